@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string;
+  readonly VITE_BREVIO_SECRET?: string;
+  readonly VITE_CLOUD_API_KEY?: string;
+  readonly VITE_CLOUD_PROJECT_ID?: string;
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_WEB_ORIGIN?: string;
+  readonly VITE_CONTACT_EMAIL?: string;
+  readonly VITE_FEEDBACK_FORM_URL?: string;
+  readonly VITE_APP_VERSION?: string;
+}
