@@ -1,3 +1,8 @@
+import './app/styles.css';
 import { run } from './app/run';
 
-run();
+function main(): void {
+  run();
+}
+
+main();

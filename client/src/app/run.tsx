@@ -1,6 +1,84 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CorvaneApp } from './app';
+import { darkTheme } from './themes/dark_theme';
+import { lightTheme } from './themes/light_theme';
+import { CvBrightness, type CvSystemOverlayStyle, type CvTheme } from './themes/theme';
+
+const darkAppearance = '(prefers-color-scheme: dark)';
+
+type LockableOrientation = ScreenOrientation & {
+  lock?: (orientation: 'portrait-primary') => Promise<void>;
+};
+
+/** The app is portrait only. Browsers allow the lock only in some modes: a refusal is fine. */
+export function lockPortrait(target: Window = window): void {
+  try {
+    const orientation = target.screen?.orientation as LockableOrientation | undefined;
+    if (typeof orientation?.lock !== 'function') return;
+    Promise.resolve(orientation.lock('portrait-primary')).catch(() => undefined);
+  } catch {
+    // Refused at once rather than by promise: the same refusal.
+  }
+}
+
+/** The theme matching the system appearance: the dark one only while the system is dark. */
+export function themeForSystemAppearance(target: Window = window): CvTheme {
+  const dark = typeof target.matchMedia === 'function' && target.matchMedia(darkAppearance).matches;
+  return dark ? darkTheme : lightTheme;
+}
+
+/**
+ * The browser draws its bars from the theme colour, and its own scroll bars and controls from
+ * the colour scheme: light icons go with a dark scheme.
+ */
+export function applySystemOverlayStyle(document: Document, style: CvSystemOverlayStyle): void {
+  let meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]:not([media])');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = style.statusBarColor;
+  document.documentElement.style.colorScheme =
+    style.statusBarIconBrightness === CvBrightness.light ? 'dark' : 'light';
+}
+
+export function _updateSystemOverlayStyle(target: Window = window): void {
+  const style = themeForSystemAppearance(target).components.appBar.systemOverlayStyle;
+  if (style) applySystemOverlayStyle(target.document, style);
+}
+
+/**
+ * Locks portrait and keeps the system bars in the colours of the system appearance from now on,
+ * switching at the moment the system does. Returns the way to stop following it.
+ */
+export function prepareForThemeUpdates(target: Window = window): () => void {
+  lockPortrait(target);
+  const onChange = (): void => _updateSystemOverlayStyle(target);
+  const appearance =
+    typeof target.matchMedia === 'function' ? target.matchMedia(darkAppearance) : null;
+  appearance?.addEventListener('change', onChange);
+  _updateSystemOverlayStyle(target);
+  return () => appearance?.removeEventListener('change', onChange);
+}
+
+/** The browser has nothing to set up before the first screen but the system chrome. */
+export function _beforeRun(target: Window = window): void {
+  prepareForThemeUpdates(target);
+}
 
 export function run(): void {
-  const root = document.getElementById('root');
-  if (root) createRoot(root).render(<div>Brevio</div>);
+  _beforeRun();
+  let container = document.getElementById('root');
+  if (!container) {
+    container = document.createElement('div');
+    container.id = 'root';
+    document.body.append(container);
+  }
+  createRoot(container).render(
+    <StrictMode>
+      <CorvaneApp />
+    </StrictMode>,
+  );
 }

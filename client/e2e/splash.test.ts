@@ -1,0 +1,90 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  await mkdir(screenshotDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const themeColor = (page: Page): Promise<string | null> =>
+  page.locator('meta[name="theme-color"]').getAttribute('content');
+
+const logoColor = (page: Page): Promise<string> =>
+  page.getByRole('img', { name: 'Brevio' }).evaluate((e) => getComputedStyle(e).backgroundColor);
+
+describe('start-up', () => {
+  it.each([
+    { scheme: 'light', bars: '#FFFFFF', logo: 'rgb(0, 0, 0)', screen: 'rgb(255, 255, 255)' },
+    { scheme: 'dark', bars: '#121418', logo: 'rgb(255, 255, 255)', screen: 'rgb(18, 20, 24)' },
+  ] as const)('opens on the splash in the $scheme appearance', async ({ scheme, ...expected }) => {
+    const { page, context } = await phonePage(browser, { colorScheme: scheme });
+    try {
+      await page.goto(app.url);
+      expect(await page.title()).toBe('Brevio');
+      expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+
+      const logo = page.getByRole('img', { name: 'Brevio' });
+      await logo.waitFor();
+      const box = await logo.boundingBox();
+      expect(box).toMatchObject({ width: 150, height: 150 });
+      expect((box?.x ?? 0) + 75).toBeCloseTo(390 / 2, 0);
+      expect((box?.y ?? 0) + 75).toBeCloseTo(844 / 2, 0);
+      expect(await logo.evaluate((e) => getComputedStyle(e).viewTransitionName)).toBe('logo');
+
+      expect(await themeColor(page)).toBe(expected.bars);
+      await expect.poll(() => logoColor(page)).toBe(expected.logo);
+      const background = await page
+        .getByRole('main')
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+      expect(background).toBe(expected.screen);
+
+      await page.screenshot({ path: join(screenshotDir, `splash-${scheme}.png`) });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('follows the system into the dark and back while it runs', async () => {
+    const { page, context } = await phonePage(browser, { colorScheme: 'light' });
+    try {
+      await page.goto(app.url);
+      await page.getByRole('img', { name: 'Brevio' }).waitFor();
+      expect(await themeColor(page)).toBe('#FFFFFF');
+
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => themeColor(page)).toBe('#121418');
+      await expect.poll(() => logoColor(page)).toBe('rgb(255, 255, 255)');
+
+      await page.emulateMedia({ colorScheme: 'light' });
+      await expect.poll(() => themeColor(page)).toBe('#FFFFFF');
+      await expect.poll(() => logoColor(page)).toBe('rgb(0, 0, 0)');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a centred phone-width column on a wide screen', async () => {
+    const viewport = { width: 1280, height: 800 };
+    const { page, context } = await phonePage(browser, { viewport });
+    try {
+      await page.goto(app.url);
+      const column = await page.getByRole('main').boundingBox();
+      expect(column).toMatchObject({ x: (1280 - 480) / 2, width: 480, height: 800 });
+      await page.screenshot({ path: join(screenshotDir, 'splash-wide.png') });
+    } finally {
+      await context.close();
+    }
+  });
+});

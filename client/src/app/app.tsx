@@ -1,0 +1,242 @@
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import { CvAnalyticsAssistant } from './assistants/analytics/analytics_assistant';
+import { CvAuthenticationAssistant } from './assistants/authentication/authentication_assistant';
+import { CvCacheStorageAssistant } from './assistants/cache_storage/cache_storage_assistant';
+import { CvCrashAssistant } from './assistants/crash/crash_assistant';
+import { CvEventsAssistant } from './assistants/events/events_assistant';
+import { CvNetworkAssistant } from './assistants/network/network_assistant';
+import { CvNotificationsAssistant } from './assistants/notifications/notifications_assistant';
+import { CvRemoteConfigurationAssistant } from './assistants/remote_configuration/remote_configuration_assistant';
+import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
+import { CvOrchestrator } from './orchestrator/orchestrator';
+import { CvRouteLocationTransformer } from './router/route_location_transformer';
+import { CvRouter } from './router/router';
+import { CvRouterView } from './router/router_view';
+import { themeStyleSheet } from './themes/theme_style_sheet';
+
+export const corvaneAppTitle = 'Brevio';
+export const corvaneAppLocale = 'en-US';
+
+/** A class of the composition root, by which its one instance is looked up. */
+export type CvType<T> = abstract new (...args: never[]) => T;
+
+export interface CvDeclaration<T = unknown> {
+  readonly type: CvType<T>;
+  readonly create: (registry: CorvaneRegistry) => T;
+  /** Created as soon as the root mounts instead of on its first lookup. */
+  readonly eager?: boolean;
+}
+
+function declare<T>(
+  type: CvType<T>,
+  create: (registry: CorvaneRegistry) => T,
+  eager = false,
+): CvDeclaration<T> {
+  return { type, create, eager };
+}
+
+/**
+ * The long-lived objects of the app, in the order they are declared. Each is made once, on its
+ * first lookup; the orchestrator at mount, and its wiring brings every other one into being.
+ */
+export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
+  declare(CvCacheStorageAssistant, () => CvCacheStorageAssistant.shared),
+  declare(CvSecureStorageAssistant, () => CvSecureStorageAssistant.shared),
+  declare(CvEventsAssistant, () => new CvEventsAssistant()),
+  declare(CvAnalyticsAssistant, () => new CvAnalyticsAssistant()),
+  declare(CvNetworkAssistant, (r) =>
+    new CvNetworkAssistant().from(
+      r.get(CvSecureStorageAssistant),
+      r.get(CvEventsAssistant),
+      r.get(CvAnalyticsAssistant),
+    ),
+  ),
+  declare(CvNotificationsAssistant, (r) =>
+    new CvNotificationsAssistant().from(
+      r.get(CvEventsAssistant),
+      r.get(CvNetworkAssistant),
+      r.get(CvAnalyticsAssistant),
+    ),
+  ),
+  declare(CvRemoteConfigurationAssistant, () => new CvRemoteConfigurationAssistant()),
+  declare(CvCrashAssistant, () => new CvCrashAssistant()),
+  declare(CvAuthenticationAssistant, () => new CvAuthenticationAssistant()),
+  declare(CvRouter, () => new CvRouter()),
+  declare(
+    CvOrchestrator,
+    (r) =>
+      new CvOrchestrator().from({
+        cacheStorage: r.get(CvCacheStorageAssistant),
+        secureStorage: r.get(CvSecureStorageAssistant),
+        events: r.get(CvEventsAssistant),
+        analytics: r.get(CvAnalyticsAssistant),
+        network: r.get(CvNetworkAssistant),
+        notifications: r.get(CvNotificationsAssistant),
+        remoteConfiguration: r.get(CvRemoteConfigurationAssistant),
+        crash: r.get(CvCrashAssistant),
+        authentication: r.get(CvAuthenticationAssistant),
+        router: r.get(CvRouter),
+      }),
+    true,
+  ),
+]);
+
+/**
+ * Owns one instance of each declared object for the life of the app and hands it out by type.
+ * Plain TypeScript, so controllers and tests use it without React.
+ */
+export class CorvaneRegistry {
+  private readonly _declarations: ReadonlyMap<CvType<unknown>, CvDeclaration>;
+  private readonly _instances = new Map<CvType<unknown>, unknown>();
+  private readonly _creating = new Set<CvType<unknown>>();
+
+  constructor(declarations: readonly CvDeclaration[] = corvaneDeclarations) {
+    this._declarations = new Map(declarations.map((d) => [d.type, d]));
+  }
+
+  get<T>(type: CvType<T>): T {
+    if (this._instances.has(type)) return this._instances.get(type) as T;
+    const declaration = this._declarations.get(type);
+    if (!declaration) throw new Error(`${type.name} is not part of the composition root.`);
+    if (this._creating.has(type)) throw new Error(`${type.name} is wired to itself.`);
+    this._creating.add(type);
+    try {
+      const instance = declaration.create(this);
+      this._instances.set(type, instance);
+      return instance as T;
+    } finally {
+      this._creating.delete(type);
+    }
+  }
+
+  has(type: CvType<unknown>): boolean {
+    return this._instances.has(type);
+  }
+
+  /**
+   * Puts a ready-made instance in place of the declared one, before anything has looked it up:
+   * how a test hands the app a fake of an outside service.
+   */
+  provide<T>(type: CvType<T>, instance: T): this {
+    if (!this._declarations.has(type)) {
+      throw new Error(`${type.name} is not part of the composition root.`);
+    }
+    if (this._instances.has(type)) throw new Error(`${type.name} is already in use.`);
+    this._instances.set(type, instance);
+    return this;
+  }
+
+  /** Creates the eager objects; calling it again changes nothing. */
+  mount(): this {
+    for (const declaration of this._declarations.values()) {
+      if (declaration.eager) this.get(declaration.type);
+    }
+    return this;
+  }
+}
+
+const CorvaneRegistryContext = createContext<CorvaneRegistry | null>(null);
+
+/** Makes a registry's objects reachable from the screens below, as `CorvaneApp` does. */
+export function CorvaneRegistryProvider({
+  registry,
+  children,
+}: {
+  readonly registry: CorvaneRegistry;
+  readonly children: ReactNode;
+}) {
+  return (
+    <CorvaneRegistryContext.Provider value={registry}>{children}</CorvaneRegistryContext.Provider>
+  );
+}
+
+export function useRegistry(): CorvaneRegistry {
+  const registry = useContext(CorvaneRegistryContext);
+  if (!registry) throw new Error('Only screens inside CorvaneApp can look up its objects.');
+  return registry;
+}
+
+/** The one instance of an assistant, the router or the orchestrator. */
+export function useAssistant<T>(type: CvType<T>): T {
+  return useRegistry().get(type);
+}
+
+interface CorvaneErrorBoundaryProps {
+  readonly onError: (error: unknown, componentStack: string | null | undefined) => void;
+  readonly children: ReactNode;
+}
+
+/** Catches what fails while screens are drawn, reports it, and shows a plain notice instead. */
+export class CorvaneErrorBoundary extends Component<
+  CorvaneErrorBoundaryProps,
+  { readonly failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.props.onError(error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="cv-fatal" role="alert">
+        Something Went Wrong!
+      </div>
+    );
+  }
+}
+
+const themeCss = themeStyleSheet();
+
+function CorvaneAppShell() {
+  const registry = useRegistry();
+  const router = registry.get(CvRouter);
+  const [transformer] = useState(
+    () => new CvRouteLocationTransformer(registry.get(CvOrchestrator)),
+  );
+
+  useLayoutEffect(() => {
+    document.title = corvaneAppTitle;
+    document.documentElement.lang = corvaneAppLocale;
+  }, []);
+
+  // Every location reaches the orchestrator; the router keeps showing the splash meanwhile.
+  useEffect(() => transformer.attach(window), [transformer]);
+
+  return (
+    <div className="cv-app">
+      <style href="cv-themes" precedence="high">
+        {themeCss}
+      </style>
+      <CvRouterView router={router} />
+    </div>
+  );
+}
+
+/** The root of the app: it owns every long-lived object and draws the shell inside them. */
+export function CorvaneApp({ registry: given }: { readonly registry?: CorvaneRegistry }) {
+  const [registry] = useState(() => (given ?? new CorvaneRegistry()).mount());
+  const onError = (error: unknown, componentStack: string | null | undefined): void =>
+    registry.get(CvCrashAssistant).recordBoundaryError(error, componentStack);
+  return (
+    <CorvaneRegistryProvider registry={registry}>
+      <CorvaneErrorBoundary onError={onError}>
+        <CorvaneAppShell />
+      </CorvaneErrorBoundary>
+    </CorvaneRegistryProvider>
+  );
+}

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lockPortrait, prepareForThemeUpdates, themeForSystemAppearance } from './run';
+import { darkTheme } from './themes/dark_theme';
+import { lightTheme } from './themes/light_theme';
+
+/** A window whose system appearance the test switches, with the real document of the page. */
+function fakeWindow(options: { dark?: boolean; orientation?: unknown } = {}) {
+  let dark = options.dark ?? false;
+  const listeners = new Set<() => void>();
+  const query = {
+    get matches() {
+      return dark;
+    },
+    addEventListener: (_: 'change', listener: () => void) => listeners.add(listener),
+    removeEventListener: (_: 'change', listener: () => void) => listeners.delete(listener),
+  };
+  const target = {
+    document,
+    screen: { orientation: options.orientation },
+    matchMedia: vi.fn((media: string) => {
+      expect(media).toBe('(prefers-color-scheme: dark)');
+      return query;
+    }),
+  } as unknown as Window;
+  const switchTo = (nowDark: boolean): void => {
+    dark = nowDark;
+    for (const listener of [...listeners]) listener();
+  };
+  return { target, switchTo, listeners };
+}
+
+const themeColor = (): string | null | undefined =>
+  document.head.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+
+afterEach(() => {
+  document.head.innerHTML = '';
+  document.documentElement.removeAttribute('style');
+});
+
+describe('prepareForThemeUpdates', () => {
+  it('styles the system bars after the appearance at once, and again at each switch', () => {
+    const { target, switchTo } = fakeWindow();
+    prepareForThemeUpdates(target);
+    expect(themeColor()).toBe('#FFFFFF');
+    expect(document.documentElement.style.colorScheme).toBe('light');
+
+    switchTo(true);
+    expect(themeColor()).toBe('#121418');
+    expect(document.documentElement.style.colorScheme).toBe('dark');
+
+    switchTo(false);
+    expect(themeColor()).toBe('#FFFFFF');
+    expect(document.head.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
+  });
+
+  it('updates the page’s own theme colour and stops following when asked', () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#FFFFFF">';
+    const { target, switchTo, listeners } = fakeWindow({ dark: true });
+    const stop = prepareForThemeUpdates(target);
+    expect(themeColor()).toBe('#121418');
+    stop();
+    expect(listeners.size).toBe(0);
+    switchTo(false);
+    expect(themeColor()).toBe('#121418');
+  });
+
+  it('picks the light theme where the browser cannot tell the appearance', () => {
+    expect(themeForSystemAppearance({} as Window)).toBe(lightTheme);
+    expect(themeForSystemAppearance(fakeWindow({ dark: true }).target)).toBe(darkTheme);
+  });
+});
+
+describe('lockPortrait', () => {
+  const refusal = new DOMException('Not in full screen', 'NotSupportedError');
+  it.each([
+    ['refuses by promise', { lock: vi.fn(() => Promise.reject(refusal)) }],
+    [
+      'refuses at once',
+      {
+        lock: vi.fn(() => {
+          throw refusal;
+        }),
+      },
+    ],
+    ['grants it', { lock: vi.fn(() => Promise.resolve()) }],
+  ])('asks for upright portrait and goes on when the browser %s', async (_, orientation) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(() => prepareForThemeUpdates(fakeWindow({ orientation }).target)).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(orientation.lock).toHaveBeenCalledWith('portrait-primary');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('does nothing where there is no orientation to lock', () => {
+    expect(() => lockPortrait({ screen: {} } as Window)).not.toThrow();
+    expect(() => lockPortrait({} as Window)).not.toThrow();
+  });
+});
