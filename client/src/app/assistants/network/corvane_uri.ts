@@ -1,0 +1,117 @@
+import { buildSettings } from '../../build_settings';
+
+/** Query parameters of a feed; an absent or null one is not sent. */
+export interface CvFeedQuery {
+  /** The `shortId` of the post a shared link named: that post comes first. */
+  readonly prefix?: string | null;
+  readonly next?: string | null;
+}
+
+export interface CvSearchQuery {
+  readonly keyword: string;
+  readonly next?: string | null;
+}
+
+export interface CvPageQuery {
+  readonly next?: string | null;
+}
+
+type QueryParameters = Readonly<Record<string, string | null | undefined>>;
+
+/**
+ * The one place where backend addresses are made: one factory per endpoint, each an absolute URI
+ * on the API origin of the build.
+ */
+export class CorvaneUri {
+  private constructor() {}
+
+  static authentication(): URL {
+    return CorvaneUri._fromBaseUri('/authentication');
+  }
+
+  static notificationToken(): URL {
+    return CorvaneUri._fromBaseUri('/authentication/notification-token');
+  }
+
+  static me(): URL {
+    return CorvaneUri._fromBaseUri('/me');
+  }
+
+  static shortPostsFeed(query: CvFeedQuery = {}): URL {
+    return CorvaneUri._fromBaseUri('/feed/short-posts', {
+      prefix: query.prefix,
+      next: query.next,
+    });
+  }
+
+  static oneLinePostsFeed(query: CvFeedQuery = {}): URL {
+    return CorvaneUri._fromBaseUri('/feed/one-line-posts', {
+      prefix: query.prefix,
+      next: query.next,
+    });
+  }
+
+  static shortPostWithId(postId: string): URL {
+    return CorvaneUri._fromBaseUri(`/short-posts/${pathArgument(postId)}`);
+  }
+
+  static oneLinePostWithId(postId: string): URL {
+    return CorvaneUri._fromBaseUri(`/one-line-posts/${pathArgument(postId)}`);
+  }
+
+  static shortPostsSearch(query: CvSearchQuery): URL {
+    return CorvaneUri._fromBaseUri('/search/short-posts', {
+      keyword: query.keyword,
+      next: query.next,
+    });
+  }
+
+  static oneLinePostsSearch(query: CvSearchQuery): URL {
+    return CorvaneUri._fromBaseUri('/search/one-line-posts', {
+      keyword: query.keyword,
+      next: query.next,
+    });
+  }
+
+  static shortPostBookmarks(queryParameters: CvPageQuery = {}): URL {
+    return CorvaneUri._fromBaseUri('/short-post-bookmarks', { next: queryParameters.next });
+  }
+
+  static oneLinePostBookmarks(queryParameters: CvPageQuery = {}): URL {
+    return CorvaneUri._fromBaseUri('/one-line-post-bookmarks', { next: queryParameters.next });
+  }
+
+  static shortPostBookmarkOnPostWithId(postId: string): URL {
+    return CorvaneUri._fromBaseUri(`/short-post-bookmarks/on/${pathArgument(postId)}`);
+  }
+
+  static oneLinePostBookmarkOnPostWithId(postId: string): URL {
+    return CorvaneUri._fromBaseUri(`/one-line-post-bookmarks/on/${pathArgument(postId)}`);
+  }
+
+  static shortPostBookmarkWithId(bookmarkId: string): URL {
+    return CorvaneUri._fromBaseUri(`/short-post-bookmarks/${pathArgument(bookmarkId)}`);
+  }
+
+  /**
+   * The API origin, the path, and the parameters that are present, percent-encoded in the order
+   * given. With no parameter present the URI has no query string at all.
+   */
+  private static _fromBaseUri(path: string, queryParameters: QueryParameters = {}): URL {
+    const uri = new URL(buildSettings().apiOrigin);
+    uri.pathname = path;
+    for (const [name, value] of Object.entries(queryParameters)) {
+      if (value !== null && value !== undefined) uri.searchParams.append(name, value);
+    }
+    return uri;
+  }
+}
+
+/**
+ * An identifier as one path segment. Identifiers can come from a shared link, so the characters
+ * that would end the segment or the path (slash, backslash, "?", "#") and "%" itself are escaped;
+ * everything else is left to the URI builder.
+ */
+function pathArgument(argument: string): string {
+  return argument.replace(/[%/\\?#]/g, (character) => encodeURIComponent(character));
+}

@@ -1,0 +1,225 @@
+import type { Result } from '../../../extras/basics';
+import { data, error } from '../../../extras/basics';
+import { logger } from '../../../extras/logger';
+import { renderAsMap } from '../../../models/json';
+import { Identity } from '../../../models/identity';
+import type { HttpClient } from '../../../platform/http_client';
+import { FetchHttpClient } from '../../../platform/http_client';
+import { buildSettings } from '../../build_settings';
+import type { CvAnalyticsAssistant } from '../analytics/analytics_assistant';
+import { CvAssistant } from '../assistant/assistant';
+import { IdentityTokenExpiredEvent } from '../events/corvane_event';
+import type { CvEventsAssistant } from '../events/events_assistant';
+import type { CvSecureStorageAssistant } from '../secure_storage/secure_storage_assistant';
+import { CvSecureStorageKey } from '../secure_storage/secure_storage_key';
+import { CvNetworkChannel } from './network_channel';
+import { CvNetworkErrorCause, CvNetworkFailure } from './network_error_cause';
+import { CvNetworkResponse, cvNetworkResponseLogText } from './network_response';
+import { CvNetworkStatusCode, cvNetworkStatusCodeFrom } from './network_status_code';
+import { CvNetworkVerb } from './network_verb';
+
+export type CvNetworkResult = Result<CvNetworkResponse, CvNetworkErrorCause>;
+
+/** What stands in for a log value that must not be read: tokens, the secret, sign-in bodies. */
+export const cvNetworkLogMask = '********';
+
+const maskedHeaders: ReadonlySet<string> = new Set(['Authorization', 'Brevio-X-Secret']);
+
+// The sign-in exchange carries a sign-in credential out and a bearer token back.
+const pathsWithMaskedRequest: ReadonlySet<string> = new Set([
+  '/authentication',
+  '/authentication/notification-token',
+]);
+const pathsWithMaskedAnswer: ReadonlySet<string> = new Set(['/authentication']);
+
+export interface CvNetworkAssistantOptions {
+  readonly httpClient?: HttpClient;
+  /** The backend's shared secret; the build's by default. */
+  readonly secret?: string;
+}
+
+/**
+ * The only road to the backend. It adds the standard headers and, on the secure channel, the
+ * stored identity's bearer token; classifies the status; records every call in analytics; and
+ * turns every failure into an `Error`. Any answer, 4xx and 5xx included, is `Data`. A 401 is
+ * announced on the bus, which is how the app learns that its identity is gone.
+ */
+export class CvNetworkAssistant extends CvAssistant {
+  private _secureStorage: CvSecureStorageAssistant | null = null;
+  private _events: CvEventsAssistant | null = null;
+  private _analytics: CvAnalyticsAssistant | null = null;
+  private readonly _httpClient: HttpClient;
+  private readonly _secret: string | undefined;
+
+  constructor(options: CvNetworkAssistantOptions = {}) {
+    super();
+    this._httpClient = options.httpClient ?? new FetchHttpClient();
+    this._secret = options.secret;
+  }
+
+  /** Wired by the composition root right after construction; the references are not owned. */
+  from(
+    secureStorage: CvSecureStorageAssistant,
+    events: CvEventsAssistant,
+    analytics: CvAnalyticsAssistant,
+  ): this {
+    this._secureStorage = secureStorage;
+    this._events = events;
+    this._analytics = analytics;
+    return this;
+  }
+
+  /** A GET on the secure channel. */
+  get(uri: URL): Promise<CvNetworkResult> {
+    return this._perform(uri, async () => {
+      this._log({
+        type: 'request',
+        verb: verbText(CvNetworkVerb.get),
+        uri: uri.href,
+        headers: {},
+        channel: channelText(CvNetworkChannel.secure),
+      });
+      const headers = await this._updatedHeaders(CvNetworkChannel.secure);
+      const answer = await this._httpClient.send({ method: 'GET', url: uri, headers });
+      return this._finish(uri, CvNetworkVerb.get, answer.status, () => answer.text());
+    });
+  }
+
+  /** A POST of a flat JSON object on the channel asked for. */
+  post(
+    body: Readonly<Record<string, string>>,
+    channel: CvNetworkChannel,
+    uri: URL,
+  ): Promise<CvNetworkResult> {
+    return this._perform(uri, async () => {
+      const text = JSON.stringify(body);
+      const headers = await this._updatedHeaders(channel);
+      this._log({
+        uri: uri.href,
+        verb: verbText(CvNetworkVerb.post),
+        headers: maskHeaders(headers),
+        body: pathsWithMaskedRequest.has(uri.pathname) ? cvNetworkLogMask : body,
+        channel: channelText(channel),
+      });
+      const answer = await this._httpClient.send({ method: 'POST', url: uri, headers, body: text });
+      return this._finish(uri, CvNetworkVerb.post, answer.status, () => answer.text());
+    });
+  }
+
+  /** A DELETE without body on the secure channel. */
+  delete(uri: URL): Promise<CvNetworkResult> {
+    return this._perform(uri, async () => {
+      const headers = await this._updatedHeaders(CvNetworkChannel.secure);
+      this._log({
+        uri: uri.href,
+        verb: verbText(CvNetworkVerb.delete),
+        headers: maskHeaders(headers),
+        channel: channelText(CvNetworkChannel.secure),
+      });
+      const answer = await this._httpClient.send({ method: 'DELETE', url: uri, headers });
+      return this._finish(uri, CvNetworkVerb.delete, answer.status, () => answer.text());
+    });
+  }
+
+  /** Runs the steps of one call and turns whatever they throw into an `Error`. */
+  private async _perform(
+    uri: URL,
+    steps: () => Promise<CvNetworkResponse>,
+  ): Promise<CvNetworkResult> {
+    try {
+      return data(await steps());
+    } catch (thrown) {
+      const cause =
+        thrown instanceof CvNetworkFailure ? thrown.networkCause : CvNetworkErrorCause.unknown;
+      try {
+        this._requireAnalytics().logNetworkUriHitErrorCause(cause, uri);
+      } catch {
+        // The caller still gets its `Error`: analytics never decides an outcome.
+      }
+      return error(cause);
+    }
+  }
+
+  private async _finish(
+    uri: URL,
+    verb: CvNetworkVerb,
+    status: number,
+    readBody: () => Promise<string>,
+  ): Promise<CvNetworkResponse> {
+    this._requireAnalytics().logNetworkUriHit(status, uri, verb);
+    const body = await readBody();
+    const response = new CvNetworkResponse(body, cvNetworkStatusCodeFrom(status));
+    logger(
+      pathsWithMaskedAnswer.has(uri.pathname)
+        ? cvNetworkResponseLogText(cvNetworkLogMask, response.statusCode)
+        : response.toString(),
+    );
+    this._performAuthorizationInspection(response);
+    return response;
+  }
+
+  /** Every 401 means the identity no longer holds, whatever the verb or channel. */
+  private _performAuthorizationInspection(response: CvNetworkResponse): void {
+    if (response.statusCode !== CvNetworkStatusCode.unauthorized) return;
+    this._requireEvents().emit(IdentityTokenExpiredEvent.instance);
+  }
+
+  /**
+   * The headers of one request, made afresh. The identity is read from storage every time, so a
+   * sign-out or a new sign-in counts from the very next request.
+   */
+  private async _updatedHeaders(channel: CvNetworkChannel): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'Brevio-X-Secret': this._secret ?? buildSettings().secret,
+    };
+    if (channel === CvNetworkChannel.secure) {
+      const identity = await this._requireSecureStorage().retrieve(
+        CvSecureStorageKey.identity,
+        Identity.fromJsonString,
+      );
+      if (identity === null) {
+        throw new CvNetworkFailure(CvNetworkErrorCause.secureChannelUnavailable);
+      }
+      headers.Authorization = `Bearer ${identity.token}`;
+    }
+    return headers;
+  }
+
+  private _log(entries: Readonly<Record<string, unknown>>): void {
+    logger(renderAsMap(entries));
+  }
+
+  private _requireSecureStorage(): CvSecureStorageAssistant {
+    if (!this._secureStorage) throw new Error('CvNetworkAssistant is used before from().');
+    return this._secureStorage;
+  }
+
+  private _requireEvents(): CvEventsAssistant {
+    if (!this._events) throw new Error('CvNetworkAssistant is used before from().');
+    return this._events;
+  }
+
+  private _requireAnalytics(): CvAnalyticsAssistant {
+    if (!this._analytics) throw new Error('CvNetworkAssistant is used before from().');
+    return this._analytics;
+  }
+}
+
+function maskHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [
+      name,
+      maskedHeaders.has(name) ? cvNetworkLogMask : value,
+    ]),
+  );
+}
+
+function verbText(verb: CvNetworkVerb): string {
+  return `CvNetworkVerb.${verb}`;
+}
+
+function channelText(channel: CvNetworkChannel): string {
+  return `CvNetworkChannel.${channel}`;
+}
