@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { IdentityService } from '../cloud/identity/index.js';
+import type { Config } from '../config.js';
+import type { SqlDialect } from '../db/dialect.js';
+import { BookmarksRepository } from '../db/repositories/bookmarks.js';
+import { CustomersRepository } from '../db/repositories/customers.js';
+import { PostsRepository } from '../db/repositories/posts.js';
+import { PushTokensRepository } from '../db/repositories/push_tokens.js';
+import { SessionsRepository } from '../db/repositories/sessions.js';
+import type { Database } from '../db/schema.js';
+
+/** What the API's route plugins are given: settings, services and repositories. */
+export interface ApiContext {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: SqlDialect;
+  identity: IdentityService;
+  customers: CustomersRepository;
+  sessions: SessionsRepository;
+  pushTokens: PushTokensRepository;
+  posts: { short: PostsRepository<'short'>; oneLine: PostsRepository<'oneLine'> };
+  bookmarks: { short: BookmarksRepository<'short'>; oneLine: BookmarksRepository<'oneLine'> };
+}
+
+export function createApiContext(
+  config: Config,
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  identity: IdentityService,
+): ApiContext {
+  return {
+    config,
+    db,
+    dialect,
+    identity,
+    customers: new CustomersRepository(db, dialect),
+    sessions: new SessionsRepository(db),
+    pushTokens: new PushTokensRepository(db),
+    posts: {
+      short: new PostsRepository(db, dialect, 'short'),
+      oneLine: new PostsRepository(db, dialect, 'oneLine'),
+    },
+    bookmarks: {
+      short: new BookmarksRepository(db, dialect, 'short'),
+      oneLine: new BookmarksRepository(db, dialect, 'oneLine'),
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ActiveSession } from '../db/repositories/sessions.js';
+import { matchesSecret } from '../secret_compare.js';
+import type { ApiContext } from './context.js';
+import { refusals } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's session on secure routes; null before the check and on public routes. */
+    auth: ActiveSession | null;
+  }
+  interface FastifyContextConfig {
+    /** A route without a session: only the sign-in exchange. */
+    public?: boolean;
+  }
+}
+
+/** Counts a request against a limit; exceeded answers 429 with Retry-After. */
+export type RateCheck = (request: FastifyRequest) => Promise<void>;
+
+export function rateCheck(
+  app: FastifyInstance,
+  max: number,
+  keyOf: (request: FastifyRequest) => string,
+): RateCheck {
+  const check = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: keyOf });
+  return async (request) => {
+    const limit = await check(request);
+    if (!limit.isAllowed && limit.isExceeded) throw refusals.rateLimited(limit.ttlInSeconds);
+  };
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{1,128})$/;
+
+/**
+ * Every API request carries the app's shared secret (403 otherwise: a 401 would make the app
+ * drop its identity); every route but sign-in then needs a live session (401).
+ */
+export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
+  app.decorateRequest('auth', null);
+  const perSession = rateCheck(app, ctx.config.rateLimits.perSession, (request) =>
+    request.auth ? `session:${request.auth.sessionId}` : `address:${request.ip}`,
+  );
+
+  app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
+    if (!matchesSecret(request.headers['brevio-x-secret'], ctx.config.brevioSecret)) {
+      throw refusals.forbidden();
+    }
+    if (request.routeOptions.config.public) return;
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    const session = token ? await ctx.sessions.active(token) : undefined;
+    if (!session) throw refusals.unauthorized();
+    request.auth = session;
+    await perSession(request);
+  });
+}
+
+/** The session of a secure route's request; the guard has made sure there is one. */
+export function sessionOf(request: FastifyRequest): ActiveSession {
+  if (!request.auth) throw refusals.unauthorized();
+  return request.auth;
+}

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ApiContext } from './context.js';
+import { sessionOf } from './guards.js';
+import { emptyMolecule, errorsOf } from './shapes.js';
+
+/** The caller's own account. */
+export function meRoutes(ctx: ApiContext): FastifyPluginAsync {
+  return async (app) => {
+    app.delete(
+      '/me',
+      { schema: { response: { 200: emptyMolecule, ...errorsOf(401, 403, 429) } } },
+      async (request) => {
+        const { customer } = sessionOf(request);
+        // All or nothing: a half-deleted account would keep a sign-in without its data, or data
+        // without its owner. The identity user goes too, so the next sign-in starts afresh.
+        await ctx.db.transaction().execute(async (trx) => {
+          await ctx.bookmarks.short.deleteForCustomer(customer.id, trx);
+          await ctx.bookmarks.oneLine.deleteForCustomer(customer.id, trx);
+          await ctx.pushTokens.deleteForCustomer(customer.id, trx);
+          await ctx.sessions.deleteForCustomer(customer.id, trx);
+          await ctx.customers.delete(customer.id, trx);
+          await ctx.identity.deleteUser(customer.identity_uid, trx);
+        });
+        return { data: null };
+      },
+    );
+  };
+}

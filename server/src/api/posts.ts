@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ApiContext } from './context.js';
+import { refusals } from './errors.js';
+import { sessionOf } from './guards.js';
+import { KIND_PATHS, POST_KIND_NAMES, postsForCustomer } from './post_answers.js';
+import { errorsOf, molecule, postSchemas } from './shapes.js';
+
+interface PostParams {
+  postId: string;
+}
+
+/** A single post by its id; any text is a valid question, most of them answered 404. */
+export function postRoutes(ctx: ApiContext): FastifyPluginAsync {
+  return async (app) => {
+    for (const kind of POST_KIND_NAMES) {
+      const posts = ctx.posts[kind] as ApiContext['posts']['short'];
+      app.get<{ Params: PostParams }>(
+        `${KIND_PATHS[kind].posts}/:postId`,
+        {
+          schema: {
+            params: {
+              type: 'object',
+              required: ['postId'],
+              properties: { postId: { type: 'string' } },
+            },
+            response: { 200: molecule(postSchemas[kind]), ...errorsOf(401, 403, 404, 429) },
+          },
+        },
+        async (request) => {
+          const { customer } = sessionOf(request);
+          const row = await posts.byId(request.params.postId);
+          if (!row) throw refusals.notFound('The post');
+          const [post] = await postsForCustomer(ctx, kind, customer.id, [row]);
+          return { data: post };
+        },
+      );
+    }
+  };
+}

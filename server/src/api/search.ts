@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { decodeOffsetCursor, encodeOffsetCursor } from '../db/cursor.js';
+import { searchWords } from '../db/search_words.js';
+import type { ApiContext } from './context.js';
+import { refusals } from './errors.js';
+import { sessionOf } from './guards.js';
+import { KIND_PATHS, POST_KIND_NAMES, postsForCustomer, splitPage } from './post_answers.js';
+import { chain, errorsOf, postSchemas } from './shapes.js';
+
+interface SearchQuery {
+  keyword: string;
+  next?: string;
+}
+
+/** Full-text search over each kind of post: every word a prefix, best match first. */
+export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
+  return async (app) => {
+    const size = ctx.config.pageSizes.search;
+    for (const kind of POST_KIND_NAMES) {
+      const posts = ctx.posts[kind] as ApiContext['posts']['short'];
+      app.get<{ Querystring: SearchQuery }>(
+        KIND_PATHS[kind].search,
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              required: ['keyword'],
+              properties: {
+                keyword: { type: 'string', maxLength: 4096 },
+                next: { type: 'string', maxLength: 1024 },
+              },
+            },
+            response: { 200: chain(postSchemas[kind]), ...errorsOf(400, 401, 403, 429) },
+          },
+        },
+        async (request) => {
+          const { customer } = sessionOf(request);
+          const { keyword, next: cursor } = request.query;
+          if (!keyword.trim()) throw refusals.badRequest('Give a keyword to search for.');
+          const offset = cursor ? decodeOffsetCursor(cursor) : 0;
+          // A keyword of nothing but signs has no words, and so no matches.
+          const { page, more } = splitPage(
+            await posts.search(searchWords(keyword), offset, size + 1),
+            size,
+          );
+          const next = more ? encodeOffsetCursor(offset + size) : null;
+          return { data: { page: await postsForCustomer(ctx, kind, customer.id, page), next } };
+        },
+      );
+    }
+  };
+}

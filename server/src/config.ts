@@ -1,0 +1,259 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parse as parseDotEnv } from 'dotenv';
+import { DEV_SECRETS, readOrCreateDevSecret } from './dev_secrets.js';
+
+export type Env = Record<string, string | undefined>;
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface PageSizes {
+  shortFeed: number;
+  oneLineFeed: number;
+  search: number;
+  bookmarks: number;
+}
+
+/** Requests per minute. */
+export interface RateLimits {
+  perAddress: number;
+  perSession: number;
+  signIn: number;
+}
+
+export interface Config {
+  host: string;
+  apiPort: number;
+  appPort: number;
+  dataDir: string;
+  /** A PostgreSQL address, or null for the SQLite file `sqlitePath`. */
+  databaseUrl: string | null;
+  sqlitePath: string;
+  brevioSecret: string;
+  cloudApiKey: string;
+  cloudProjectId: string;
+  googleClientId: string | null;
+  webOrigin: string;
+  publicApiOrigin: string;
+  corsOrigins: string[];
+  sessionDays: number;
+  pageSizes: PageSizes;
+  rateLimits: RateLimits;
+  appDistDir: string;
+  logLevel: LogLevel;
+  trustProxy: boolean;
+  sampleContent: boolean;
+}
+
+/** A setting that cannot be used; the process stops with this message. */
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Invalid setting ${setting}: ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Relative paths mean relative to where the operator started npm, not to the workspace. */
+function baseDir(env: Env): string {
+  return env.INIT_CWD ?? process.cwd();
+}
+
+/** The process environment over the `.env` file of the start folder, when there is one. */
+export function readEnvironment(env: Env = process.env): Env {
+  const file = join(baseDir(env), '.env');
+  const fromFile = existsSync(file) ? parseDotEnv(readFileSync(file)) : {};
+  return { ...fromFile, ...env };
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(name, `expected a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(name, `expected on or off, got "${raw}"`);
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(name, `expected an address such as https://example.com, got "${raw}"`);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username;
+  if (!['http:', 'https:'].includes(url.protocol) || !bare) {
+    throw new ConfigError(name, `expected an http or https origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+export function readPorts(env: Env): { apiPort: number; appPort: number } {
+  return {
+    apiPort: integer(env, 'API_PORT', 8787, 0, 65535),
+    appPort: integer(env, 'APP_PORT', 8080, 0, 65535),
+  };
+}
+
+export function readDataDir(env: Env): string {
+  return resolve(baseDir(env), text(env, 'DATA_DIR') ?? './data');
+}
+
+export function readPublicApiOrigin(env: Env): string {
+  const raw = text(env, 'PUBLIC_API_ORIGIN');
+  return raw ? origin('PUBLIC_API_ORIGIN', raw) : `http://localhost:${readPorts(env).apiPort}`;
+}
+
+/** The product web site; by default the app itself, whose deep links a shared address opens. */
+export function readWebOrigin(env: Env): string {
+  const raw = text(env, 'WEB_ORIGIN');
+  return raw ? origin('WEB_ORIGIN', raw) : `http://localhost:${readPorts(env).appPort}`;
+}
+
+export function readCloudProjectId(env: Env): string {
+  const value = text(env, 'CLOUD_PROJECT_ID') ?? 'brevio-dev';
+  if (!/^[a-z][a-z0-9-]{2,62}$/.test(value)) {
+    throw new ConfigError(
+      'CLOUD_PROJECT_ID',
+      `expected lower-case letters, digits and hyphens starting with a letter, got "${value}"`,
+    );
+  }
+  return value;
+}
+
+export function readGoogleClientId(env: Env): string | null {
+  const value = text(env, 'GOOGLE_CLIENT_ID');
+  if (value !== undefined && !/^[\w.-]{1,255}$/.test(value)) {
+    throw new ConfigError('GOOGLE_CLIENT_ID', 'expected a Google OAuth client id');
+  }
+  return value ?? null;
+}
+
+/** The shared secret of app and API; generated into the data folder when not set. */
+export function readBrevioSecret(env: Env, dataDir: string): string {
+  const value =
+    text(env, 'BREVIO_SECRET') ?? readOrCreateDevSecret(dataDir, DEV_SECRETS.brevioSecret);
+  // The value itself stays out of the message: it is a secret even when malformed.
+  if (!/^[0-9a-f]{32}$/.test(value)) {
+    throw new ConfigError('BREVIO_SECRET', 'expected 32 lower-case hexadecimal characters');
+  }
+  return value;
+}
+
+export function readCloudApiKey(env: Env, dataDir: string): string {
+  const value =
+    text(env, 'CLOUD_API_KEY') ?? readOrCreateDevSecret(dataDir, DEV_SECRETS.cloudApiKey);
+  if (!/^[\x21-\x7e]{16,256}$/.test(value)) {
+    throw new ConfigError('CLOUD_API_KEY', 'expected 16 to 256 visible ASCII characters');
+  }
+  return value;
+}
+
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'DATABASE_URL');
+  if (value === undefined) return null;
+  if (!/^postgres(ql)?:\/\/./.test(value)) {
+    throw new ConfigError(
+      'DATABASE_URL',
+      'expected a postgres:// address, or no value for the SQLite file in DATA_DIR',
+    );
+  }
+  return value;
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = (text(env, 'LOG_LEVEL') ?? 'warn').toLowerCase();
+  if (value !== 'silent' && !LOG_LEVELS.includes(value as LogLevel)) {
+    throw new ConfigError('LOG_LEVEL', `expected one of ${LOG_LEVELS.join(', ')}, silent`);
+  }
+  return value as LogLevel;
+}
+
+function corsOrigins(env: Env, appPort: number, webOrigin: string): string[] {
+  const raw = text(env, 'CORS_ORIGINS');
+  if (raw) {
+    return raw
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean)
+      .map((item) => origin('CORS_ORIGINS', item));
+  }
+  const app = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
+  return [...new Set([...app, webOrigin])];
+}
+
+/**
+ * Every setting of the server, validated. Throws `ConfigError` naming the first setting
+ * that cannot be used; generates the development secrets into the data folder if needed.
+ */
+export function loadConfig(env: Env): Config {
+  const { apiPort, appPort } = readPorts(env);
+  const dataDir = readDataDir(env);
+  const webOrigin = readWebOrigin(env);
+  const appDist = text(env, 'APP_DIST_DIR');
+  const settings = {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    apiPort,
+    appPort,
+    dataDir,
+    databaseUrl: databaseUrl(env),
+    sqlitePath: join(dataDir, 'brevio.sqlite'),
+    cloudProjectId: readCloudProjectId(env),
+    googleClientId: readGoogleClientId(env),
+    webOrigin,
+    publicApiOrigin: readPublicApiOrigin(env),
+    corsOrigins: corsOrigins(env, appPort, webOrigin),
+    sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
+    pageSizes: {
+      // A feed page holds the prefixed post and at least one other.
+      shortFeed: integer(env, 'SHORT_PAGE_SIZE', 10, 2, 100),
+      oneLineFeed: integer(env, 'ONE_LINE_PAGE_SIZE', 20, 2, 100),
+      search: integer(env, 'SEARCH_PAGE_SIZE', 20, 1, 100),
+      bookmarks: integer(env, 'BOOKMARKS_PAGE_SIZE', 20, 1, 100),
+    },
+    rateLimits: {
+      perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 1200, 1, 1_000_000),
+      perSession: integer(env, 'RATE_LIMIT_PER_SESSION', 600, 1, 1_000_000),
+      signIn: integer(env, 'RATE_LIMIT_SIGN_IN', 60, 1, 1_000_000),
+    },
+    appDistDir: appDist ? resolve(baseDir(env), appDist) : join(REPO_ROOT, 'client', 'dist'),
+    logLevel: logLevel(env),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    sampleContent: flag(env, 'SAMPLE_CONTENT', true),
+  };
+  // Secrets last: nothing is written to the data folder while another setting is wrong.
+  return {
+    ...settings,
+    brevioSecret: readBrevioSecret(env, dataDir),
+    cloudApiKey: readCloudApiKey(env, dataDir),
+  };
+}
+
+/** The version of the product, shown by the app and reported by the server. */
+export function readAppVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+    version?: string;
+  };
+  return pkg.version ?? '0.0.0';
+}

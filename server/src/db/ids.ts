@@ -1,0 +1,27 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+
+const SHORT_ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+export function newId(): string {
+  return randomUUID();
+}
+
+/** A short public identifier of lower-case letters and digits, drawn without bias. */
+export function newShortId(length = 8): string {
+  let id = '';
+  while (id.length < length) {
+    for (const byte of randomBytes(length * 2)) {
+      // 252 is the largest multiple of 36 below 256: higher bytes would favour some letters.
+      if (byte < 252 && id.length < length) id += SHORT_ID_ALPHABET[byte % 36];
+    }
+  }
+  return id;
+}
+
+export function sha256Hex(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,166 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { identityMigrations } from '../cloud/identity/index.js';
+import type { SqlDialect } from './dialect.js';
+import type { Database } from './schema.js';
+
+const time = 'text';
+
+/** The core's own migrations; their names start with 1000 so they run before the services'. */
+export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
+  return {
+    '1000_core_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('customers')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('short_id', 'text', (c) => c.notNull().unique())
+          .addColumn('identity_uid', 'text', (c) => c.notNull().unique())
+          .addColumn('identity_provider', 'text', (c) =>
+            c.notNull().check(sql`identity_provider in ('GOOGLE', 'APPLE', 'ANONYMOUS')`),
+          )
+          .addColumn('name', 'text')
+          .addColumn('email', 'text')
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('customer_id', 'text', (c) =>
+            c.notNull().references('customers.id').onDelete('cascade'),
+          )
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sessions_customer')
+          .on('sessions')
+          .columns(['customer_id', 'expires_at'])
+          .execute();
+
+        await db.schema
+          .createTable('short_posts')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('short_id', 'text', (c) => c.notNull().unique())
+          .addColumn('image', 'text', (c) => c.notNull())
+          .addColumn('blur_hash', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('variant', 'text', (c) =>
+            c.notNull().check(sql`variant in ('NEWS', 'KNOWLEDGE', 'PERSON', 'TOOL')`),
+          )
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('one_line_posts')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('short_id', 'text', (c) => c.notNull().unique())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .execute();
+
+        // Feeds read newest first by (created_at, id); an ascending index serves that backwards.
+        for (const posts of ['short_posts', 'one_line_posts']) {
+          await db.schema
+            .createIndex(`${posts}_feed`)
+            .on(posts)
+            .columns(['created_at', 'id'])
+            .execute();
+        }
+
+        for (const [bookmarks, posts] of [
+          ['short_post_bookmarks', 'short_posts'],
+          ['one_line_post_bookmarks', 'one_line_posts'],
+        ] as const) {
+          await db.schema
+            .createTable(bookmarks)
+            .addColumn('id', 'text', (c) => c.primaryKey())
+            .addColumn('customer_id', 'text', (c) =>
+              c.notNull().references('customers.id').onDelete('cascade'),
+            )
+            .addColumn('post_id', 'text', (c) =>
+              c.notNull().references(`${posts}.id`).onDelete('cascade'),
+            )
+            .addColumn('created_at', time, (c) => c.notNull())
+            .addColumn('updated_at', time, (c) => c.notNull())
+            // Also the index of "has this customer bookmarked these posts".
+            .addUniqueConstraint(`${bookmarks}_customer_post`, ['customer_id', 'post_id'])
+            .execute();
+          await db.schema
+            .createIndex(`${bookmarks}_list`)
+            .on(bookmarks)
+            .columns(['customer_id', 'created_at', 'id'])
+            .execute();
+          // Deleting a post removes its bookmarks through this index.
+          await db.schema
+            .createIndex(`${bookmarks}_post`)
+            .on(bookmarks)
+            .column('post_id')
+            .execute();
+        }
+
+        await db.schema
+          .createTable('push_tokens')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('customer_id', 'text', (c) =>
+            c.notNull().references('customers.id').onDelete('cascade'),
+          )
+          .addColumn('token', 'text', (c) => c.notNull())
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('push_tokens_customer')
+          .on('push_tokens')
+          .columns(['customer_id', 'updated_at'])
+          .execute();
+
+        await dialect.createSearchIndexes(db);
+      },
+
+      async down(db: Kysely<unknown>) {
+        await dialect.dropSearchIndexes(db);
+        for (const table of [
+          'push_tokens',
+          'one_line_post_bookmarks',
+          'short_post_bookmarks',
+          'one_line_posts',
+          'short_posts',
+          'sessions',
+          'customers',
+        ]) {
+          await db.schema.dropTable(table).execute();
+        }
+      },
+    },
+  };
+}
+
+/** The cloud stand-ins' own tables; each service names its migrations from 2000 on. */
+const SERVICE_MIGRATIONS: readonly Record<string, Migration>[] = [identityMigrations];
+
+/** Brings the database to the latest schema: the core's tables, then the services'. */
+export async function migrateToLatest(db: Kysely<Database>, dialect: SqlDialect): Promise<void> {
+  const migrations: Record<string, Migration> = {};
+  for (const set of [coreMigrations(dialect), ...SERVICE_MIGRATIONS]) {
+    for (const [name, migration] of Object.entries(set)) {
+      if (name in migrations) throw new Error(`Two migrations are named ${name}`);
+      migrations[name] = migration;
+    }
+  }
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: await dialect.currentSchema(db),
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,155 @@
+import type { Kysely } from 'kysely';
+import type { KeysetCursor } from '../cursor.js';
+import type { SqlDialect } from '../dialect.js';
+import { newId, nowIso } from '../ids.js';
+import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
+import type { Database, ShortPostsTable } from '../schema.js';
+
+// Typed against the short-post tables, like the posts repository; see there.
+type P = `p.${keyof ShortPostsTable}`;
+type BookmarkTable = 'short_post_bookmarks as b';
+
+export interface BookmarkRecord {
+  id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BookmarkRow<K extends PostKindName> {
+  bookmark: BookmarkRecord;
+  post: PostRows[K];
+}
+
+export type AddBookmarkOutcome<K extends PostKindName> =
+  { kind: 'created'; row: BookmarkRow<K> } | { kind: 'exists' } | { kind: 'unknownPost' };
+
+export class BookmarksRepository<K extends PostKindName> {
+  private readonly kind: PostKind;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: SqlDialect,
+    kindName: K,
+  ) {
+    this.kind = POST_KINDS[kindName];
+  }
+
+  private get table(): BookmarkTable {
+    return `${this.kind.bookmarkTable} as b` as BookmarkTable;
+  }
+
+  private joined(db: Kysely<Database>) {
+    return db
+      .selectFrom(this.table)
+      .innerJoin(`${this.kind.table} as p` as 'short_posts as p', 'p.id', 'b.post_id')
+      .select(['b.id as bookmark_id', 'b.created_at as bookmark_created_at'])
+      .select('b.updated_at as bookmark_updated_at')
+      .select(this.kind.columns.map((column) => `p.${column}` as P));
+  }
+
+  private static split<K extends PostKindName>(row: Record<string, unknown>): BookmarkRow<K> {
+    const { bookmark_id, bookmark_created_at, bookmark_updated_at, ...post } = row;
+    return {
+      bookmark: {
+        id: bookmark_id as string,
+        created_at: bookmark_created_at as string,
+        updated_at: bookmark_updated_at as string,
+      },
+      post: post as unknown as PostRows[K],
+    };
+  }
+
+  /** The customer's bookmarks, newest bookmark first, after the cursor's position. */
+  async list(
+    customerId: string,
+    after: KeysetCursor | null,
+    limit: number,
+    db = this.db,
+  ): Promise<BookmarkRow<K>[]> {
+    let select = this.joined(db)
+      .where('b.customer_id', '=', customerId)
+      .orderBy('b.created_at', 'desc')
+      .orderBy('b.id', 'desc')
+      .limit(limit);
+    if (after) {
+      select = select.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple('b.created_at', 'b.id'), '<', tuple(after.createdAt, after.id)),
+      );
+    }
+    const rows = await select.execute();
+    return rows.map((row) => BookmarksRepository.split<K>(row));
+  }
+
+  /**
+   * Bookmarks the post once: the unique (customer, post) pair decides between simultaneous
+   * requests, so exactly one of them creates the bookmark.
+   */
+  async add(customerId: string, postId: string, db = this.db): Promise<AddBookmarkOutcome<K>> {
+    const now = nowIso();
+    let created: { id: string } | undefined;
+    try {
+      created = await db
+        .insertInto(this.kind.bookmarkTable as 'short_post_bookmarks')
+        .values({
+          id: newId(),
+          customer_id: customerId,
+          post_id: postId,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.columns(['customer_id', 'post_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+    } catch (error) {
+      if (this.dialect.isForeignKeyViolation(error)) return { kind: 'unknownPost' };
+      throw error;
+    }
+    if (!created) return { kind: 'exists' };
+    const row = await this.joined(db).where('b.id', '=', created.id).executeTakeFirst();
+    // The post may have gone in the meantime, taking its new bookmark with it.
+    return row
+      ? { kind: 'created', row: BookmarksRepository.split<K>(row) }
+      : { kind: 'unknownPost' };
+  }
+
+  async removeByPost(customerId: string, postId: string, db = this.db): Promise<boolean> {
+    const result = await db
+      .deleteFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
+      .where('customer_id', '=', customerId)
+      .where('post_id', '=', postId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  async removeById(customerId: string, bookmarkId: string, db = this.db): Promise<boolean> {
+    const result = await db
+      .deleteFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
+      .where('customer_id', '=', customerId)
+      .where('id', '=', bookmarkId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  /** Which of the posts the customer has bookmarked. */
+  async bookmarkedAmong(
+    customerId: string,
+    postIds: readonly string[],
+    db = this.db,
+  ): Promise<Set<string>> {
+    if (postIds.length === 0) return new Set();
+    const rows = await db
+      .selectFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
+      .select('post_id')
+      .where('customer_id', '=', customerId)
+      .where('post_id', 'in', postIds)
+      .execute();
+    return new Set(rows.map((row) => row.post_id));
+  }
+
+  async deleteForCustomer(customerId: string, db = this.db): Promise<void> {
+    await db
+      .deleteFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
+      .where('customer_id', '=', customerId)
+      .execute();
+  }
+}

@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { newId, nowIso, sha256Hex } from '../ids.js';
+import type { Database } from '../schema.js';
+import type { CustomerRow } from './customers.js';
+
+export interface ActiveSession {
+  sessionId: string;
+  customer: CustomerRow;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export class SessionsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Opens a session and answers its bearer token, which is kept nowhere but in the answer. */
+  async open(customerId: string, days: number, db = this.db): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const now = new Date();
+    await db
+      .insertInto('sessions')
+      .values({
+        id: newId(),
+        customer_id: customerId,
+        token_hash: sha256Hex(token),
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
+      })
+      .execute();
+    // Expired sessions of the customer are of no use to anyone; this keeps them from piling up.
+    await db
+      .deleteFrom('sessions')
+      .where('customer_id', '=', customerId)
+      .where('expires_at', '<=', now.toISOString())
+      .execute();
+    return token;
+  }
+
+  /** The unexpired session of a bearer token, with its customer. */
+  async active(token: string, db = this.db): Promise<ActiveSession | undefined> {
+    const row = await db
+      .selectFrom('sessions as s')
+      .innerJoin('customers as c', 'c.id', 's.customer_id')
+      .selectAll('c')
+      .select('s.id as session_id')
+      .where('s.token_hash', '=', sha256Hex(token))
+      .where('s.expires_at', '>', nowIso())
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { session_id: sessionId, ...customer } = row;
+    return { sessionId, customer };
+  }
+
+  async revoke(sessionId: string, db = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  }
+
+  async deleteForCustomer(customerId: string, db = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+  }
+}

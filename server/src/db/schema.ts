@@ -1,0 +1,87 @@
+import type { IdentityTables } from '../cloud/identity/index.js';
+
+// Times are ISO-8601 UTC text with milliseconds on both dialects: they sort as text and
+// read back unchanged.
+
+export type IdentityProviderName = 'GOOGLE' | 'APPLE' | 'ANONYMOUS';
+export type ShortPostVariant = 'NEWS' | 'KNOWLEDGE' | 'PERSON' | 'TOOL';
+
+export const SHORT_POST_VARIANTS: readonly ShortPostVariant[] = [
+  'NEWS',
+  'KNOWLEDGE',
+  'PERSON',
+  'TOOL',
+];
+
+export interface CustomersTable {
+  id: string;
+  short_id: string;
+  /** The identity service's user behind the customer. */
+  identity_uid: string;
+  identity_provider: IdentityProviderName;
+  name: string | null;
+  email: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: string;
+  customer_id: string;
+  /** SHA-256 of the bearer token, hexadecimal: the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ShortPostsTable {
+  id: string;
+  short_id: string;
+  image: string;
+  blur_hash: string;
+  title: string;
+  content: string;
+  source: string;
+  variant: ShortPostVariant;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OneLinePostsTable {
+  id: string;
+  short_id: string;
+  content: string;
+  source: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BookmarksTable {
+  id: string;
+  customer_id: string;
+  post_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushTokensTable {
+  id: string;
+  customer_id: string;
+  token: string;
+  /** SHA-256 of the token: tokens can be kilobytes long, too long for a unique index. */
+  token_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CoreTables {
+  customers: CustomersTable;
+  sessions: SessionsTable;
+  short_posts: ShortPostsTable;
+  one_line_posts: OneLinePostsTable;
+  short_post_bookmarks: BookmarksTable;
+  one_line_post_bookmarks: BookmarksTable;
+  push_tokens: PushTokensTable;
+}
+
+export type Database = CoreTables & IdentityTables;

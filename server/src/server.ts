@@ -1,0 +1,122 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DestinationStream } from 'pino';
+import { createApiContext } from './api/context.js';
+import { installErrorHandling } from './api/errors.js';
+import { rateCheck } from './api/guards.js';
+import { apiRoutes } from './api/index.js';
+import { sampleRoutes } from './api/sample.js';
+import { identityRoutes, IdentityService } from './cloud/identity/index.js';
+import { cloudRoutes, type CloudService } from './cloud/index.js';
+import type { Config } from './config.js';
+import { openDatabase, type OpenedDatabase, type SqlDialect } from './db/dialect.js';
+import { migrateToLatest } from './db/migrations.js';
+import type { Database } from './db/schema.js';
+import { seedSampleContent } from './db/seed.js';
+import { createLogger } from './logger.js';
+
+/** Nothing the app sends comes near this; bigger bodies are refused with 413. */
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildServerOptions {
+  config: Config;
+  /** Where log lines go; standard output by default. */
+  logDestination?: DestinationStream;
+  /** An open database to use instead of the one the settings name. */
+  database?: OpenedDatabase;
+}
+
+export interface BrevioServer {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  dialect: SqlDialect;
+  identity: IdentityService;
+  /** Stops serving and closes the database. */
+  close(): Promise<void>;
+}
+
+/** The issuer of the identity service's ID tokens: the service's own address. */
+export function identityIssuer(config: Config): string {
+  return `${config.publicApiOrigin}/cloud/v1/identity`;
+}
+
+/**
+ * The API and the cloud stand-ins on a migrated database, ready to listen. The database is
+ * filled with the sample content when it holds no posts yet (unless the settings say no).
+ */
+export async function buildServer(options: BuildServerOptions): Promise<BrevioServer> {
+  const { config } = options;
+  const { db, dialect } = options.database ?? openDatabase(config);
+  try {
+    await migrateToLatest(db, dialect);
+    if (config.sampleContent) await seedSampleContent(db, dialect, config.publicApiOrigin);
+    const identity = await IdentityService.create({
+      // The identity tables live in the same database as the core's.
+      db,
+      dataDir: config.dataDir,
+      projectId: config.cloudProjectId,
+      issuer: identityIssuer(config),
+      googleClientId: config.googleClientId,
+    });
+    const app = await createApp(config, identity, db, dialect, options.logDestination);
+    return {
+      app,
+      db,
+      dialect,
+      identity,
+      async close() {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+async function createApp(
+  config: Config,
+  identity: IdentityService,
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  logDestination: DestinationStream | undefined,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: createLogger(config.logLevel, logDestination),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // A number where text belongs is a wrong shape, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  installErrorHandling(app);
+
+  // The app sends Content-Type: application/json on every request, DELETE included, where
+  // there is no body at all: an empty body is no body, not malformed JSON.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(request, body as string, done);
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Brevio-X-Secret', 'X-Api-Key'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false, cache: 10_000 });
+  const perAddress = rateCheck(app, config.rateLimits.perAddress, (r) => `address:${r.ip}`);
+  app.addHook('onRequest', (request) => perAddress(request));
+
+  await app.register(sampleRoutes);
+  // Each cloud stand-in is one entry; its tables come in through the migrations' list.
+  const services: CloudService[] = [{ prefix: 'identity', routes: identityRoutes(identity) }];
+  await app.register(cloudRoutes(config.cloudApiKey, services), { prefix: '/cloud/v1' });
+  await app.register(apiRoutes(createApiContext(config, db, dialect, identity)));
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allPages, dialects, startTestServer, type TestServer } from './helpers.js';
+
+describe.each(dialects)('search on %s', (dialect) => {
+  let server: TestServer;
+  let token: string;
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { SEARCH_PAGE_SIZE: '2' });
+    const shorts = await server.insertShortPosts([
+      { title: 'Transformers explained', content: 'Attention is what the model learns.' },
+      { title: 'Chips and power', content: 'New accelerators for transformers arrive.' },
+      { title: 'Robots in the kitchen', content: 'A robot learns to cook pasta.' },
+      {
+        title: 'Quotes "inside" titles',
+        content: 'Odd characters: NEAR * - : ( ) are plain text.',
+      },
+    ]);
+    shorts.forEach((post, index) => (ids[`short${index}`] = post.id));
+    for (let index = 0; index < 5; index += 1) {
+      await server.insertShortPosts([
+        { title: `Vision model ${index}`, content: 'Pictures in, words out.' },
+      ]);
+    }
+    const oneLiners = await server.insertOneLinePosts([
+      { content: 'Open weights for a small language model.' },
+      { content: 'Regulators look at frontier models.' },
+    ]);
+    oneLiners.forEach((post, index) => (ids[`oneLine${index}`] = post.id));
+    ({ token } = await server.signInAnonymously());
+  });
+  afterAll(() => server?.close());
+
+  const search = (kind: string, keyword: string) =>
+    server.call('GET', `/search/${kind}?keyword=${encodeURIComponent(keyword)}`, { token });
+
+  it.each([
+    ['a whole word', 'robot', ['short2']],
+    ['a prefix, in any letter case', 'TRANSF', ['short0', 'short1']],
+    ['every word, each a prefix', 'transf atten', ['short0']],
+    ['words in any order', 'pasta cook', ['short2']],
+    ['nothing when one word is missing', 'robot quantum', []],
+  ])('finds %s', async (_case, keyword, expected) => {
+    const answer = await search('short-posts', keyword);
+    expect(answer.status).toBe(200);
+    expect(answer.body.data.page.map((post: { id: string }) => post.id)).toEqual(
+      expected.map((key) => ids[key]),
+    );
+  });
+
+  it('ranks a title match above a match in the body', async () => {
+    const answer = await search('short-posts', 'transformers');
+    expect(answer.body.data.page[0].id).toBe(ids.short0);
+  });
+
+  it('searches one-line posts by their text', async () => {
+    const answer = await search('one-line-posts', 'model');
+    expect(answer.body.data.page.map((post: { id: string }) => post.id).sort()).toEqual(
+      [ids.oneLine0, ids.oneLine1].sort(),
+    );
+  });
+
+  it('pages through the matches without repeats or gaps', async () => {
+    const { pages, items } = await allPages(server, '/search/short-posts?keyword=vision', token);
+    expect(pages).toBe(3);
+    expect(new Set(items.map((post) => post.id)).size).toBe(5);
+  });
+
+  it.each([
+    ['a lone double quote', '"'],
+    ['unbalanced quotes', '"robot'],
+    ['NEAR syntax', 'NEAR(robot kitchen, 2)'],
+    ['a star', '*'],
+    ['a column filter', 'title: robot'],
+    ['a leading minus', '-robot'],
+    ['boolean words', 'robot AND OR NOT'],
+    ['brackets', '(robot) [kitchen] {pasta}'],
+    ['tsquery operators', "robot & !kitchen | <-> 'x':*"],
+    ['a backslash', 'robot\\'],
+    ['emoji', '🤖🍝'],
+    ['a combining mark alone', '\u0301'],
+    ['SQL', "'; DROP TABLE short_posts; --"],
+    ['a kilobyte of junk', '"*:()-^~&|!<>{}[]\\'.repeat(60)],
+  ])('treats %s as data: 200, never an error', async (_case, keyword) => {
+    for (const kind of ['short-posts', 'one-line-posts']) {
+      const answer = await search(kind, keyword);
+      expect(answer.status, kind).toBe(200);
+      expect(Array.isArray(answer.body.data.page)).toBe(true);
+    }
+  });
+
+  it('finds words that sit next to signs of query syntax', async () => {
+    const answer = await search('short-posts', '"robot" -kitchen*');
+    expect(answer.body.data.page.map((post: { id: string }) => post.id)).toEqual([ids.short2]);
+  });
+
+  it.each([
+    ['missing', '/search/short-posts'],
+    ['empty', '/search/short-posts?keyword='],
+    ['blank', '/search/one-line-posts?keyword=%20%20%09'],
+  ])('refuses a %s keyword with 400', async (_case, path) => {
+    const answer = await server.call('GET', path, { token });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe('invalid-request');
+  });
+
+  it('refuses a feed cursor as a search cursor', async () => {
+    const feedCursor = Buffer.from('{"t":"2025-01-01T00:00:00.000Z","i":"x"}').toString(
+      'base64url',
+    );
+    const answer = await server.call(
+      'GET',
+      `/search/short-posts?keyword=robot&next=${feedCursor}`,
+      {
+        token,
+      },
+    );
+    expect(answer.status).toBe(400);
+  });
+});
