@@ -1,0 +1,245 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeLaunchMessage } from '../platform/push_service';
+import { swApplicationServerKeyPath, swPendingTokenPath, type SwClientMessage } from './protocol';
+import {
+  handleFetch,
+  handleNotificationClick,
+  handlePush,
+  handlePushSubscriptionChange,
+  type SwCache,
+  type SwFetchEvent,
+  type SwRequest,
+  type SwScope,
+  type SwWindowClient,
+} from './service_worker';
+
+const origin = 'https://app.brevio.test';
+
+class MemoryCache implements SwCache {
+  readonly entries = new Map<string, Response>();
+  private _key = (request: SwRequest | Request | string) =>
+    typeof request === 'string' ? request : request.url;
+  async match(request: SwRequest | string) {
+    return this.entries.get(this._key(request))?.clone();
+  }
+  async put(request: SwRequest | string, response: Response) {
+    this.entries.set(this._key(request), response);
+  }
+  async keys() {
+    return [...this.entries.keys()].map((url) => get(url));
+  }
+  async delete(request: SwRequest | Request | string) {
+    return this.entries.delete(this._key(request));
+  }
+}
+
+class FakeClient implements SwWindowClient {
+  readonly messages: SwClientMessage[] = [];
+  focusCalls = 0;
+  constructor(
+    readonly visibilityState: DocumentVisibilityState,
+    readonly url = `${origin}/`,
+  ) {}
+  postMessage(message: SwClientMessage) {
+    this.messages.push(message);
+  }
+  async focus() {
+    this.focusCalls += 1;
+    return this;
+  }
+}
+
+function get(url: string, more: Partial<SwRequest> = {}): SwRequest {
+  return { url, method: 'GET', mode: 'no-cors', destination: '', ...more };
+}
+
+let windows: FakeClient[];
+let caches: Map<string, MemoryCache>;
+let network: ReturnType<typeof vi.fn<(request: SwRequest | string) => Promise<Response>>>;
+let scope: SwScope;
+const shown: { title: string; options: NotificationOptions }[] = [];
+const subscribe = vi.fn(async (options: PushSubscriptionOptionsInit) => ({
+  toJSON: () => ({
+    endpoint: 'https://push.example/new',
+    key: String(options.applicationServerKey),
+  }),
+}));
+const openWindow = vi.fn(async (_url: string) => null);
+
+beforeEach(() => {
+  windows = [];
+  caches = new Map();
+  shown.length = 0;
+  subscribe.mockClear();
+  openWindow.mockClear();
+  network = vi.fn(async () => new Response('fresh', { headers: { 'Content-Type': 'text/html' } }));
+  scope = {
+    clients: { matchAll: async () => windows, openWindow, claim: async () => undefined },
+    registration: {
+      showNotification: async (title, options) => {
+        shown.push({ title, options });
+      },
+      pushManager: { subscribe },
+    },
+    caches: {
+      open: async (name) => {
+        const cache = caches.get(name) ?? new MemoryCache();
+        caches.set(name, cache);
+        return cache;
+      },
+    },
+    location: { origin },
+    fetch: (request) => network(request),
+    skipWaiting: async () => undefined,
+    addEventListener: () => undefined,
+  };
+});
+
+const pushOf = (payload: unknown) => ({
+  data: {
+    json: () => (typeof payload === 'string' ? JSON.parse(payload) : payload),
+    text: () => String(payload),
+  },
+});
+
+describe('push', () => {
+  const payload = { title: 'New shorts', body: 'Five stories', data: { deepLink: '/shorts/a' } };
+
+  it('shows the notification with its title, body and data while no page is on screen', async () => {
+    windows.push(new FakeClient('hidden'));
+    await handlePush(scope, pushOf(payload));
+    expect(shown).toEqual([
+      {
+        title: 'New shorts',
+        options: expect.objectContaining({ body: 'Five stories', data: { deepLink: '/shorts/a' } }),
+      },
+    ]);
+    expect(windows[0]?.messages).toEqual([]);
+  });
+
+  it('hands the message to a page on screen and shows nothing', async () => {
+    windows.push(new FakeClient('hidden'), new FakeClient('visible'));
+    await handlePush(scope, pushOf(payload));
+    expect(shown).toEqual([]);
+    expect(windows[1]?.messages).toEqual([{ type: 'push', data: { deepLink: '/shorts/a' } }]);
+  });
+
+  it('still shows something for a payload that is not the expected JSON', async () => {
+    await handlePush(scope, pushOf('not json {'));
+    expect(shown).toEqual([
+      { title: 'Brevio', options: expect.objectContaining({ body: 'not json {', data: {} }) },
+    ]);
+  });
+});
+
+describe('notification taps', () => {
+  const tap = (data: unknown) => {
+    const close = vi.fn();
+    return { close, event: { notification: { data, close } } };
+  };
+
+  it('focuses an open page and hands it the data', async () => {
+    windows.push(new FakeClient('hidden'));
+    const { close, event } = tap({ deepLink: '/posts/7' });
+    await handleNotificationClick(scope, event);
+    expect(close).toHaveBeenCalled();
+    expect(windows[0]?.focusCalls).toBe(1);
+    expect(windows[0]?.messages).toEqual([
+      { type: 'notification-click', data: { deepLink: '/posts/7' } },
+    ]);
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+
+  it('opens the app with the data in its address, which the page takes at start', async () => {
+    const data = { deepLink: '/one-liners/x?y=1&z=ä' };
+    await handleNotificationClick(scope, tap(data).event);
+    expect(openWindow).toHaveBeenCalledTimes(1);
+    const opened = new URL(openWindow.mock.calls[0]?.[0] ?? '');
+    expect(opened.origin).toBe(origin);
+
+    const replaceState = vi.fn();
+    const page = { location: { href: opened.href }, history: { state: null, replaceState } };
+    expect(takeLaunchMessage(page)).toEqual({ data });
+    expect(replaceState).toHaveBeenCalledWith(null, '', '/');
+  });
+});
+
+describe('push subscription changes', () => {
+  it('subscribes again with the old key and tells one page the new token', async () => {
+    windows.push(new FakeClient('visible'), new FakeClient('hidden'));
+    const key = new Uint8Array([4, 1, 2]).buffer;
+    await handlePushSubscriptionChange(scope, {
+      oldSubscription: { options: { applicationServerKey: key }, toJSON: () => ({}) },
+    });
+    expect(subscribe).toHaveBeenCalledWith({ userVisibleOnly: true, applicationServerKey: key });
+    const [message] = windows[0]?.messages ?? [];
+    expect(message).toMatchObject({ type: 'push-subscription-change' });
+    expect(JSON.parse((message as { token: string }).token)).toMatchObject({
+      endpoint: 'https://push.example/new',
+    });
+    expect(windows[1]?.messages).toEqual([]);
+  });
+
+  it('uses the key the page kept and keeps the token while no page is open', async () => {
+    const push = await scope.caches.open('brevio-push');
+    await push.put(`${origin}${swApplicationServerKeyPath}`, new Response('BKey-base64url'));
+    await handlePushSubscriptionChange(scope, { oldSubscription: null });
+    expect(subscribe).toHaveBeenCalledWith({
+      userVisibleOnly: true,
+      applicationServerKey: 'BKey-base64url',
+    });
+    const pending = await push.match(`${origin}${swPendingTokenPath}`);
+    expect(JSON.parse((await pending?.text()) ?? '')).toMatchObject({ key: 'BKey-base64url' });
+  });
+});
+
+describe('fetch', () => {
+  const fetchEvent = (request: SwRequest) => {
+    let answer: Promise<Response> | null = null;
+    const event: SwFetchEvent = { request, respondWith: (r) => void (answer = r) };
+    return { event, answer: () => answer };
+  };
+
+  it.each([
+    ['an image request', get('https://api.brevio.test/img/a.png', { destination: 'image' })],
+    ['a sample image by its address', get('https://api.brevio.test/sample/images/b.jpg')],
+  ])('answers %s from the image cache after the first load', async (_what, request) => {
+    network.mockImplementation(
+      async () => new Response('pixels', { headers: { 'Content-Type': 'image/png' } }),
+    );
+    for (let i = 0; i < 2; i += 1) {
+      const { event, answer } = fetchEvent(request);
+      expect(handleFetch(scope, event)).toBe(true);
+      expect(await (await answer())?.text()).toBe('pixels');
+    }
+    expect(network).toHaveBeenCalledTimes(1);
+    expect(caches.get('brevio-images')?.entries.has(request.url)).toBe(true);
+  });
+
+  it('does not keep a page that answered in place of an image', async () => {
+    const { event, answer } = fetchEvent(get(`${origin}/favicon.ico`, { destination: 'image' }));
+    handleFetch(scope, event);
+    expect(await (await answer())?.text()).toBe('fresh');
+    expect(caches.get('brevio-images')?.entries.size).toBe(0);
+  });
+
+  it('loads pages from the network and falls back to the last shell offline', async () => {
+    const page = get(`${origin}/shorts/abc`, { mode: 'navigate', destination: 'document' });
+    const online = fetchEvent(page);
+    handleFetch(scope, online.event);
+    expect(await (await online.answer())?.text()).toBe('fresh');
+
+    network.mockRejectedValue(new TypeError('offline'));
+    const offline = fetchEvent(page);
+    handleFetch(scope, offline.event);
+    expect(await (await offline.answer())?.text()).toBe('fresh');
+  });
+
+  it('leaves other requests to the network', () => {
+    const api = fetchEvent(get('https://api.brevio.test/feed/short-posts'));
+    const post = fetchEvent({ ...get(`${origin}/sample/images/a.png`), method: 'POST' });
+    expect(handleFetch(scope, api.event)).toBe(false);
+    expect(handleFetch(scope, post.event)).toBe(false);
+  });
+});

@@ -1,0 +1,352 @@
+import {
+  isSwMessageData,
+  notificationLaunchPath,
+  swApplicationServerKeyPath,
+  swImageCacheName,
+  swPendingTokenPath,
+  swPushCacheName,
+  swShellCacheName,
+  swShellPath,
+  type SwClientMessage,
+  type SwMessageData,
+} from './protocol';
+
+// The handlers of the service worker, each a function of the worker's scope and its event, so
+// that they run the same under a test's stand-ins. The worker's types are described here: the
+// app's type library is the window's.
+
+export interface SwWindowClient {
+  readonly url: string;
+  readonly visibilityState?: DocumentVisibilityState;
+  readonly focused?: boolean;
+  postMessage(message: SwClientMessage): void;
+  focus?(): Promise<SwWindowClient>;
+}
+
+export interface SwClients {
+  matchAll(options: {
+    type: 'window';
+    includeUncontrolled: boolean;
+  }): Promise<readonly SwWindowClient[]>;
+  openWindow(url: string): Promise<SwWindowClient | null>;
+  claim(): Promise<void>;
+}
+
+export interface SwPushSubscription {
+  readonly options?: { readonly applicationServerKey: ArrayBuffer | null };
+  toJSON(): unknown;
+}
+
+export interface SwRegistration {
+  showNotification(title: string, options: NotificationOptions): Promise<void>;
+  readonly pushManager: {
+    subscribe(options: PushSubscriptionOptionsInit): Promise<SwPushSubscription>;
+  };
+}
+
+/** The parts of a request the handlers read; the request itself goes to the cache and network. */
+export interface SwRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly mode: RequestMode;
+  readonly destination: RequestDestination;
+}
+
+export interface SwCache {
+  match(request: SwRequest | string): Promise<Response | undefined>;
+  put(request: SwRequest | string, response: Response): Promise<void>;
+  keys(): Promise<readonly (SwRequest | Request)[]>;
+  delete(request: SwRequest | Request | string): Promise<boolean>;
+}
+
+export interface SwCacheStorage {
+  open(name: string): Promise<SwCache>;
+}
+
+export interface SwScope {
+  readonly clients: SwClients;
+  readonly registration: SwRegistration;
+  readonly caches: SwCacheStorage;
+  readonly location: { readonly origin: string };
+  fetch(request: SwRequest | string, init?: RequestInit): Promise<Response>;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: string, listener: (event: never) => void): void;
+}
+
+export interface SwExtendableEvent {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+export interface SwPushEvent {
+  readonly data: { json(): unknown; text(): string } | null;
+}
+
+export interface SwNotificationClickEvent {
+  readonly notification: { readonly data: unknown; close(): void };
+}
+
+export interface SwSubscriptionChangeEvent {
+  readonly oldSubscription?: SwPushSubscription | null;
+  readonly newSubscription?: SwPushSubscription | null;
+}
+
+export interface SwFetchEvent {
+  readonly request: SwRequest;
+  respondWith(response: Promise<Response>): void;
+}
+
+const defaultTitle = 'Brevio';
+const notificationIcon = '/icons/icon-192.png';
+/** Enough for several screens of feeds; the oldest entries go first. */
+const imageCacheLimit = 400;
+/** A few releases' worth of hashed files. */
+const shellCacheLimit = 120;
+
+export interface PushPayload {
+  readonly title: string;
+  readonly body: string;
+  readonly data: SwMessageData;
+}
+
+/** `{"title", "body", "data"}` as sent; anything missing or unreadable gets a plain default. */
+export function readPushPayload(data: SwPushEvent['data']): PushPayload {
+  if (data === null) return { title: defaultTitle, body: '', data: {} };
+  let parsed: unknown;
+  try {
+    parsed = data.json();
+  } catch {
+    return { title: defaultTitle, body: safeText(data), data: {} };
+  }
+  if (!isSwMessageData(parsed)) return { title: defaultTitle, body: '', data: {} };
+  const title = typeof parsed.title === 'string' && parsed.title !== '' ? parsed.title : null;
+  return {
+    title: title ?? defaultTitle,
+    body: typeof parsed.body === 'string' ? parsed.body : '',
+    data: isSwMessageData(parsed.data) ? parsed.data : {},
+  };
+}
+
+function safeText(data: NonNullable<SwPushEvent['data']>): string {
+  try {
+    return data.text();
+  } catch {
+    return '';
+  }
+}
+
+function windowClients(scope: SwScope): Promise<readonly SwWindowClient[]> {
+  return scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+/**
+ * A pushed message: a page on screen gets it and ignores it (the app shows nothing in the
+ * foreground); otherwise the notification is shown with the message's data.
+ */
+export async function handlePush(scope: SwScope, event: SwPushEvent): Promise<void> {
+  const payload = readPushPayload(event.data);
+  const visible = (await windowClients(scope)).find((c) => c.visibilityState === 'visible');
+  if (visible) {
+    visible.postMessage({ type: 'push', data: payload.data });
+    return;
+  }
+  await scope.registration.showNotification(payload.title, {
+    body: payload.body,
+    data: payload.data,
+    icon: notificationIcon,
+    badge: notificationIcon,
+  });
+}
+
+/**
+ * A tapped notification: an open page is brought forward and handed the data; without one the
+ * app opens with the data in its address, where it is read at start.
+ */
+export async function handleNotificationClick(
+  scope: SwScope,
+  event: SwNotificationClickEvent,
+): Promise<void> {
+  event.notification.close();
+  const data = isSwMessageData(event.notification.data) ? event.notification.data : {};
+  const clients = await windowClients(scope);
+  const target =
+    clients.find((c) => c.focused === true) ??
+    clients.find((c) => c.visibilityState === 'visible') ??
+    clients[0];
+  if (!target) {
+    await scope.clients.openWindow(
+      new URL(notificationLaunchPath(data), scope.location.origin).href,
+    );
+    return;
+  }
+  let focused: SwWindowClient = target;
+  try {
+    focused = (await target.focus?.()) ?? target;
+  } catch {
+    // Focusing may be refused; the page still takes the data.
+  }
+  focused.postMessage({ type: 'notification-click', data });
+}
+
+/**
+ * The push service replaced the subscription: subscribe again with the same key and hand the new
+ * token to a page, or keep it for the next page when none is open.
+ */
+export async function handlePushSubscriptionChange(
+  scope: SwScope,
+  event: SwSubscriptionChangeEvent,
+): Promise<void> {
+  let subscription = event.newSubscription ?? null;
+  if (subscription === null) {
+    const key =
+      event.oldSubscription?.options?.applicationServerKey ?? (await storedServerKey(scope));
+    // Without a key the next lobby arrival subscribes afresh.
+    if (key === null) return;
+    subscription = await scope.registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: key,
+    });
+  }
+  const token = JSON.stringify(subscription);
+  const clients = await windowClients(scope);
+  // One page registers it: every open page would send the same token.
+  const target = clients.find((c) => c.visibilityState === 'visible') ?? clients[0];
+  if (target) {
+    target.postMessage({ type: 'push-subscription-change', token });
+    return;
+  }
+  const cache = await scope.caches.open(swPushCacheName);
+  await cache.put(absolute(scope, swPendingTokenPath), new Response(token));
+}
+
+async function storedServerKey(scope: SwScope): Promise<string | null> {
+  const cache = await scope.caches.open(swPushCacheName);
+  const stored = await cache.match(absolute(scope, swApplicationServerKeyPath));
+  const key = stored ? await stored.text() : '';
+  return key === '' ? null : key;
+}
+
+function absolute(scope: SwScope, path: string): string {
+  return new URL(path, scope.location.origin).href;
+}
+
+function isImageRequest(request: SwRequest, url: URL): boolean {
+  return request.destination === 'image' || url.pathname.startsWith('/sample/images/');
+}
+
+/**
+ * Answers what the worker keeps: images cache-first, the app's hashed files cache-first, and
+ * page loads network-first with the last index.html when offline. Returns whether it answered;
+ * everything else goes to the network as usual.
+ */
+export function handleFetch(scope: SwScope, event: SwFetchEvent): boolean {
+  const { request } = event;
+  if (request.method !== 'GET') return false;
+  let url: URL;
+  try {
+    url = new URL(request.url);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (request.mode === 'navigate') {
+    if (url.origin !== scope.location.origin) return false;
+    event.respondWith(networkFirstShell(scope, request));
+    return true;
+  }
+  if (isImageRequest(request, url)) {
+    event.respondWith(cacheFirst(scope, swImageCacheName, imageCacheLimit, request, isImage));
+    return true;
+  }
+  if (url.origin === scope.location.origin && url.pathname.startsWith('/assets/')) {
+    event.respondWith(cacheFirst(scope, swShellCacheName, shellCacheLimit, request, () => true));
+    return true;
+  }
+  return false;
+}
+
+async function cacheFirst(
+  scope: SwScope,
+  cacheName: string,
+  limit: number,
+  request: SwRequest,
+  keeps: (response: Response) => boolean,
+): Promise<Response> {
+  const cache = await scope.caches.open(cacheName);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await scope.fetch(request);
+  // An image of another origin without CORS comes back opaque: it still displays, so it is kept.
+  if (response.type === 'opaque' || (response.ok && keeps(response))) {
+    try {
+      await cache.put(request, response.clone());
+      await trim(cache, limit);
+    } catch {
+      // A full disk leaves the image uncached, not undelivered.
+    }
+  }
+  return response;
+}
+
+/** A missing image answered with the app's page (every unknown address is) is not kept. */
+function isImage(response: Response): boolean {
+  return (response.headers.get('Content-Type') ?? '').startsWith('image/');
+}
+
+async function trim(cache: SwCache, limit: number): Promise<void> {
+  const keys = await cache.keys();
+  for (const key of keys.slice(0, Math.max(0, keys.length - limit))) await cache.delete(key);
+}
+
+async function networkFirstShell(scope: SwScope, request: SwRequest): Promise<Response> {
+  const cache = await scope.caches.open(swShellCacheName);
+  let response: Response;
+  try {
+    response = await scope.fetch(request);
+  } catch (failure) {
+    const cached = await cache.match(absolute(scope, swShellPath));
+    if (cached) return cached;
+    throw failure;
+  }
+  // Every address of the app answers with index.html, so any good page load is the shell.
+  const type = response.headers.get('Content-Type') ?? '';
+  if (response.ok && type.startsWith('text/html')) {
+    try {
+      await cache.put(absolute(scope, swShellPath), response.clone());
+    } catch {
+      // Offline start then finds the shell it had before.
+    }
+  }
+  return response;
+}
+
+/** Keeps the shell at install, so the app starts offline even before a second visit. */
+export async function handleInstall(scope: SwScope): Promise<void> {
+  try {
+    const response = await scope.fetch(absolute(scope, '/'), { cache: 'no-cache' });
+    if (response.ok) {
+      const cache = await scope.caches.open(swShellCacheName);
+      await cache.put(absolute(scope, swShellPath), response);
+    }
+  } catch {
+    // Installing offline still installs; the first page load fills the shell.
+  }
+  await scope.skipWaiting();
+}
+
+/** Binds the handlers to the worker's events. */
+export function installServiceWorker(scope: SwScope): void {
+  const on = <E>(type: string, listener: (event: E) => void): void =>
+    scope.addEventListener(type, listener as (event: never) => void);
+  on<SwExtendableEvent>('install', (event) => event.waitUntil(handleInstall(scope)));
+  on<SwExtendableEvent>('activate', (event) => event.waitUntil(scope.clients.claim()));
+  on<SwExtendableEvent & SwPushEvent>('push', (event) => event.waitUntil(handlePush(scope, event)));
+  on<SwExtendableEvent & SwNotificationClickEvent>('notificationclick', (event) =>
+    event.waitUntil(handleNotificationClick(scope, event)),
+  );
+  on<SwExtendableEvent & SwSubscriptionChangeEvent>('pushsubscriptionchange', (event) =>
+    event.waitUntil(handlePushSubscriptionChange(scope, event)),
+  );
+  on<SwFetchEvent>('fetch', (event) => {
+    handleFetch(scope, event);
+  });
+}

@@ -1,0 +1,5 @@
+import { installServiceWorker, type SwScope } from './service_worker';
+
+// The entry of the service worker's own build (served as /sw.js). `self` is the worker's scope
+// here, though the app's type library knows it only as a window.
+installServiceWorker(self as unknown as SwScope);
