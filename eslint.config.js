@@ -26,8 +26,8 @@ export default tseslint.config(
     },
   },
   {
-    // Controllers and assistants are plain classes: they stay free of React.
-    files: ['client/src/**/*_controller.ts', 'client/src/app/assistants/**/*.ts'],
+    // Assistants are plain classes: they stay free of React.
+    files: ['client/src/app/assistants/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: ['react', 'react-dom'] }],
     },
@@ -37,6 +37,16 @@ export default tseslint.config(
     files: ['client/src/app/views/**/*.{ts,tsx}', 'client/src/app/components/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/platform/**'] }],
+    },
+  },
+  {
+    // Controllers are plain classes too; a block's options replace earlier ones, so both bans.
+    files: ['client/src/**/*_controller.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ['react', 'react-dom'], patterns: ['**/platform/**'] },
+      ],
     },
   },
   {

@@ -1,0 +1,24 @@
+// The image cache is the one device service the screen framework reaches itself: the image
+// views read the very cache it fills, so it cannot sit behind an assistant of its own.
+// eslint-disable-next-line no-restricted-imports
+import { precacheImage } from '../../../platform/image_cache';
+
+/** Image pre-fetching, part of every view controller. */
+export interface CorvaneImageMixin {
+  /** Pre-fetches every url at once and completes when all have finished; never fails. */
+  precacheImagesFrom(urls: Iterable<string>): Promise<void>;
+  /** Downloads one url into the image cache, so a later display needs no download; never fails. */
+  precacheImageFrom(url: string): Promise<void>;
+}
+
+export async function precacheImageFrom(url: string): Promise<void> {
+  try {
+    await precacheImage(url);
+  } catch {
+    // A pre-fetch is a favour to the next screen, never a reason to fail this one.
+  }
+}
+
+export async function precacheImagesFrom(urls: Iterable<string>): Promise<void> {
+  await Promise.all(Array.from(urls, (url) => precacheImageFrom(url)));
+}
