@@ -3,8 +3,10 @@ import {
   readBrevioSecret,
   readCloudApiKey,
   readCloudProjectId,
+  readContactEmail,
   readDataDir,
   readEnvironment,
+  readFeedbackFormUrl,
   readGoogleClientId,
   readPublicApiOrigin,
   readWebOrigin,
@@ -19,6 +21,8 @@ export interface ClientBuildSettings {
   cloudProjectId: string;
   googleClientId: string | null;
   webOrigin: string;
+  contactEmail: string;
+  feedbackFormUrl: string;
   appVersion: string;
 }
 
@@ -37,6 +41,8 @@ export function clientBuildSettings(processEnv: Env = process.env): ClientBuildS
     cloudProjectId: readCloudProjectId(env),
     googleClientId: readGoogleClientId(env),
     webOrigin: readWebOrigin(env),
+    contactEmail: readContactEmail(env),
+    feedbackFormUrl: readFeedbackFormUrl(env),
     appVersion: readAppVersion(),
   };
 }
@@ -50,6 +56,8 @@ export function clientBuildDefines(settings: ClientBuildSettings): Record<string
     VITE_CLOUD_PROJECT_ID: settings.cloudProjectId,
     VITE_GOOGLE_CLIENT_ID: settings.googleClientId ?? '',
     VITE_WEB_ORIGIN: settings.webOrigin,
+    VITE_CONTACT_EMAIL: settings.contactEmail,
+    VITE_FEEDBACK_FORM_URL: settings.feedbackFormUrl,
     VITE_APP_VERSION: settings.appVersion,
   };
   return Object.fromEntries(

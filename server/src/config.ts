@@ -35,6 +35,10 @@ export interface Config {
   cloudProjectId: string;
   googleClientId: string | null;
   webOrigin: string;
+  /** Where readers and push services reach the operator. */
+  contactEmail: string;
+  /** The feedback form the app opens. */
+  feedbackFormUrl: string;
   publicApiOrigin: string;
   corsOrigins: string[];
   sessionDays: number;
@@ -131,6 +135,34 @@ export function readWebOrigin(env: Env): string {
   return raw ? origin('WEB_ORIGIN', raw) : `http://localhost:${readPorts(env).appPort}`;
 }
 
+/** A placeholder on a reserved domain: a real deployment sets its own. */
+export const DEFAULT_CONTACT_EMAIL = 'hello@brevio.example';
+
+export function readContactEmail(env: Env): string {
+  const value = text(env, 'CONTACT_EMAIL') ?? DEFAULT_CONTACT_EMAIL;
+  // One address, nothing that could add a header or a second recipient to a mailto: link.
+  if (value.length > 254 || !/^[\w.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value)) {
+    throw new ConfigError('CONTACT_EMAIL', `expected one e-mail address, got "${value}"`);
+  }
+  return value;
+}
+
+/** The feedback form the app opens; by default a page of the product web site. */
+export function readFeedbackFormUrl(env: Env): string {
+  const raw = text(env, 'FEEDBACK_FORM_URL');
+  if (raw === undefined) return `${readWebOrigin(env)}/feedback`;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported below.
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.username || url.password) {
+    throw new ConfigError('FEEDBACK_FORM_URL', `expected an http or https address, got "${raw}"`);
+  }
+  return url.href;
+}
+
 export function readCloudProjectId(env: Env): string {
   const value = text(env, 'CLOUD_PROJECT_ID') ?? 'brevio-dev';
   if (!/^[a-z][a-z0-9-]{2,62}$/.test(value)) {
@@ -222,6 +254,8 @@ export function loadConfig(env: Env): Config {
     cloudProjectId: readCloudProjectId(env),
     googleClientId: readGoogleClientId(env),
     webOrigin,
+    contactEmail: readContactEmail(env),
+    feedbackFormUrl: readFeedbackFormUrl(env),
     publicApiOrigin: readPublicApiOrigin(env),
     corsOrigins: corsOrigins(env, appPort, webOrigin),
     sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),

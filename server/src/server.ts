@@ -8,8 +8,13 @@ import { installErrorHandling } from './api/errors.js';
 import { rateCheck } from './api/guards.js';
 import { apiRoutes } from './api/index.js';
 import { sampleRoutes } from './api/sample.js';
+import { analyticsRoutes } from './cloud/analytics/index.js';
+import { crashRoutes } from './cloud/crash/index.js';
 import { identityRoutes, IdentityService } from './cloud/identity/index.js';
 import { cloudRoutes, type CloudService } from './cloud/index.js';
+import { loadOrCreateVapidKeys, pushRoutes, type VapidKeys } from './cloud/push/index.js';
+import { RemoteConfigStore, remoteConfigRoutes } from './cloud/remote_config/index.js';
+import { reviewsRoutes } from './cloud/reviews/index.js';
 import type { Config } from './config.js';
 import { openDatabase, type OpenedDatabase, type SqlDialect } from './db/dialect.js';
 import { migrateToLatest } from './db/migrations.js';
@@ -60,7 +65,9 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
       issuer: identityIssuer(config),
       googleClientId: config.googleClientId,
     });
-    const app = await createApp(config, identity, db, dialect, options.logDestination);
+    // Made once and kept: every browser subscription is bound to the public key.
+    const vapid = await loadOrCreateVapidKeys(config.dataDir);
+    const app = await createApp(config, { identity, vapid }, db, dialect, options.logDestination);
     return {
       app,
       db,
@@ -79,7 +86,7 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
 
 async function createApp(
   config: Config,
-  identity: IdentityService,
+  { identity, vapid }: { identity: IdentityService; vapid: VapidKeys },
   db: Kysely<Database>,
   dialect: SqlDialect,
   logDestination: DestinationStream | undefined,
@@ -114,7 +121,14 @@ async function createApp(
 
   await app.register(sampleRoutes);
   // Each cloud stand-in is one entry; its tables come in through the migrations' list.
-  const services: CloudService[] = [{ prefix: 'identity', routes: identityRoutes(identity) }];
+  const services: CloudService[] = [
+    { prefix: 'identity', routes: identityRoutes(identity) },
+    { prefix: 'remote-config', routes: remoteConfigRoutes(new RemoteConfigStore(db)) },
+    { prefix: 'analytics', routes: analyticsRoutes(db), keyInTextBody: ['/events'] },
+    { prefix: 'crash-reports', routes: crashRoutes(db) },
+    { prefix: 'reviews', routes: reviewsRoutes(db) },
+    { prefix: 'push', routes: pushRoutes(vapid) },
+  ];
   await app.register(cloudRoutes(config.cloudApiKey, services), { prefix: '/cloud/v1' });
   await app.register(apiRoutes(createApiContext(config, db, dialect, identity)));
   await app.ready();

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands.js';
-import { dialects, startTestServer, type TestServer } from './helpers.js';
+import {
+  startLocalPushService,
+  type LocalPushService,
+} from '../src/cloud/push/local_push_service.js';
+import { API_KEY, dialects, startTestServer, type TestServer } from './helpers.js';
 
 const BLUR = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
 
@@ -22,13 +26,16 @@ const goodOneLine = { content: 'One line.', source: 'https://news.example/b' };
 describe.each(dialects)('operator commands on %s', (dialect) => {
   let server: TestServer;
   let folder: string;
+  let pushService: LocalPushService;
 
   beforeAll(async () => {
     server = await startTestServer(dialect);
     folder = await mkdtemp(join(tmpdir(), 'brevio-admin-'));
+    pushService = await startLocalPushService();
   });
   afterAll(async () => {
     await server?.close();
+    await pushService?.close();
     await rm(folder, { recursive: true, force: true });
   });
 
@@ -38,8 +45,10 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
     const status = await runAdmin(argv, {
       db: server.server.db,
       dialect: server.server.dialect,
+      config: server.config,
       out: (line) => out.push(line),
       err: (line) => err.push(line),
+      pushAgent: pushService.agent,
     });
     return { status, out: out.join('\n'), err: err.join('\n') };
   }
@@ -125,19 +134,139 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
     expect((await admin('list', 'one-liners')).out).not.toContain('byhand1');
   });
 
-  it.each([[[]], [['frobnicate']], [['list']], [['add-short', '--colour', 'red']]])(
-    'answers %j with a usage message',
-    async (argv) => {
-      const result = await admin(...argv);
-      expect(result.status).toBe(2);
-      expect(result.err).toContain('Usage: npm run admin --');
-    },
-  );
+  const cloud = (method: string, path: string, body?: unknown) =>
+    server.call(method, `/cloud/v1${path}`, {
+      body,
+      secret: null,
+      headers: { 'X-Api-Key': API_KEY },
+    });
+
+  it('sets, lists and unsets remote configuration that the app then fetches', async () => {
+    expect(await admin('config:set', 'settingsViewTitle', 'Preferences')).toMatchObject({
+      status: 0,
+      out: 'Set settingsViewTitle to "Preferences".',
+    });
+    expect((await admin('config:set', 'aboutOnSettingsViewEnabled', 'off')).status).toBe(0);
+    expect((await cloud('GET', '/remote-config')).body.values).toEqual({
+      settingsViewTitle: 'Preferences',
+      aboutOnSettingsViewEnabled: 'off',
+    });
+    expect((await admin('config:list')).out).toContain('settingsViewTitle (text) = "Preferences"');
+
+    for (const argv of [
+      ['config:set', 'noSuchKey', 'x'],
+      ['config:set', 'aboutOnSettingsViewEnabled', 'maybe'],
+      ['config:unset', 'noSuchKey'],
+    ]) {
+      const refused = await admin(...argv);
+      expect(refused.status).toBe(1);
+      expect(refused.err).not.toBe('');
+    }
+    expect((await admin('config:unset', 'settingsViewTitle')).status).toBe(0);
+    expect((await admin('config:unset', 'aboutOnSettingsViewEnabled')).status).toBe(0);
+    expect((await cloud('GET', '/remote-config')).body.values).toEqual({});
+    expect((await admin('config:list')).out).toContain('No values are set');
+  });
+
+  it('sums up the analytics events of a period, the last 7 days by default', async () => {
+    const events = [{ name: 'App_Open' }, { name: 'App_Open' }, { name: 'Click_Share' }];
+    expect((await cloud('POST', '/analytics/events', { events })).status).toBe(202);
+    const summary = await admin('analytics:summary');
+    expect(summary.status).toBe(0);
+    expect(summary.out).toMatch(/^App_Open\s+2\nClick_Share\s+1\n3 event\(s\) received from /);
+    const before = await admin('analytics:summary', '--until', '2020-01-01T00:00:00Z');
+    expect(before.out).toBe(
+      'No events received from 2019-12-25T00:00:00.000Z to 2020-01-01T00:00:00.000Z.',
+    );
+  });
+
+  it('shows the newest crash reports first', async () => {
+    // Received within the same millisecond or not, the later one comes first.
+    for (const [message, time] of [
+      ['first failure', '2025-01-31T12:00:00Z'],
+      ['second failure', '2025-01-31T12:01:00Z'],
+    ]) {
+      const report = { message, time, stack: 'at feed (app.js:1)', appVersion: '1.2.0' };
+      expect((await cloud('POST', '/crash-reports', report)).status).toBe(202);
+    }
+    const latest = await admin('crash:latest', '--limit', '1');
+    expect(latest.status).toBe(0);
+    expect(latest.out).toMatch(
+      / fatal {2}1\.2\.0 {2}second failure\n {4}at feed \(app\.js:1\)\n1 report/,
+    );
+    expect(latest.out).not.toContain('first failure');
+  });
+
+  it('sends a push notification to the registered devices and drops the gone ones', async () => {
+    const reader = await server.signInAnonymously();
+    const other = await server.signInAnonymously();
+    const register = (token: string, notificationToken: string) =>
+      server.call('POST', '/authentication/notification-token', {
+        token,
+        body: { notificationToken },
+      });
+    await register(reader.token, pushService.subscribe('/device/phone'));
+    await register(reader.token, pushService.subscribe('/gone/old-phone'));
+    await register(other.token, pushService.subscribe('/device/laptop'));
+
+    const mine = await admin(
+      'push:send',
+      '--title',
+      'Big news',
+      '--body',
+      'A new model.',
+      '--deep-link',
+      '/shorts/abc',
+      '--customer',
+      reader.customer.shortId,
+    );
+    expect(mine).toMatchObject({ status: 0, out: 'delivered 1, failed 0, removed 1' });
+    const delivered = pushService.received.find((push) => push.path === '/device/phone');
+    expect(JSON.parse(delivered?.payload ?? '{}')).toEqual({
+      title: 'Big news',
+      body: 'A new model.',
+      data: { deepLink: '/shorts/abc' },
+    });
+    expect(delivered?.vapidClaims.sub).toBe(`mailto:${server.config.contactEmail}`);
+    expect((await admin('push:send', '--title', 'All', '--body', 'Everyone.')).out).toBe(
+      'delivered 2, failed 0, removed 0',
+    );
+    expect(
+      (await admin('push:send', '--title', 'T', '--body', 'B', '--customer', 'nobody')).status,
+    ).toBe(1);
+    expect((await admin('push:send', '--title', ' ', '--body', 'B')).status).toBe(1);
+  });
+
+  it.each([
+    [[]],
+    [['frobnicate']],
+    [['list']],
+    [['add-short', '--colour', 'red']],
+    [['config:set', 'settingsViewTitle', 'two', 'words']],
+    [['analytics:summary', '--since', 'yesterday']],
+    [['analytics:summary', '--since', '2025-02-01', '--until', '2025-01-01']],
+    [['crash:latest', '--limit', '0']],
+    [['push:send', '--title', 'No body']],
+  ])('answers %j with a usage message', async (argv) => {
+    const result = await admin(...argv);
+    expect(result.status).toBe(2);
+    expect(result.err).toContain('Usage: npm run admin --');
+  });
 });
 
 it('prints its usage when started without a command', () => {
   const cli = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url));
   const result = spawnSync(process.execPath, ['--import', 'tsx', cli], { encoding: 'utf8' });
   expect(result.status).toBe(2);
-  expect(result.stderr).toContain('import <file.json>');
+  for (const command of [
+    'import <file.json>',
+    'config:set KEY VALUE',
+    'config:unset KEY',
+    'config:list',
+    'analytics:summary [--since ISO] [--until ISO]',
+    'crash:latest [--limit N]',
+    'push:send --title T --body B [--deep-link L] [--customer ID]',
+  ]) {
+    expect(result.stderr).toContain(command);
+  }
 });

@@ -21,6 +21,7 @@ try {
     status = await runAdmin(argv, {
       db,
       dialect,
+      config,
       out: (line) => console.log(line),
       err: (line) => console.error(line),
     });

@@ -1,6 +1,19 @@
 import { readFile } from 'node:fs/promises';
+import type { Agent } from 'node:https';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
+import { analyticsSummary } from '../cloud/analytics/index.js';
+import { DEFAULT_CRASH_LIMIT, latestCrashes, MAX_CRASH_LIMIT } from '../cloud/crash/index.js';
+import {
+  loadOrCreateVapidKeys,
+  pushSend,
+  vapidSubject,
+  type PushTokenRecord,
+  type PushTokenSource,
+} from '../cloud/push/index.js';
+import { configList, configSet, configUnset } from '../cloud/remote_config/index.js';
+import type { ConfigCommandResult } from '../cloud/remote_config/index.js';
+import type { Config } from '../config.js';
 import type { SqlDialect } from '../db/dialect.js';
 import { PostsRepository } from '../db/repositories/posts.js';
 import type { PostKindName } from '../db/post_kinds.js';
@@ -16,9 +29,13 @@ import {
 export interface AdminIo {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  /** The settings that sending push notifications needs. */
+  config: Pick<Config, 'dataDir' | 'contactEmail' | 'webOrigin'>;
   out(line: string): void;
   err(line: string): void;
   now?: Date;
+  /** TLS settings for reaching push services; Node's global agent when absent. */
+  pushAgent?: Agent;
 }
 
 interface Command {
@@ -163,6 +180,165 @@ async function deletePost(args: string[], io: AdminIo): Promise<number> {
   return 0;
 }
 
+function printResult(io: AdminIo, result: ConfigCommandResult): number {
+  if (!result.ok) {
+    io.err(result.message);
+    return 1;
+  }
+  io.out(result.message);
+  return 0;
+}
+
+async function setConfig(args: string[], io: AdminIo): Promise<number> {
+  // A value of several words is one quoted argument; more arguments are a mistake to point out.
+  if (args.length !== 2) {
+    throw new UsageError('Name the key and its value (quote a value with spaces).');
+  }
+  const [key, value] = args as [string, string];
+  return printResult(io, await configSet(io.db, key, value, io.now));
+}
+
+async function unsetConfig(args: string[], io: AdminIo): Promise<number> {
+  if (args.length !== 1) throw new UsageError('Name the one key to unset.');
+  return printResult(io, await configUnset(io.db, args[0] as string));
+}
+
+async function listConfig(args: string[], io: AdminIo): Promise<number> {
+  if (args.length > 0) throw new UsageError('config:list takes no arguments.');
+  return printResult(io, await configList(io.db));
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function isoTime(name: string, raw: string | undefined): Date | undefined {
+  if (raw === undefined) return undefined;
+  const time = new Date(raw);
+  if (!/^\d{4}-\d{2}-\d{2}/.test(raw) || Number.isNaN(time.getTime())) {
+    throw new UsageError(`--${name} must be an ISO-8601 time such as 2025-01-31T12:00:00Z.`);
+  }
+  return time;
+}
+
+async function summariseAnalytics(args: string[], io: AdminIo): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { since: { type: 'string' }, until: { type: 'string' } },
+    strict: true,
+  });
+  const until = isoTime('until', values.until) ?? io.now ?? new Date();
+  const since = isoTime('since', values.since) ?? new Date(until.getTime() - 7 * DAY_MS);
+  if (since.getTime() >= until.getTime()) throw new UsageError('--since must come before --until.');
+  const counts = await analyticsSummary(io.db, { since, until });
+  const period = `from ${since.toISOString()} to ${until.toISOString()}`;
+  if (counts.length === 0) {
+    io.out(`No events received ${period}.`);
+    return 0;
+  }
+  const width = Math.max(...counts.map((count) => count.name.length));
+  for (const { name, count } of counts) io.out(`${name.padEnd(width)}  ${count}`);
+  const total = counts.reduce((sum, count) => sum + count.count, 0);
+  io.out(`${total} event(s) received ${period}.`);
+  return 0;
+}
+
+async function showLatestCrashes(args: string[], io: AdminIo): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { limit: { type: 'string', default: String(DEFAULT_CRASH_LIMIT) } },
+    strict: true,
+  });
+  const limit = Number(values.limit);
+  if (!/^\d+$/.test(values.limit) || limit < 1 || limit > MAX_CRASH_LIMIT) {
+    throw new UsageError(`--limit must be a whole number from 1 to ${MAX_CRASH_LIMIT}.`);
+  }
+  const reports = await latestCrashes(io.db, limit);
+  for (const report of reports) {
+    const kind = report.fatal ? 'fatal' : 'handled';
+    io.out(`${report.receivedAt}  ${kind}  ${report.appVersion}  ${report.message}`);
+    for (const line of report.stack?.split('\n') ?? []) io.out(`    ${line}`);
+  }
+  io.out(`${reports.length} report(s), newest first.`);
+  return 0;
+}
+
+/** The registered push tokens of the core's table, as the sender reads and prunes them. */
+function pushTokensTable(db: Kysely<Database>): PushTokenSource {
+  return {
+    async list(customerId?: string): Promise<PushTokenRecord[]> {
+      let query = db.selectFrom('push_tokens').select(['id', 'customer_id', 'token']);
+      if (customerId !== undefined) query = query.where('customer_id', '=', customerId);
+      const rows = await query.orderBy('updated_at', 'desc').orderBy('id').execute();
+      return rows.map((row) => ({ id: row.id, customerId: row.customer_id, token: row.token }));
+    },
+    async remove(id: string): Promise<void> {
+      await db.deleteFrom('push_tokens').where('id', '=', id).execute();
+    },
+  };
+}
+
+async function sendPush(args: string[], io: AdminIo): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      title: { type: 'string' },
+      body: { type: 'string' },
+      'deep-link': { type: 'string' },
+      customer: { type: 'string' },
+    },
+    strict: true,
+  });
+  if (values.title === undefined || values.body === undefined) {
+    throw new UsageError('A notification needs --title and --body.');
+  }
+  let customerId: string | undefined;
+  const wanted = values.customer;
+  if (wanted !== undefined) {
+    // The operator may know a customer by either id.
+    const customer = await io.db
+      .selectFrom('customers')
+      .select('id')
+      .where((eb) => eb.or([eb('id', '=', wanted), eb('short_id', '=', wanted)]))
+      .executeTakeFirst();
+    if (!customer) {
+      io.err(`No such customer: ${wanted}.`);
+      return 1;
+    }
+    customerId = customer.id;
+  }
+  const { contactEmail, webOrigin, dataDir } = io.config;
+  const subject = vapidSubject({ contactEmail, webOrigin });
+  if (!subject) {
+    io.err('Set CONTACT_EMAIL (or an https WEB_ORIGIN): push services need a contact.');
+    return 1;
+  }
+  // The server's own keys: the browsers' subscriptions are bound to them.
+  const vapid = await loadOrCreateVapidKeys(dataDir);
+  try {
+    const result = await pushSend(
+      {
+        tokens: pushTokensTable(io.db),
+        vapid,
+        subject,
+        ...(io.pushAgent ? { agent: io.pushAgent } : {}),
+        onFailure: (ids, reason) => io.err(`Not delivered to ${ids.join(', ')}: ${reason}.`),
+      },
+      {
+        title: values.title,
+        body: values.body,
+        ...(values['deep-link'] !== undefined ? { deepLink: values['deep-link'] } : {}),
+        ...(customerId !== undefined ? { customerId } : {}),
+      },
+    );
+    io.out(`delivered ${result.delivered}, failed ${result.failed}, removed ${result.removed}`);
+    return 0;
+  } catch (error) {
+    // The message's own faults (empty, too long); nothing was sent.
+    if (!(error instanceof RangeError)) throw error;
+    io.err(`Not sent: ${error.message}`);
+    return 1;
+  }
+}
+
 /** The operator's commands; each entry is one `npm run admin -- <name> ...`. */
 export const COMMANDS: Record<string, Command> = {
   import: {
@@ -180,6 +356,28 @@ export const COMMANDS: Record<string, Command> = {
   },
   list: { usage: 'list shorts|one-liners [--limit N]   newest first', run: listPosts },
   delete: { usage: 'delete shorts|one-liners <id or short id>', run: deletePost },
+  'config:set': {
+    usage: 'config:set KEY VALUE   a remote configuration value the app fetches',
+    run: setConfig,
+  },
+  'config:unset': {
+    usage: "config:unset KEY   back to the app's built-in default",
+    run: unsetConfig,
+  },
+  'config:list': { usage: 'config:list   the values set', run: listConfig },
+  'analytics:summary': {
+    usage: 'analytics:summary [--since ISO] [--until ISO]   event counts, last 7 days by default',
+    run: summariseAnalytics,
+  },
+  'crash:latest': {
+    usage: `crash:latest [--limit N]   the newest crash reports (${DEFAULT_CRASH_LIMIT} by default)`,
+    run: showLatestCrashes,
+  },
+  'push:send': {
+    usage:
+      "push:send --title T --body B [--deep-link L] [--customer ID]   to every device, or one customer's",
+    run: sendPush,
+  },
 };
 
 export function usage(): string {

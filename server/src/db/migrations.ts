@@ -1,5 +1,9 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { analyticsMigrations } from '../cloud/analytics/index.js';
+import { crashMigrations } from '../cloud/crash/index.js';
 import { identityMigrations } from '../cloud/identity/index.js';
+import { remoteConfigMigrations } from '../cloud/remote_config/index.js';
+import { reviewsMigrations } from '../cloud/reviews/index.js';
 import type { SqlDialect } from './dialect.js';
 import type { Database } from './schema.js';
 
@@ -145,7 +149,13 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
 }
 
 /** The cloud stand-ins' own tables; each service names its migrations from 2000 on. */
-const SERVICE_MIGRATIONS: readonly Record<string, Migration>[] = [identityMigrations];
+const SERVICE_MIGRATIONS: readonly Record<string, Migration>[] = [
+  identityMigrations,
+  remoteConfigMigrations,
+  analyticsMigrations,
+  crashMigrations,
+  reviewsMigrations,
+];
 
 /** Brings the database to the latest schema: the core's tables, then the services'. */
 export async function migrateToLatest(db: Kysely<Database>, dialect: SqlDialect): Promise<void> {

@@ -1,4 +1,8 @@
+import type { AnalyticsTables } from '../cloud/analytics/index.js';
+import type { CrashTables } from '../cloud/crash/index.js';
 import type { IdentityTables } from '../cloud/identity/index.js';
+import type { RemoteConfigTables } from '../cloud/remote_config/index.js';
+import type { ReviewsTables } from '../cloud/reviews/index.js';
 
 // Times are ISO-8601 UTC text with milliseconds on both dialects: they sort as text and
 // read back unchanged.
@@ -84,4 +88,10 @@ export interface CoreTables {
   push_tokens: PushTokensTable;
 }
 
-export type Database = CoreTables & IdentityTables;
+/** The core's tables and those of every cloud stand-in, in the one database they share. */
+export type Database = CoreTables &
+  IdentityTables &
+  RemoteConfigTables &
+  AnalyticsTables &
+  CrashTables &
+  ReviewsTables;

@@ -3,12 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
 import pg from 'pg';
 
 /**
  * Databases the cloud stand-ins' tests run against: a fresh SQLite file always, and PostgreSQL
- * when `TEST_DATABASE_URL` names one (each test database there lives in a schema of its own).
+ * when `TEST_DATABASE_URL` names a server (each test database there is a database of its own).
  */
 export const testDialects: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL
   ? ['sqlite', 'postgres']
@@ -19,11 +19,6 @@ export interface TestDatabase<T> {
   destroy(): Promise<void>;
 }
 
-interface OpenedDatabase<T> extends TestDatabase<T> {
-  /** The PostgreSQL schema of this database, named to the migrator so that it looks nowhere else. */
-  schema?: string;
-}
-
 export async function openTestDatabase<T>(
   dialect: 'sqlite' | 'postgres',
   migrations: Record<string, Migration>,
@@ -32,7 +27,6 @@ export async function openTestDatabase<T>(
   const migrator = new Migrator({
     db: opened.db,
     provider: { getMigrations: () => Promise.resolve(migrations) },
-    ...(opened.schema ? { migrationTableSchema: opened.schema } : {}),
   });
   const { error } = await migrator.migrateToLatest();
   if (error) {
@@ -42,7 +36,7 @@ export async function openTestDatabase<T>(
   return { db: opened.db, destroy: opened.destroy };
 }
 
-async function openSqlite<T>(): Promise<OpenedDatabase<T>> {
+async function openSqlite<T>(): Promise<TestDatabase<T>> {
   const dir = await mkdtemp(join(tmpdir(), 'brevio-cloud-'));
   const db = new Kysely<T>({
     dialect: new SqliteDialect({ database: new SQLite(join(dir, 'test.sqlite')) }),
@@ -56,24 +50,44 @@ async function openSqlite<T>(): Promise<OpenedDatabase<T>> {
   };
 }
 
-async function openPostgres<T>(): Promise<OpenedDatabase<T>> {
-  const schema = `cloud_test_${randomBytes(6).toString('hex')}`;
-  const connectionString = process.env.TEST_DATABASE_URL;
-  const admin = new pg.Client({ connectionString });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
+async function openPostgres<T>(): Promise<TestDatabase<T>> {
+  const { url, drop } = await createPostgresTestDatabase();
   const db = new Kysely<T>({
-    dialect: new PostgresDialect({
-      pool: new pg.Pool({ connectionString, max: 4, options: `-c search_path=${schema}` }),
-    }),
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 4 }) }),
   });
   return {
     db,
-    schema,
     async destroy() {
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
       await db.destroy();
+      await drop();
     },
   };
+}
+
+/**
+ * A PostgreSQL database of its own on the server of `TEST_DATABASE_URL`, made through that
+ * address and dropped by `drop()`. Not a schema: the migrator looks for its tables in every
+ * schema of the database, so schemas made and dropped by test files running in parallel would
+ * mislead it.
+ */
+export async function createPostgresTestDatabase(): Promise<{
+  url: string;
+  drop(): Promise<void>;
+}> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL names no PostgreSQL server.');
+  const name = `brevio_cloud_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

@@ -1,12 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { createPostgresTestDatabase } from '../analytics/cloud_test_database.js';
 import { identityMigrations, type IdentityTables } from './identity_tables.js';
 import { identityRoutes } from './identity_routes.js';
 import { IdentityService } from './identity_service.js';
@@ -84,8 +84,9 @@ export async function startIdentityServer(opts: TestServerOptions): Promise<Iden
     get: (path) => call('GET', path),
     async close() {
       await app.close();
-      await dropDatabase();
+      // Connections first: dropping the database ends those still open.
       await db.destroy();
+      await dropDatabase();
       await rm(folder, { recursive: true, force: true });
     },
   };
@@ -101,21 +102,10 @@ async function openDatabase(
     });
     return { db, dropDatabase: async () => undefined };
   }
-  // Each server gets a schema of its own, so runs in parallel do not meet.
-  const schema = `identity_test_${randomBytes(6).toString('hex')}`;
+  // Each server gets a database of its own, so runs in parallel do not meet.
+  const { url, drop } = await createPostgresTestDatabase();
   const db = new Kysely<IdentityTables>({
-    dialect: new PostgresDialect({
-      pool: new pg.Pool({
-        connectionString: process.env.TEST_DATABASE_URL,
-        options: `-c search_path=${schema}`,
-      }),
-    }),
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
   });
-  await sql`create schema ${sql.id(schema)}`.execute(db);
-  return {
-    db,
-    dropDatabase: async () => {
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
-    },
-  };
+  return { db, dropDatabase: drop };
 }

@@ -1,12 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createPostgresTestDatabase } from '../analytics/cloud_test_database.js';
 import { configList, configSet, configUnset } from './remote_config_commands.js';
 import { remoteConfigKeys } from './remote_config_keys.js';
 import { remoteConfigRoutes } from './remote_config_routes.js';
@@ -15,7 +15,7 @@ import { RemoteConfigStore, remoteConfigMigrations } from './remote_config_store
 
 const dialects = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
-/** A migrated database of its own: a temporary SQLite file, or a fresh PostgreSQL schema. */
+/** A migrated database of its own: a temporary SQLite file, or a fresh PostgreSQL database. */
 async function openDatabase(dialect: string) {
   const opened = dialect === 'sqlite' ? await openSqlite() : await openPostgres();
   const migrator = new Migrator({
@@ -41,19 +41,14 @@ async function openSqlite() {
 }
 
 async function openPostgres() {
-  const schema = `remote_config_test_${randomBytes(6).toString('hex')}`;
-  const connectionString = process.env.TEST_DATABASE_URL;
-  const admin = new pg.Client({ connectionString });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const pool = new pg.Pool({ connectionString, max: 2, options: `-c search_path=${schema}` });
+  const { url, drop } = await createPostgresTestDatabase();
+  const pool = new pg.Pool({ connectionString: url, max: 2 });
   const db = new Kysely<RemoteConfigTables>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
     async close() {
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
       await db.destroy();
+      await drop();
     },
   };
 }
