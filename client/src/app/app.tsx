@@ -21,6 +21,8 @@ import { CvOrchestrator } from './orchestrator/orchestrator';
 import { CvRouteLocationTransformer } from './router/route_location_transformer';
 import { CvRouter } from './router/router';
 import { CvRouterView } from './router/router_view';
+import { CvDialogHost } from './router/dialog_host';
+import { CvSnackBarHost } from './router/snack_bar_host';
 import { themeStyleSheet } from './themes/theme_style_sheet';
 
 export const corvaneAppTitle = 'Brevio';
@@ -214,8 +216,9 @@ function CorvaneAppShell() {
     document.documentElement.lang = corvaneAppLocale;
   }, []);
 
-  // Every location reaches the orchestrator; the router keeps showing the splash meanwhile.
-  useEffect(() => transformer.attach(window), [transformer]);
+  // Every location the router did not make reaches the orchestrator; the router keeps showing
+  // the splash meanwhile. The router's own history entries are what the back button moves to.
+  useEffect(() => transformer.attach(window, router), [transformer, router]);
 
   return (
     <div className="cv-app">
@@ -223,6 +226,8 @@ function CorvaneAppShell() {
         {themeCss}
       </style>
       <CvRouterView router={router} />
+      <CvSnackBarHost router={router} />
+      <CvDialogHost router={router} />
     </div>
   );
 }

@@ -1,16 +1,17 @@
+import { routeLocationOf, type CvHistoryWindow } from './history_binding';
+import type { CvRouter } from './router';
+
+export { routeLocationOf } from './history_binding';
+
 /** Where a route location goes: the orchestrator decides what a launch at it shows. */
 export interface CvLaunchTarget {
   launchWith(location: string): Promise<void>;
 }
 
-/** The full text of the address the browser shows, without scheme and host: "/shorts/a?b#c". */
-export function routeLocationOf(location: Pick<Location, 'pathname' | 'search' | 'hash'>): string {
-  return `${location.pathname}${location.search}${location.hash}`;
-}
-
 /**
  * Hands every route location the browser delivers to a launch, without waiting for it: the
- * cold-start location once, and each later one that arrives through the history.
+ * cold-start location once, and each later one that arrives through the history and is not
+ * one of the router's own entries (those the back button moves through).
  */
 export class CvRouteLocationTransformer {
   private _coldStartDelivered = false;
@@ -24,14 +25,16 @@ export class CvRouteLocationTransformer {
   }
 
   /**
-   * Starts listening to the window; the returned function stops it. Attaching again (a screen
-   * tree mounted twice in development) does not deliver the cold-start location a second time.
+   * Starts listening to the window, through the router's history when one is given; the
+   * returned function stops it. Attaching again (a screen tree mounted twice in development)
+   * does not deliver the cold-start location a second time.
    */
-  attach(target: Window): () => void {
+  attach(target: CvHistoryWindow, router?: CvRouter): () => void {
     if (!this._coldStartDelivered) {
       this._coldStartDelivered = true;
       this.transform(routeLocationOf(target.location));
     }
+    if (router) return router.attachHistory(target, (location) => this.transform(location));
     const onPopState = (): void => {
       this.transform(routeLocationOf(target.location));
     };

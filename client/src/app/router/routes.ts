@@ -1,15 +1,374 @@
+/** How a route's screen arrives on top of the stack, and leaves it again. */
+export enum CvRouteTransition {
+  /** Appears at once. */
+  none = 'none',
+  fade = 'fade',
+  /** The short default: the screen slides in a little while it fades in. */
+  page = 'page',
+  /** Rises from the bottom edge, as a dialog covering the whole screen. */
+  rise = 'rise',
+}
+
+export interface CvRoutePresentation {
+  readonly transition: CvRouteTransition;
+  /** A screen that covers the one below as a dialog: it closes rather than going back. */
+  readonly fullScreenDialog: boolean;
+}
+
+const presentation = (transition: CvRouteTransition, fullScreenDialog = false) =>
+  Object.freeze({ transition, fullScreenDialog });
+
+const noTransition = presentation(CvRouteTransition.none);
+const defaultPresentation = presentation(CvRouteTransition.page);
+const fadePresentation = presentation(CvRouteTransition.fade);
+const risingDialogPresentation = presentation(CvRouteTransition.rise, true);
+const fadingDialogPresentation = presentation(CvRouteTransition.fade, true);
+
+/** "AuthenticationBouncerRoute" → "/authentication-bouncer-route". */
+export function routePathOf(name: string): string {
+  return `/${name.replace(/(?<=[a-z0-9])(?=[A-Z])/g, '-').toLowerCase()}`;
+}
+
+/** The debug text of a value inside an argument record. */
+function debugValue(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'function') return 'callback';
+  return String(value);
+}
+
+/** "Name{a: 1, b: null}", the fields in the given order. */
+function debugText(name: string, fields: readonly (readonly [string, unknown])[]): string {
+  return `${name}{${fields.map(([field, value]) => `${field}: ${debugValue(value)}`).join(', ')}}`;
+}
+
+/** The two tabs of the lobby, in the order the lobby shows them. */
+export enum LobbyTab {
+  shorts = 'shorts',
+  oneLiners = 'oneLiners',
+}
+
+export class LobbyRouteArgs {
+  /** Identity of the lobby screen: a different key builds a fresh lobby. */
+  readonly key: string | undefined;
+  readonly initialTab: LobbyTab;
+  readonly initialShortPostId: string | undefined;
+  readonly initialOneLinePostId: string | undefined;
+
+  constructor(
+    fields: {
+      readonly key?: string;
+      readonly initialTab?: LobbyTab;
+      readonly initialShortPostId?: string;
+      readonly initialOneLinePostId?: string;
+    } = {},
+  ) {
+    this.key = fields.key;
+    this.initialTab = fields.initialTab ?? LobbyTab.shorts;
+    this.initialShortPostId = fields.initialShortPostId;
+    this.initialOneLinePostId = fields.initialOneLinePostId;
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return debugText('LobbyRouteArgs', [
+      ['key', this.key],
+      ['initialTab', this.initialTab],
+      ['initialShortPostId', this.initialShortPostId],
+      ['initialOneLinePostId', this.initialOneLinePostId],
+    ]);
+  }
+}
+
+export class ShortPostRouteArgs {
+  readonly key: string | undefined;
+  readonly postId: string;
+
+  constructor(fields: { readonly key?: string; readonly postId: string }) {
+    this.key = fields.key;
+    this.postId = fields.postId;
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return debugText('ShortPostRouteArgs', [
+      ['key', this.key],
+      ['postId', this.postId],
+    ]);
+  }
+}
+
+export class OneLinePostRouteArgs {
+  readonly key: string | undefined;
+  readonly postId: string;
+
+  constructor(fields: { readonly key?: string; readonly postId: string }) {
+    this.key = fields.key;
+    this.postId = fields.postId;
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return debugText('OneLinePostRouteArgs', [
+      ['key', this.key],
+      ['postId', this.postId],
+    ]);
+  }
+}
+
+export class ImageRouteArgs {
+  readonly key: string | undefined;
+  /** Links the image in the list to the full-screen one, for the flight between them. */
+  readonly tag: string;
+  readonly imageUrl: string;
+
+  constructor(fields: { readonly key?: string; readonly tag: string; readonly imageUrl: string }) {
+    this.key = fields.key;
+    this.tag = fields.tag;
+    this.imageUrl = fields.imageUrl;
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return debugText('ImageRouteArgs', [
+      ['key', this.key],
+      ['tag', this.tag],
+      ['imageUrl', this.imageUrl],
+    ]);
+  }
+}
+
+export class InternalWebRouteArgs {
+  readonly key: string | undefined;
+  readonly url: string;
+  readonly title: string | undefined;
+  readonly centerTitle: boolean;
+  readonly onBackPressed: (() => void) | undefined;
+
+  constructor(fields: {
+    readonly key?: string;
+    readonly url: string;
+    readonly title?: string;
+    readonly centerTitle?: boolean;
+    readonly onBackPressed?: () => void;
+  }) {
+    this.key = fields.key;
+    this.url = fields.url;
+    this.title = fields.title;
+    this.centerTitle = fields.centerTitle ?? false;
+    this.onBackPressed = fields.onBackPressed;
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return debugText('InternalWebRouteArgs', [
+      ['key', this.key],
+      ['url', this.url],
+      ['title', this.title],
+      ['centerTitle', this.centerTitle],
+      ['onBackPressed', this.onBackPressed],
+    ]);
+  }
+}
+
 /** A screen of the route table. Routes are immutable; the router keeps them in its stack. */
 export abstract class CvRoute {
   /** The page name of the route, also what analytics and debugging read. */
   abstract readonly name: string;
-  abstract readonly path: string;
+
+  get path(): string {
+    return routePathOf(this.name);
+  }
+
+  get presentation(): CvRoutePresentation {
+    return defaultPresentation;
+  }
+
+  /**
+   * Two routes with the same identity show the same screen: navigating to one that is already
+   * in the stack returns to it instead of stacking a twin.
+   */
+  get identity(): string {
+    return this.name;
+  }
+
+  toString(): string {
+    return this.name;
+  }
 }
 
 /** The first screen, shown from the first frame until the orchestrator picks the real stack. */
 export class SplashRoute extends CvRoute {
   readonly name = 'SplashRoute';
-  readonly path = '/';
+
+  override get path(): string {
+    return '/';
+  }
+
+  override get presentation(): CvRoutePresentation {
+    return noTransition;
+  }
 }
+
+/** The authentication screen with Skip: the whole stack while nobody is signed in. */
+export class AuthenticationBouncerRoute extends CvRoute {
+  readonly name = 'AuthenticationBouncerRoute';
+
+  override get presentation(): CvRoutePresentation {
+    return noTransition;
+  }
+}
+
+export class LobbyRoute extends CvRoute {
+  readonly name = 'LobbyRoute';
+  readonly args: LobbyRouteArgs;
+
+  constructor(args: LobbyRouteArgs = new LobbyRouteArgs()) {
+    super();
+    this.args = args;
+    Object.freeze(this);
+  }
+
+  override get presentation(): CvRoutePresentation {
+    return fadePresentation;
+  }
+
+  override get identity(): string {
+    return `${this.name}|${this.args.toString()}`;
+  }
+
+  override toString(): string {
+    return `${this.name}(${this.args.toString()})`;
+  }
+}
+
+/** The authentication screen without Skip, over the lobby, for signing in from the settings. */
+export class AuthenticationBarrierRoute extends CvRoute {
+  readonly name = 'AuthenticationBarrierRoute';
+
+  override get presentation(): CvRoutePresentation {
+    return risingDialogPresentation;
+  }
+}
+
+export class InternalWebRoute extends CvRoute {
+  readonly name = 'InternalWebRoute';
+  readonly args: InternalWebRouteArgs;
+
+  constructor(args: InternalWebRouteArgs) {
+    super();
+    this.args = args;
+    Object.freeze(this);
+  }
+
+  /** The same page under the same title: what `openWebView` returns to. */
+  override get identity(): string {
+    return `${this.name}|${this.args.url}|${this.args.title ?? ''}`;
+  }
+
+  override toString(): string {
+    return `${this.name}(${this.args.toString()})`;
+  }
+}
+
+export class SettingsRoute extends CvRoute {
+  readonly name = 'SettingsRoute';
+}
+
+export class ShortPostRoute extends CvRoute {
+  readonly name = 'ShortPostRoute';
+  readonly args: ShortPostRouteArgs;
+
+  constructor(args: ShortPostRouteArgs) {
+    super();
+    this.args = args;
+    Object.freeze(this);
+  }
+
+  override get identity(): string {
+    return `${this.name}|${this.args.toString()}`;
+  }
+
+  override toString(): string {
+    return `${this.name}(${this.args.toString()})`;
+  }
+}
+
+export class OneLinePostRoute extends CvRoute {
+  readonly name = 'OneLinePostRoute';
+  readonly args: OneLinePostRouteArgs;
+
+  constructor(args: OneLinePostRouteArgs) {
+    super();
+    this.args = args;
+    Object.freeze(this);
+  }
+
+  override get identity(): string {
+    return `${this.name}|${this.args.toString()}`;
+  }
+
+  override toString(): string {
+    return `${this.name}(${this.args.toString()})`;
+  }
+}
+
+export class ShortPostsSearchRoute extends CvRoute {
+  readonly name = 'ShortPostsSearchRoute';
+}
+
+export class OneLinePostsSearchRoute extends CvRoute {
+  readonly name = 'OneLinePostsSearchRoute';
+}
+
+export class BookmarksRoute extends CvRoute {
+  readonly name = 'BookmarksRoute';
+}
+
+export class ImageRoute extends CvRoute {
+  readonly name = 'ImageRoute';
+  readonly args: ImageRouteArgs;
+
+  constructor(args: ImageRouteArgs) {
+    super();
+    this.args = args;
+    Object.freeze(this);
+  }
+
+  override get path(): string {
+    return '/image';
+  }
+
+  override get presentation(): CvRoutePresentation {
+    return fadingDialogPresentation;
+  }
+
+  override get identity(): string {
+    return `${this.name}|${this.args.toString()}`;
+  }
+
+  override toString(): string {
+    return `${this.name}(${this.args.toString()})`;
+  }
+}
+
+/** A class of the route table, whatever arguments its routes take. */
+export type CvRouteClass<R extends CvRoute = CvRoute> = abstract new (...args: never[]) => R;
+
+/** Every route of the app, in table order. All are at the root of the one stack. */
+export const cvRouteTable: readonly CvRouteClass[] = Object.freeze([
+  SplashRoute,
+  AuthenticationBouncerRoute,
+  LobbyRoute,
+  AuthenticationBarrierRoute,
+  InternalWebRoute,
+  SettingsRoute,
+  ShortPostRoute,
+  OneLinePostRoute,
+  ShortPostsSearchRoute,
+  OneLinePostsSearchRoute,
+  BookmarksRoute,
+  ImageRoute,
+]);
 
 /** One screen of the stack. The key tells two entries of the same route apart. */
 export interface CvRouteEntry {

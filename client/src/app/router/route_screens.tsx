@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import {
+  AuthenticationBarrierView,
+  AuthenticationBouncerView,
+} from '../views/authentication_view/authentication_view';
+import { SplashView } from '../views/splash_view/splash_view';
+import {
+  InternalWebPlaceholderView,
+  LobbySurface,
+  RoutePlaceholderView,
+} from './route_placeholders';
+import {
+  AuthenticationBarrierRoute,
+  AuthenticationBouncerRoute,
+  BookmarksRoute,
+  ImageRoute,
+  InternalWebRoute,
+  LobbyRoute,
+  OneLinePostRoute,
+  OneLinePostsSearchRoute,
+  SettingsRoute,
+  ShortPostRoute,
+  ShortPostsSearchRoute,
+  SplashRoute,
+  type CvRoute,
+  type CvRouteClass,
+} from './routes';
+
+export interface CvRouteScreen {
+  readonly route: CvRouteClass;
+  readonly build: (route: CvRoute) => ReactNode;
+}
+
+/** Pairs a route class with the screen it shows, built from the route and its arguments. */
+function screen<R extends CvRoute>(
+  route: CvRouteClass<R>,
+  build: (route: R) => ReactNode,
+): CvRouteScreen {
+  return { route, build: build as (route: CvRoute) => ReactNode };
+}
+
+const placeholder = (route: CvRoute) => <RoutePlaceholderView name={route.name} />;
+
+/** The screen of every route of the table: where a new screen plugs in. */
+export const routeScreens: readonly CvRouteScreen[] = Object.freeze([
+  screen(SplashRoute, () => <SplashView />),
+  screen(AuthenticationBouncerRoute, () => <AuthenticationBouncerView />),
+  screen(LobbyRoute, (route) => <LobbySurface key={route.args.key} />),
+  screen(AuthenticationBarrierRoute, () => <AuthenticationBarrierView />),
+  screen(InternalWebRoute, (route) => <InternalWebPlaceholderView args={route.args} />),
+  screen(SettingsRoute, placeholder),
+  screen(ShortPostRoute, placeholder),
+  screen(OneLinePostRoute, placeholder),
+  screen(ShortPostsSearchRoute, placeholder),
+  screen(OneLinePostsSearchRoute, placeholder),
+  screen(BookmarksRoute, placeholder),
+  screen(ImageRoute, placeholder),
+]);
+
+const screensByRoute: ReadonlyMap<CvRouteClass, CvRouteScreen> = new Map(
+  routeScreens.map((entry) => [entry.route, entry]),
+);
+
+export function screenOf(route: CvRoute): ReactNode {
+  const entry = screensByRoute.get(route.constructor as CvRouteClass);
+  return entry ? entry.build(route) : <RoutePlaceholderView name={route.name} />;
+}

@@ -1,0 +1,337 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CvHistoryWindow } from './history_binding';
+import { CvRouteLocationTransformer } from './route_location_transformer';
+import { CvRouter } from './router';
+import {
+  BookmarksRoute,
+  LobbyRoute,
+  SettingsRoute,
+  ShortPostRoute,
+  ShortPostRouteArgs,
+} from './routes';
+
+const names = (router: CvRouter): string[] => router.getSnapshot().map((e) => e.route.name);
+const keys = (router: CvRouter): number[] => router.getSnapshot().map((e) => e.key);
+
+describe('CvRouter stack operations', () => {
+  it.each<[string, (router: CvRouter) => void, string[]]>([
+    ['starts on the splash', () => {}, ['SplashRoute']],
+    ['switchTo a post link', (r) => r.switchTo('https://brevio.app/shorts/abc'), ['LobbyRoute']],
+    ['switchTo /bookmarks', (r) => r.switchTo('/bookmarks'), ['LobbyRoute', 'BookmarksRoute']],
+    ['switchTo a text that is no link', (r) => r.switchTo('http://exa mple/'), ['LobbyRoute']],
+    [
+      'switchToLobbyRoute replaces everything',
+      (r) => {
+        r.switchTo('/bookmarks');
+        r.openWebView('A', 'https://a.test');
+        r.switchToLobbyRoute();
+      },
+      ['LobbyRoute'],
+    ],
+    [
+      'switchToAuthenticationRoute leaves nothing below',
+      (r) => {
+        r.switchToLobbyRoute();
+        r.openAuthenticationBarrier();
+        r.switchToAuthenticationRoute();
+      },
+      ['AuthenticationBouncerRoute'],
+    ],
+    [
+      'openAuthenticationBarrier keeps the lobby below',
+      (r) => {
+        r.switchToLobbyRoute();
+        r.openAuthenticationBarrier();
+      },
+      ['LobbyRoute', 'AuthenticationBarrierRoute'],
+    ],
+    [
+      'openWebView returns to the same page under the same title',
+      (r) => {
+        r.switchToLobbyRoute();
+        r.openWebView('A', 'https://a.test');
+        r.push(new BookmarksRoute());
+        r.openWebView('A', 'https://a.test');
+      },
+      ['LobbyRoute', 'InternalWebRoute'],
+    ],
+    [
+      'openWebView stacks the same page under another title',
+      (r) => {
+        r.switchToLobbyRoute();
+        r.openWebView('A', 'https://a.test');
+        r.openWebView('B', 'https://a.test');
+        r.openWebView('B', 'https://b.test');
+      },
+      ['LobbyRoute', 'InternalWebRoute', 'InternalWebRoute', 'InternalWebRoute'],
+    ],
+    [
+      'push and pop',
+      (r) => {
+        r.switchToLobbyRoute();
+        r.push(new ShortPostRoute(new ShortPostRouteArgs({ postId: 'p' })));
+        r.push(new SettingsRoute());
+        r.pop();
+      },
+      ['LobbyRoute', 'ShortPostRoute'],
+    ],
+    [
+      'pop keeps the last screen',
+      (r) => {
+        r.switchToLobbyRoute();
+        expect(r.pop()).toBe(false);
+      },
+      ['LobbyRoute'],
+    ],
+  ])('%s', (_, act, expected) => {
+    const router = new CvRouter();
+    act(router);
+    expect(names(router)).toEqual(expected);
+  });
+
+  it('keeps the entries below a push, and the one an openWebView returns to', () => {
+    const router = new CvRouter();
+    router.switchToLobbyRoute();
+    const [lobby] = keys(router);
+    router.openWebView(undefined, 'https://a.test');
+    const web = keys(router)[1];
+    router.push(new BookmarksRoute());
+    router.openWebView(undefined, 'https://a.test');
+    expect(keys(router)).toEqual([lobby, web]);
+    const route = router.top.route;
+    expect(route.toString()).toBe(
+      'InternalWebRoute(InternalWebRouteArgs{key: null, url: https://a.test, title: null, ' +
+        'centerTitle: false, onBackPressed: null})',
+    );
+  });
+
+  it('builds a fresh lobby for every switch, so a linked post gets its own screen', () => {
+    const router = new CvRouter();
+    router.switchTo('/shorts/a');
+    const first = router.top;
+    router.switchTo('/shorts/b');
+    expect(router.top.key).not.toBe(first.key);
+    expect(router.top.route).toBeInstanceOf(LobbyRoute);
+  });
+});
+
+/**
+ * A browser's history: entries with their state and address, and traversal that, as in a
+ * browser, happens later and then fires popstate.
+ */
+class FakeBrowser implements CvHistoryWindow {
+  entries: { state: unknown; url: string }[];
+  index = 0;
+  private readonly _tasks: (() => void)[] = [];
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(url: string, state: unknown = null) {
+    this.entries = [{ state, url }];
+  }
+
+  get url(): string {
+    return this.entries[this.index]?.url ?? '';
+  }
+
+  get urls(): string[] {
+    return this.entries.map((entry) => entry.url);
+  }
+
+  readonly history = {
+    get state(): unknown {
+      return browser().entries[browser().index]?.state ?? null;
+    },
+    pushState: (state: unknown, _: string, url?: string | URL | null): void => {
+      this.entries.splice(this.index + 1);
+      this.entries.push({ state: structuredClone(state), url: String(url ?? this.url) });
+      this.index++;
+    },
+    replaceState: (state: unknown, _: string, url?: string | URL | null): void => {
+      this.entries[this.index] = { state: structuredClone(state), url: String(url ?? this.url) };
+    },
+    go: (delta = 0): void => {
+      this._tasks.push(() => this._traverse(delta));
+    },
+  };
+
+  get location(): Pick<Location, 'pathname' | 'search' | 'hash'> {
+    const url = new URL(this.url, 'https://app.test');
+    return { pathname: url.pathname, search: url.search, hash: url.hash };
+  }
+
+  addEventListener(_: 'popstate', listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeEventListener(_: 'popstate', listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  /** The user presses the back or forward button. */
+  back(): void {
+    this.history.go(-1);
+  }
+
+  forward(): void {
+    this.history.go(1);
+  }
+
+  /** Something outside the app adds an address, as a link opened while it runs does. */
+  open(url: string): void {
+    this.history.pushState(null, '', url);
+    this._fire();
+  }
+
+  /** Lets the browser finish every traversal it was asked for. */
+  settle(): void {
+    for (let guard = 0; this._tasks.length > 0; guard++) {
+      if (guard > 50) throw new Error('The history never settles.');
+      this._tasks.shift()?.();
+    }
+  }
+
+  private _traverse(delta: number): void {
+    const index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    if (index === this.index) return;
+    this.index = index;
+    this._fire();
+  }
+
+  private _fire(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+let current: FakeBrowser | null = null;
+const browser = (): FakeBrowser => current as FakeBrowser;
+
+function started(url = '/') {
+  current = new FakeBrowser(url);
+  const router = new CvRouter();
+  const launchWith = vi.fn(async (_location: string) => {});
+  const detach = new CvRouteLocationTransformer({ launchWith }).attach(current, router);
+  return { browser: current, router, launchWith, detach };
+}
+
+describe('CvRouter and the browser history', () => {
+  it('launches at the cold-start link and keeps it in the address bar until the stack changes', () => {
+    const { browser, router, launchWith } = started('/shorts/abc?from=share');
+    expect(launchWith).toHaveBeenCalledExactlyOnceWith('/shorts/abc?from=share');
+    expect(browser.urls).toEqual(['/shorts/abc?from=share']);
+
+    router.switchTo('/shorts/abc');
+    browser.settle();
+    expect(browser.urls).toEqual(['/lobby-route']);
+  });
+
+  it('gives every screen of a new stack an entry, so that back from bookmarks shows the lobby', () => {
+    const { browser, router, launchWith } = started();
+    router.switchTo('/bookmarks');
+    expect(browser.urls).toEqual(['/lobby-route', '/bookmarks-route']);
+
+    browser.back();
+    browser.settle();
+    expect(names(router)).toEqual(['LobbyRoute']);
+    expect(launchWith).toHaveBeenCalledTimes(1);
+  });
+
+  it('pops with the back button, several screens at once, and never launches', () => {
+    const { browser, router, launchWith } = started();
+    router.switchToLobbyRoute();
+    router.push(new BookmarksRoute());
+    router.openWebView('A', 'https://a.test');
+    router.push(new SettingsRoute());
+    expect(browser.index).toBe(3);
+
+    browser.history.go(-2);
+    browser.settle();
+    expect(names(router)).toEqual(['LobbyRoute', 'BookmarksRoute']);
+    expect(browser.url).toBe('/bookmarks-route');
+    expect(launchWith).toHaveBeenCalledTimes(1);
+  });
+
+  it('steps the history back when a screen pops itself, and forward leads nowhere', () => {
+    const { browser, router } = started();
+    router.switchToLobbyRoute();
+    router.push(new BookmarksRoute());
+    router.pop();
+    browser.settle();
+    expect(browser.index).toBe(0);
+
+    browser.forward();
+    browser.settle();
+    expect(names(router)).toEqual(['LobbyRoute']);
+    expect(browser.index).toBe(0);
+    expect(browser.url).toBe('/lobby-route');
+  });
+
+  it('rewinds to the first entry when the whole stack is replaced', () => {
+    const { browser, router } = started();
+    router.switchTo('/bookmarks');
+    router.openWebView('A', 'https://a.test');
+    router.switchToAuthenticationRoute();
+    router.openAuthenticationBarrier();
+    browser.settle();
+    expect(browser.entries.slice(0, browser.index + 1).map((e) => e.url)).toEqual([
+      '/authentication-bouncer-route',
+      '/authentication-barrier-route',
+    ]);
+
+    browser.back();
+    browser.settle();
+    expect(names(router)).toEqual(['AuthenticationBouncerRoute']);
+    expect(browser.index).toBe(0);
+  });
+
+  it('launches at a location the router did not make, and adopts its entry', () => {
+    const { browser, router, launchWith } = started();
+    router.switchToLobbyRoute();
+    browser.open('/one-liners/42');
+    expect(launchWith).toHaveBeenLastCalledWith('/one-liners/42');
+    expect(names(router)).toEqual(['LobbyRoute']);
+
+    router.switchTo('/one-liners/42');
+    router.push(new BookmarksRoute());
+    browser.back();
+    browser.settle();
+    expect(launchWith).toHaveBeenCalledTimes(2);
+    expect(names(router)).toEqual(['LobbyRoute']);
+  });
+
+  it('closes an open dialog with the back button and keeps the screen', async () => {
+    const { browser, router } = started();
+    const detachHost = router.dialogs.attachHost();
+    router.switchToLobbyRoute();
+    router.push(new BookmarksRoute());
+    const result = router.showAlertDialog<boolean>(() => null);
+
+    browser.back();
+    browser.settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(names(router)).toEqual(['LobbyRoute', 'BookmarksRoute']);
+    expect(browser.url).toBe('/bookmarks-route');
+    detachHost();
+  });
+
+  it('takes no entry of an earlier load of the app for its own', () => {
+    current = new FakeBrowser('/lobby-route', { cvRouter: 'earlier', index: 0, key: 0 });
+    current.history.pushState({ cvRouter: 'earlier', index: 1, key: 1 }, '', '/bookmarks-route');
+    const router = new CvRouter();
+    const launchWith = vi.fn(async () => {});
+    new CvRouteLocationTransformer({ launchWith }).attach(current, router);
+    current.back();
+    current.settle();
+    expect(launchWith.mock.calls).toEqual([['/bookmarks-route'], ['/lobby-route']]);
+  });
+
+  it('stops following the history once detached', () => {
+    const { browser, router, launchWith, detach } = started();
+    router.switchTo('/bookmarks');
+    detach();
+    browser.back();
+    browser.settle();
+    browser.open('/shorts/x');
+    expect(names(router)).toEqual(['LobbyRoute', 'BookmarksRoute']);
+    expect(launchWith).toHaveBeenCalledTimes(1);
+  });
+});

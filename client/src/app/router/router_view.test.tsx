@@ -1,0 +1,201 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CorvaneRegistry, CorvaneRegistryProvider } from '../app';
+import { CvAlertDialogLayout, CvDialogHost } from './dialog_host';
+import { routeScreens } from './route_screens';
+import { CvRouter } from './router';
+import { CvRouterView } from './router_view';
+import { BookmarksRoute, cvRouteTable } from './routes';
+import { CvSnackBarHost } from './snack_bar_host';
+
+/** The shell's three hosts, in a registry that holds the router, as in the app. */
+function renderShell(router = new CvRouter()) {
+  render(
+    <CorvaneRegistryProvider registry={new CorvaneRegistry().provide(CvRouter, router)}>
+      <div className="cv-app">
+        <CvRouterView router={router} />
+        <CvSnackBarHost router={router} />
+        <CvDialogHost router={router} />
+      </div>
+    </CorvaneRegistryProvider>,
+  );
+  return router;
+}
+
+const entryOf = (name: string): HTMLElement => {
+  const element = document.querySelector<HTMLElement>(`[data-route="${name}"]`);
+  if (!element) throw new Error(`${name} is not drawn`);
+  return element;
+};
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('CvRouterView', () => {
+  it('has a screen for every route of the table', () => {
+    expect(routeScreens.map((entry) => entry.route)).toEqual(cvRouteTable);
+  });
+
+  it('keeps covered screens mounted, inert and hidden, and shows them again as they were', () => {
+    const router = renderShell();
+    act(() => router.switchToLobbyRoute());
+    const lobby = screen.getByTestId('lobby');
+
+    act(() => router.push(new BookmarksRoute()));
+    expect(entryOf('LobbyRoute')).toHaveAttribute('inert');
+    expect(entryOf('LobbyRoute')).toHaveAttribute('aria-hidden', 'true');
+    expect(entryOf('BookmarksRoute')).not.toHaveAttribute('inert');
+    expect(screen.queryByRole('main', { name: 'Lobby' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'BookmarksRoute' })).toBeInTheDocument();
+
+    act(() => {
+      screen.getByRole('button', { name: 'Back' }).click();
+    });
+    expect(document.querySelector('[data-route="BookmarksRoute"]')).toBeNull();
+    expect(screen.getByTestId('lobby')).toBe(lobby);
+    expect(entryOf('LobbyRoute')).not.toHaveAttribute('inert');
+  });
+
+  it('animates a screen that arrives on top, and offers to close one shown as a dialog', () => {
+    const router = renderShell();
+    act(() => router.switchToLobbyRoute());
+    expect(entryOf('LobbyRoute')).toHaveClass('cv-route--enter-fade');
+    act(() => router.openAuthenticationBarrier());
+    expect(entryOf('AuthenticationBarrierRoute')).toHaveClass('cv-route--enter-rise');
+    act(() => router.switchTo('/bookmarks'));
+    expect(entryOf('LobbyRoute')).not.toHaveClass('cv-route--enter-fade');
+    expect(entryOf('BookmarksRoute')).toHaveClass('cv-route--enter-page');
+  });
+
+  it.each([
+    ['https://example.com/a', 'A', true],
+    ['http://www.example.com/a', undefined, true],
+    ['javascript:alert(1)', 'Bad', false],
+    ['file:///etc/passwd', 'Bad', false],
+  ])('opens %s in a sandboxed frame only when it is a web page', (url, title, shown) => {
+    const router = renderShell();
+    act(() => router.switchToLobbyRoute());
+    act(() => router.openWebView(title, url));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title ?? 'example.com');
+    const frame = document.querySelector('iframe');
+    if (!shown) {
+      expect(frame).toBeNull();
+      return;
+    }
+    expect(frame).toHaveAttribute('src', url);
+    expect(frame?.getAttribute('sandbox')?.split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-popups',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
+  });
+});
+
+function askYesOrNo(router: CvRouter): Promise<boolean | undefined> {
+  let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = router.showAlertDialog<boolean>((pop) => (
+      <CvAlertDialogLayout
+        title="Enjoying Brevio?"
+        content="Share it with your friends"
+        actions={
+          <>
+            <button onClick={() => pop(false)}>Not Now</button>
+            <button onClick={() => pop(true)}>Share</button>
+          </>
+        }
+      />
+    ));
+  });
+  return result;
+}
+
+describe('showAlertDialog', () => {
+  it('completes with the result of the button that closes it, over an inert app', async () => {
+    const router = renderShell();
+    act(() => router.switchToLobbyRoute());
+    const result = askYesOrNo(router);
+    const dialog = screen.getByRole('alertdialog', { name: 'Enjoying Brevio?' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog).toHaveAccessibleDescription('Share it with your friends');
+    expect(document.querySelector('.cv-router')).toHaveAttribute('inert');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await expect(result).resolves.toBe(true);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(document.querySelector('.cv-router')).not.toHaveAttribute('inert');
+  });
+
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['a tap beside it', () => userEvent.click(screen.getByTestId('dialog-backdrop'))],
+  ])('completes with no result on %s', async (_, dismiss) => {
+    const router = renderShell();
+    const result = askYesOrNo(router);
+    await dismiss();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('keeps the focus inside, and gives it back when closed', async () => {
+    const router = renderShell();
+    act(() => router.switchToLobbyRoute());
+    act(() => router.openWebView('A', 'https://a.test'));
+    const back = screen.getByRole('button', { name: 'Back' });
+    back.focus();
+    const result = askYesOrNo(router);
+    const notNow = screen.getByRole('button', { name: 'Not Now' });
+    const share = screen.getByRole('button', { name: 'Share' });
+    expect(notNow).toHaveFocus();
+
+    await userEvent.tab();
+    expect(share).toHaveFocus();
+    await userEvent.tab();
+    expect(notNow).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(share).toHaveFocus();
+
+    await userEvent.click(notNow);
+    await expect(result).resolves.toBe(false);
+    expect(back).toHaveFocus();
+  });
+
+  it('yields no result at once and shows nothing without a host', async () => {
+    const router = new CvRouter();
+    const builder = vi.fn(() => null);
+    await expect(router.showAlertDialog(builder)).resolves.toBeUndefined();
+    expect(builder).not.toHaveBeenCalled();
+  });
+});
+
+describe('the notice bar', () => {
+  it('shows "Something Went Wrong!" for 4 seconds, then the next notice', () => {
+    vi.useFakeTimers();
+    const router = renderShell();
+    const status = screen.getByRole('status');
+    expect(status).toHaveAttribute('aria-live', 'polite');
+
+    act(() => {
+      router.showUnknownIssueSnackBar();
+      router.showSnackBar({ message: 'Invalid Credentials', durationMs: 1000 });
+    });
+    expect(status).toHaveTextContent(/^Something Went Wrong!$/);
+    act(() => vi.advanceTimersByTime(3999));
+    expect(status).toHaveTextContent(/^Something Went Wrong!$/);
+    act(() => vi.advanceTimersByTime(1));
+    expect(status).toHaveTextContent(/^Invalid Credentials$/);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(status).toBeEmptyDOMElement();
+  });
+
+  it('drops notices while no host is mounted', () => {
+    const router = new CvRouter();
+    router.showUnknownIssueSnackBar();
+    renderShell(router);
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+});
