@@ -67,6 +67,8 @@ describe('CorvaneRegistry', () => {
     expect(created).toEqual([
       'CvSecureStorageAssistant',
       'CvEventsAssistant',
+      // Analytics empties the cache store when the identity is lost.
+      'CvCacheStorageAssistant',
       'CvAnalyticsAssistant',
       'CvNetworkAssistant',
     ]);

@@ -24,6 +24,8 @@ import { CvRouterView } from './router/router_view';
 import { CvDialogHost } from './router/dialog_host';
 import { CvSnackBarHost } from './router/snack_bar_host';
 import { themeStyleSheet } from './themes/theme_style_sheet';
+import { buildSettings } from './build_settings';
+import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 
 export const corvaneAppTitle = 'Brevio';
 export const corvaneAppLocale = 'en-US';
@@ -54,7 +56,10 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
   declare(CvCacheStorageAssistant, () => CvCacheStorageAssistant.shared),
   declare(CvSecureStorageAssistant, () => CvSecureStorageAssistant.shared),
   declare(CvEventsAssistant, () => new CvEventsAssistant()),
-  declare(CvAnalyticsAssistant, () => new CvAnalyticsAssistant()),
+  declare(
+    CvAnalyticsAssistant,
+    (r) => new CvAnalyticsAssistant({ cacheStorage: r.get(CvCacheStorageAssistant) }),
+  ),
   declare(CvNetworkAssistant, (r) =>
     new CvNetworkAssistant().from(
       r.get(CvSecureStorageAssistant),
@@ -70,7 +75,12 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
     ),
   ),
   declare(CvRemoteConfigurationAssistant, () => new CvRemoteConfigurationAssistant()),
-  declare(CvCrashAssistant, () => new CvCrashAssistant()),
+  declare(CvCrashAssistant, () => {
+    const { apiOrigin, cloudApiKey, appVersion } = buildSettings();
+    return new CvCrashAssistant(
+      new NetworkCrashReporter({ apiOrigin, apiKey: cloudApiKey, appVersion }),
+    );
+  }),
   declare(CvAuthenticationAssistant, () => new CvAuthenticationAssistant()),
   declare(CvRouter, () => new CvRouter()),
   declare(
