@@ -50,17 +50,26 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+export interface StartAppOptions {
+  /** Serves this build of the app (see `buildAppVariant`) in place of the run's own. */
+  readonly distDir?: string;
+}
+
 /**
  * Starts the product's server as `npm start` does (server/src/main.ts through tsx) with an empty
  * data folder of its own, and waits until it serves the app. It listens on the ports the app was
  * built for, so the servers of one run take turns: `extra` may add settings but not move them.
  */
-export async function startApp(extra: Record<string, string> = {}): Promise<RunningApp> {
+export async function startApp(
+  extra: Record<string, string> = {},
+  options: StartAppOptions = {},
+): Promise<RunningApp> {
   const built = inject('e2eServerEnv');
   const dataDir = await mkdtemp(join(tmpdir(), 'brevio-e2e-'));
+  const served = options.distDir === undefined ? {} : { APP_DIST_DIR: options.distDir };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ...extra, ...built, DATA_DIR: dataDir },
+    env: { ...process.env, ...extra, ...built, ...served, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

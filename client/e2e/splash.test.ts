@@ -18,6 +18,24 @@ afterAll(async () => {
   await app?.stop();
 });
 
+/**
+ * Keeps the app on the splash: the stored identity is never read, so the launch never chooses
+ * a route. What the splash looks like can then be checked at leisure.
+ */
+function identityNeverRead(): void {
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+    if (name === 'brevio-secure') return {} as IDBOpenDBRequest;
+    return open.call(this, name, version);
+  };
+}
+
+async function splashPage(options: Parameters<typeof phonePage>[1]) {
+  const opened = await phonePage(browser, options);
+  await opened.page.addInitScript(identityNeverRead);
+  return opened;
+}
+
 const themeColor = (page: Page): Promise<string | null> =>
   page.locator('meta[name="theme-color"]').getAttribute('content');
 
@@ -29,7 +47,7 @@ describe('start-up', () => {
     { scheme: 'light', bars: '#FFFFFF', logo: 'rgb(0, 0, 0)', screen: 'rgb(255, 255, 255)' },
     { scheme: 'dark', bars: '#121418', logo: 'rgb(255, 255, 255)', screen: 'rgb(18, 20, 24)' },
   ] as const)('opens on the splash in the $scheme appearance', async ({ scheme, ...expected }) => {
-    const { page, context } = await phonePage(browser, { colorScheme: scheme });
+    const { page, context } = await splashPage({ colorScheme: scheme });
     try {
       await page.goto(app.url);
       expect(await page.title()).toBe('Brevio');
@@ -57,7 +75,7 @@ describe('start-up', () => {
   });
 
   it('follows the system into the dark and back while it runs', async () => {
-    const { page, context } = await phonePage(browser, { colorScheme: 'light' });
+    const { page, context } = await splashPage({ colorScheme: 'light' });
     try {
       await page.goto(app.url);
       await page.getByRole('img', { name: 'Brevio' }).waitFor();
@@ -77,7 +95,7 @@ describe('start-up', () => {
 
   it('shows a centred phone-width column on a wide screen', async () => {
     const viewport = { width: 1280, height: 800 };
-    const { page, context } = await phonePage(browser, { viewport });
+    const { page, context } = await splashPage({ viewport });
     try {
       await page.goto(app.url);
       const column = await page.getByRole('main').boundingBox();

@@ -1,18 +1,43 @@
 import type { CvAnalyticsAssistant } from '../assistants/analytics/analytics_assistant';
+import type { CvAssistant } from '../assistants/assistant/assistant';
+import { CorvaneIdentitySource } from '../assistants/assistant/assistant';
 import type { CvAuthenticationAssistant } from '../assistants/authentication/authentication_assistant';
 import type { CvCacheStorageAssistant } from '../assistants/cache_storage/cache_storage_assistant';
+import { decodeDeepLink, encodeDeepLink } from '../assistants/cache_storage/cache_storage_codecs';
+import { CvCacheStorageKey } from '../assistants/cache_storage/cache_storage_key';
 import type { CvCrashAssistant } from '../assistants/crash/crash_assistant';
 import type { CorvaneEvent } from '../assistants/events/corvane_event';
+import {
+  IdentityTokenExpiredEvent,
+  RemoteNotificationEvent,
+} from '../assistants/events/corvane_event';
 import type { CvEventListener } from '../assistants/events/event_listener';
 import type { CvEventsAssistant } from '../assistants/events/events_assistant';
+import { CorvaneUri } from '../assistants/network/corvane_uri';
 import type { CvNetworkAssistant } from '../assistants/network/network_assistant';
+import { CvNetworkErrorCause } from '../assistants/network/network_error_cause';
+import { CvNetworkStatusCode } from '../assistants/network/network_status_code';
 import type { CvNotificationsAssistant } from '../assistants/notifications/notifications_assistant';
 import type { CvRemoteConfigurationAssistant } from '../assistants/remote_configuration/remote_configuration_assistant';
+import { encodeIdentity, identityDecoder } from '../assistants/secure_storage/identity_codec';
 import type { CvSecureStorageAssistant } from '../assistants/secure_storage/secure_storage_assistant';
+import { CvSecureStorageKey } from '../assistants/secure_storage/secure_storage_key';
 import type { CvRouter } from '../router/router';
 import type { CvLaunchTarget } from '../router/route_location_transformer';
 import { logger } from '../../extras/logger';
-import { CvIdentityUndeterminedState, type CvIdentityState } from './identity_state';
+import { Identity } from '../../models/identity';
+import { CvCloudServices, cvCloudConfiguration, type CvCloudConfiguration } from './cloud_services';
+import {
+  CvIdentityPresentState,
+  CvIdentityUndeterminedState,
+  type CvIdentityState,
+} from './identity_state';
+
+/** The part of the cloud client the warm-up needs: whether it is set up, and setting it up. */
+export interface CvCloudServicesClient {
+  readonly isSetUp: boolean;
+  setUp(configuration: CvCloudConfiguration): Promise<void>;
+}
 
 /** Everything the orchestrator reaches, none of it owned: the composition root owns it all. */
 export interface CvOrchestratorWiring {
@@ -26,19 +51,57 @@ export interface CvOrchestratorWiring {
   readonly crash: CvCrashAssistant;
   readonly authentication: CvAuthenticationAssistant;
   readonly router: CvRouter;
+  /** The process's cloud client; the shared one unless a test brings its own. */
+  readonly cloud?: CvCloudServicesClient;
+  /** The app's cloud configuration; the build's unless a test brings its own. */
+  readonly cloudConfiguration?: () => CvCloudConfiguration;
 }
+
+export type CvIdentityStateListener = (state: CvIdentityState) => void;
+
+const decodeIdentity = identityDecoder(Identity.fromJson);
 
 /**
  * The app-wide holder of the user's identity, and the one that decides at every launch which
- * route stack the user sees.
+ * route stack the user sees. It runs the flows in which an identity is gained and lost, and fans
+ * the assistants' lifecycle hooks out to them, always in one fixed order.
+ *
+ * Several requests to lose the identity can come at once (every request in flight with an expired
+ * token is answered 401). While the identity-lost flow runs, a new request joins it: the steps
+ * still ahead clear whatever the request would. Only when the orchestrator has stored something
+ * (an identity or a pending deep link) after the running flow began clearing the stores does the
+ * flow run once more after it ends, however many requests came: the end state is the one that
+ * running every request in turn would leave.
  */
 export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
   private _state: CvIdentityState = CvIdentityUndeterminedState.instance;
   private _wiring: CvOrchestratorWiring | null = null;
+  private readonly _listeners = new Set<CvIdentityStateListener>();
+  private _closed = false;
+
+  /** The first launch's warm-up, which every later launch waits for instead of its own. */
+  private _warmUp: Promise<void> | null = null;
+
+  private _identityLost: Promise<void> | null = null;
+  private _identityLostClearing = false;
+  private _identityLostRequested = false;
+  private _storedWhileClearing = false;
 
   get state(): CvIdentityState {
     return this._state;
   }
+
+  /** The current state, for readers that take a snapshot function (a view's store hook). */
+  readonly getSnapshot = (): CvIdentityState => this._state;
+
+  /** The listener hears every state emitted from now on; the returned function stops that. */
+  readonly subscribe = (listener: CvIdentityStateListener): (() => void) => {
+    if (this._closed) return () => undefined;
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
 
   /**
    * Completes construction: the orchestrator listens to the bus from here on, so an expired
@@ -46,18 +109,230 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
    */
   from(wiring: CvOrchestratorWiring): this {
     this._wiring = wiring;
-    wiring.events.register(this);
+    this._onCreate();
     return this;
   }
 
-  async launchWith(location: string): Promise<void> {
-    logger(`Launch at ${location}`);
+  /**
+   * Warms the app up (once per process) and completes with it; the launch then goes on without
+   * being waited for: the identity decides between the authentication screen and the stack that
+   * the location names. A failed warm-up ends the launch, and the splash stays.
+   */
+  async launchWith(deepLink: string): Promise<void> {
+    try {
+      await this._warmUpOnce();
+    } catch (thrown) {
+      logger(`The launch at ${deepLink} ended: the warm-up failed: ${describe(thrown)}`);
+      return;
+    }
+    this._start('resume', this._resumeWithDeepLink(deepLink));
   }
 
-  onEvent(_event: CorvaneEvent): void {}
+  /** A fresh identity from the sign-in exchange; the flow runs on after this returns. */
+  logIn(identity: Identity): void {
+    this._start('identity gained', this._onIdentityGained(identity, CorvaneIdentitySource.remote));
+  }
+
+  /** Ends the session at the backend, then loses the identity on the device. */
+  async logOut(): Promise<void> {
+    await this._logOutFromRemote();
+    this._startIdentityLost();
+  }
+
+  /**
+   * Deletes the account at the backend. The identity is lost when the backend confirms, or when
+   * none is stored to begin with; on any other outcome nothing changes and nothing is shown.
+   */
+  async deleteAccount(): Promise<void> {
+    const result = await this._require().network.delete(CorvaneUri.me());
+    const deleted =
+      result.kind === 'data'
+        ? result.value.statusCode === CvNetworkStatusCode.ok
+        : result.cause === CvNetworkErrorCause.secureChannelUnavailable;
+    if (deleted) this._startIdentityLost();
+  }
+
+  /** The shorts feed has started: every assistant hears it, in the fixed order. */
+  async onReachedLobby(): Promise<void> {
+    for (const assistant of this._assistants()) await assistant.onReachedLobby();
+  }
+
+  onEvent(event: CorvaneEvent): void {
+    if (event instanceof IdentityTokenExpiredEvent) {
+      this._startIdentityLost();
+    } else if (event instanceof RemoteNotificationEvent) {
+      void this.launchWith(event.notification.deepLink);
+    }
+  }
 
   close(): void {
-    this._wiring?.events.unregister(this);
-    this._wiring = null;
+    this._onClose();
+    this._closed = true;
+    this._listeners.clear();
   }
+
+  private _onCreate(): void {
+    this._require().events.register(this);
+  }
+
+  private _onClose(): void {
+    this._wiring?.events.unregister(this);
+  }
+
+  private _emit(state: CvIdentityState): void {
+    if (this._closed || state === this._state) return;
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+
+  private _warmUpOnce(): Promise<void> {
+    this._warmUp ??= this._performWarmUp();
+    return this._warmUp;
+  }
+
+  private async _performWarmUp(): Promise<void> {
+    const wiring = this._require();
+    const cloud = wiring.cloud ?? CvCloudServices.shared;
+    if (!cloud.isSetUp) await cloud.setUp((wiring.cloudConfiguration ?? cvCloudConfiguration)());
+    for (const assistant of this._assistants()) await assistant.initialise();
+  }
+
+  private async _resumeWithDeepLink(deepLink: string): Promise<void> {
+    this._start('pending deep link', this._storePendingDeepLinkForLater(deepLink));
+    const identity = await this._require().secureStorage.retrieve(
+      CvSecureStorageKey.identity,
+      decodeIdentity,
+    );
+    if (identity === null) {
+      this._startIdentityLost();
+    } else {
+      this._start('identity gained', this._onIdentityGained(identity, CorvaneIdentitySource.local));
+    }
+  }
+
+  private async _onIdentityGained(
+    identity: Identity,
+    source: CorvaneIdentitySource,
+  ): Promise<void> {
+    const wiring = this._require();
+    for (const assistant of this._assistants()) await assistant.onIdentityGained(identity, source);
+    await wiring.secureStorage.store(CvSecureStorageKey.identity, identity, encodeIdentity);
+    this._noteStored();
+    this._updateIdentityStateAsPresent(identity);
+    const link = await this._retrievePendingDeepLinkIfPresent();
+    if (link === null) {
+      wiring.router.switchToLobbyRoute();
+    } else {
+      this._start('pending deep link', this._deleteAnyPendingDeepLinks());
+      wiring.router.switchTo(link);
+    }
+  }
+
+  /** Starts the identity-lost flow, or lets the running one answer for this request too. */
+  private _startIdentityLost(): void {
+    if (this._identityLost) {
+      this._identityLostRequested = true;
+      return;
+    }
+    this._identityLost = this._runIdentityLost();
+    this._start('identity lost', this._identityLost);
+  }
+
+  private async _runIdentityLost(): Promise<void> {
+    try {
+      let again = true;
+      while (again) {
+        this._identityLostRequested = false;
+        this._storedWhileClearing = false;
+        await this._onIdentityLost();
+        again = this._identityLostRequested && this._storedWhileClearing;
+      }
+    } finally {
+      this._identityLost = null;
+      this._identityLostClearing = false;
+    }
+  }
+
+  private async _onIdentityLost(): Promise<void> {
+    const wiring = this._require();
+    this._start('remote log-out', this._logOutFromRemote());
+    for (const assistant of this._assistants()) await assistant.onIdentityLost();
+    this._identityLostClearing = true;
+    await wiring.cacheStorage.deleteAll();
+    await wiring.secureStorage.deleteAll();
+    await wiring.authentication.signOut();
+    wiring.router.switchToAuthenticationRoute();
+    this._identityLostClearing = false;
+  }
+
+  /** Revokes the session at the backend; the answer, whatever it is, changes nothing here. */
+  private async _logOutFromRemote(): Promise<void> {
+    try {
+      await this._require().network.delete(CorvaneUri.authentication());
+    } catch (thrown) {
+      logger(`The remote log-out failed: ${describe(thrown)}`);
+    }
+  }
+
+  private _updateIdentityStateAsPresent(identity: Identity): void {
+    this._emit(new CvIdentityPresentState(identity.customer));
+  }
+
+  private async _storePendingDeepLinkForLater(deepLink: string): Promise<void> {
+    await this._require().cacheStorage.store(
+      CvCacheStorageKey.pendingDeepLink,
+      deepLink,
+      encodeDeepLink,
+    );
+    this._noteStored();
+  }
+
+  private _retrievePendingDeepLinkIfPresent(): Promise<string | null> {
+    return this._require().cacheStorage.retrieve(CvCacheStorageKey.pendingDeepLink, decodeDeepLink);
+  }
+
+  private _deleteAnyPendingDeepLinks(): Promise<void> {
+    return this._require().cacheStorage.delete(CvCacheStorageKey.pendingDeepLink);
+  }
+
+  /** A store that has just landed may have come after the running identity-lost flow cleared. */
+  private _noteStored(): void {
+    if (this._identityLostClearing) this._storedWhileClearing = true;
+  }
+
+  /** The fixed order of every fan-out. */
+  private _assistants(): readonly CvAssistant[] {
+    const w = this._require();
+    return [
+      w.analytics,
+      w.cacheStorage,
+      w.secureStorage,
+      w.events,
+      w.network,
+      w.authentication,
+      w.crash,
+      w.notifications,
+      w.remoteConfiguration,
+    ];
+  }
+
+  /**
+   * Runs a step without waiting for it. What it throws ends that step only; it is reported as
+   * uncaught, where crash reporting hears of it.
+   */
+  private _start(name: string, step: Promise<void>): void {
+    step.catch((thrown: unknown) => {
+      logger(`The ${name} step failed: ${describe(thrown)}`);
+      if (typeof globalThis.reportError === 'function') globalThis.reportError(thrown);
+    });
+  }
+
+  private _require(): CvOrchestratorWiring {
+    if (!this._wiring) throw new Error('CvOrchestrator is used before from().');
+    return this._wiring;
+  }
+}
+
+function describe(thrown: unknown): string {
+  return thrown instanceof Error ? `${thrown.name}: ${thrown.message}` : String(thrown);
 }

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CvNotification } from '../assistants/events/notification';
+import {
+  IdentityTokenExpiredEvent,
+  RemoteNotificationEvent,
+  UpdateCurrentPostOnLobby,
+} from '../assistants/events/corvane_event';
+import { CvIdentityPresentState, CvIdentityUndeterminedState } from './identity_state';
+import { fanOut, identityOf, orchestratorKit } from './orchestrator_test_kit';
+
+const pendingDeepLinkKey = 'Corvane#pendingDeepLink';
+const identityKey = 'Corvane#Identity';
+
+/** The identity-lost flow when nothing is stored: the remote log-out cannot even be sent. */
+const identityLostFlow = [
+  ...fanOut('onIdentityLost'),
+  'cache.deleteAll',
+  'secure.deleteAll',
+  'authentication.signOut',
+  'router.switchToAuthenticationRoute',
+];
+
+/** The log without the warm-up of the launch. */
+const afterWarmUp = (log: readonly string[]): string[] =>
+  log.filter((entry) => !entry.endsWith('.initialise') && !entry.startsWith('cloud.'));
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('launchWith', () => {
+  it('warms up once for two launches: the second waits for the first warm-up', async () => {
+    const kit = orchestratorKit();
+    const first = kit.orchestrator.launchWith('/');
+    const second = kit.orchestrator.launchWith('/bookmarks');
+    await second;
+    // Done by the time the second launch returns, though the first one performed it.
+    const warmUp = ['cloud.setUp brevio-test', ...fanOut('initialise')];
+    expect(kit.log.slice(0, warmUp.length)).toEqual(warmUp);
+    await first;
+
+    const log = await kit.settled();
+    expect(log.slice(0, warmUp.length)).toEqual(warmUp);
+    expect(log.filter((entry) => entry.endsWith('.initialise'))).toHaveLength(9);
+    expect(log.filter((entry) => entry.startsWith('cloud.'))).toHaveLength(1);
+    expect(log.filter((entry) => entry.startsWith('overlap'))).toEqual([]);
+  });
+
+  it('leaves a cloud client set up earlier in the process as it is', async () => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    await kit.orchestrator.launchWith('/');
+    expect(kit.log.slice(0, 9)).toEqual(fanOut('initialise'));
+  });
+
+  it('ends the launch when the warm-up fails, so nothing replaces the splash', async () => {
+    const kit = orchestratorKit();
+    kit.failAt('crash.initialise', new Error('no crash reporting'));
+    await expect(kit.orchestrator.launchWith('/')).resolves.toBeUndefined();
+    await expect(kit.orchestrator.launchWith('/shorts/a')).resolves.toBeUndefined();
+
+    const log = await kit.settled();
+    expect(log.at(-1)).toBe('crash.initialise');
+    expect(log.filter((entry) => entry.endsWith('.initialise'))).toHaveLength(7);
+  });
+
+  it('without a stored identity, empties the stores and shows the authentication screen', async () => {
+    const kit = orchestratorKit();
+    await kit.orchestrator.launchWith('/shorts/abc');
+
+    expect(afterWarmUp(await kit.settled())).toEqual([
+      `cache.store ${pendingDeepLinkKey}=/shorts/abc`,
+      `secure.retrieve ${identityKey}`,
+      ...identityLostFlow,
+    ]);
+    // The link met without an identity is not kept for after the sign-in.
+    expect(kit.cacheValue(pendingDeepLinkKey)).toBeNull();
+    expect(kit.orchestrator.state).toBe(CvIdentityUndeterminedState.instance);
+  });
+
+  it('treats a stored identity that does not decode as none', async () => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    await kit.storeIdentityText('{"token":"t"}');
+    await kit.orchestrator.launchWith('/');
+    expect((await kit.settled()).at(-1)).toBe('router.switchToAuthenticationRoute');
+  });
+
+  it.each([
+    { link: '/', note: 'a plain start' },
+    { link: 'https://brevio.example/shorts/abc', note: 'a link to a short post' },
+  ])('with a stored identity, opens the stack of the pending link: $note', async ({ link }) => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    await kit.storeIdentity(identityOf('ada'));
+    const states: unknown[] = [];
+    kit.orchestrator.subscribe((state) => {
+      states.push(state);
+      kit.log.push('state present');
+    });
+    await kit.orchestrator.launchWith(link);
+
+    expect(afterWarmUp(await kit.settled())).toEqual([
+      `cache.store ${pendingDeepLinkKey}=${link}`,
+      `secure.retrieve ${identityKey}`,
+      ...fanOut('onIdentityGained(local)'),
+      `secure.store ${identityKey}=ada`,
+      'state present',
+      `cache.retrieve ${pendingDeepLinkKey}`,
+      `cache.delete ${pendingDeepLinkKey}`,
+      `router.switchTo ${link}`,
+    ]);
+    expect(kit.cacheValue(pendingDeepLinkKey)).toBeNull();
+    expect(states).toEqual([new CvIdentityPresentState(identityOf('ada').customer)]);
+    expect(kit.orchestrator.state).toEqual(states[0]);
+  });
+});
+
+describe('logIn', () => {
+  it('without a pending link, stores the identity, becomes present and opens the lobby', async () => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    const identity = identityOf('grace');
+    kit.orchestrator.logIn(identity);
+
+    expect(await kit.settled()).toEqual([
+      ...fanOut('onIdentityGained(remote)'),
+      `secure.store ${identityKey}=grace`,
+      `cache.retrieve ${pendingDeepLinkKey}`,
+      'router.switchToLobbyRoute',
+    ]);
+    expect(kit.orchestrator.state).toEqual(new CvIdentityPresentState(identity.customer));
+    expect(await kit.storedIdentityText()).toBe(identity.toJsonString());
+  });
+});
+
+describe('logOut', () => {
+  it('sends two DELETEs on the authentication endpoint: one waited for, one in the lost flow', async () => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    await kit.storeIdentity(identityOf('ada'));
+    await kit.orchestrator.logOut();
+    // The first was answered before the identity-lost flow began.
+    expect(kit.log[0]).toBe('http DELETE /authentication (token-of-ada)');
+
+    const log = await kit.settled();
+    expect(log.filter((entry) => entry.startsWith('http'))).toEqual([
+      'http DELETE /authentication (token-of-ada)',
+      'http DELETE /authentication (token-of-ada)',
+    ]);
+    expect(log.filter((entry) => !entry.startsWith('http'))).toEqual(identityLostFlow);
+    expect(await kit.storedIdentityText()).toBeNull();
+  });
+
+  it('goes on to the identity-lost flow whatever the remote log-out answered', async () => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    await kit.storeIdentity(identityOf('ada'));
+    kit.answerWith(() => {
+      throw new Error('offline');
+    });
+    await kit.orchestrator.logOut();
+    expect((await kit.settled()).at(-1)).toBe('router.switchToAuthenticationRoute');
+  });
+});
+
+describe('deleteAccount', () => {
+  it.each([
+    { answer: 200, stored: true, lost: true },
+    { answer: 204, stored: true, lost: false },
+    { answer: 500, stored: true, lost: false },
+    { answer: null, stored: false, lost: true },
+  ])('answered $answer with an identity stored: $stored → lost: $lost', async (row) => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    if (row.stored) await kit.storeIdentity(identityOf('ada'));
+    kit.answerWith((request) => (request.url.pathname === '/me' ? (row.answer ?? 0) : 200));
+    await kit.orchestrator.deleteAccount();
+
+    const log = await kit.settled();
+    const requests = log.filter((entry) => entry.startsWith('http'));
+    expect(requests[0] ?? null).toBe(row.stored ? 'http DELETE /me (token-of-ada)' : null);
+    const rest = log.filter((entry) => !entry.startsWith('http'));
+    expect(rest).toEqual(row.lost ? identityLostFlow : []);
+    expect((await kit.storedIdentityText()) !== null).toBe(row.stored && !row.lost);
+  });
+});
+
+describe('onReachedLobby', () => {
+  it('fans the hook out in the fixed order, each waited for', async () => {
+    const kit = orchestratorKit();
+    await kit.orchestrator.onReachedLobby();
+    expect(kit.log).toEqual(fanOut('onReachedLobby'));
+  });
+});
+
+describe('events', () => {
+  it('launches at the deep link of an opened push message, without a second warm-up', async () => {
+    const kit = orchestratorKit();
+    await kit.storeIdentity(identityOf('ada'));
+    await kit.orchestrator.launchWith('/');
+    await kit.settled();
+    kit.clearLog();
+
+    kit.events.emit(new RemoteNotificationEvent(new CvNotification('/bookmarks')));
+    const log = await kit.settled();
+    expect(log.filter((entry) => entry.endsWith('.initialise'))).toEqual([]);
+    expect(log[0]).toBe(`cache.store ${pendingDeepLinkKey}=/bookmarks`);
+    expect(log.at(-1)).toBe('router.switchTo /bookmarks');
+  });
+
+  it('loses the identity on an expired token, and ignores other events', async () => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    await kit.storeIdentity(identityOf('ada'));
+    kit.events.emit(new UpdateCurrentPostOnLobby(null));
+    expect(await kit.settled()).toEqual([]);
+
+    kit.events.emit(IdentityTokenExpiredEvent.instance);
+    const log = await kit.settled();
+    expect(log.filter((entry) => entry.startsWith('http'))).toEqual([
+      'http DELETE /authentication (token-of-ada)',
+    ]);
+    expect(log.filter((entry) => !entry.startsWith('http'))).toEqual(identityLostFlow);
+  });
+
+  it('runs one identity-lost flow for several expiries that come at once', async () => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    kit.events.emit(IdentityTokenExpiredEvent.instance);
+    kit.events.emit(IdentityTokenExpiredEvent.instance);
+    await Promise.resolve();
+    kit.events.emit(IdentityTokenExpiredEvent.instance);
+    expect(await kit.settled()).toEqual(identityLostFlow);
+  });
+
+  it('runs the flow once more when a link was stored after it had cleared the cache', async () => {
+    const kit = orchestratorKit();
+    await kit.orchestrator.launchWith('/');
+    await kit.settled();
+    kit.clearLog();
+
+    const release = kit.gate('cache.deleteAll');
+    kit.events.emit(IdentityTokenExpiredEvent.instance);
+    await kit.settled();
+    expect(kit.log.at(-1)).toBe('cache.deleteAll');
+    // A link arrives meanwhile: no identity, so its launch asks for the flow that is running.
+    await kit.orchestrator.launchWith('/bookmarks');
+    await kit.settled();
+    release();
+
+    const log = await kit.settled();
+    expect(log.filter((entry) => entry === 'router.switchToAuthenticationRoute')).toHaveLength(2);
+    expect(log.slice(-identityLostFlow.length)).toEqual(identityLostFlow);
+    expect(kit.cacheValue(pendingDeepLinkKey)).toBeNull();
+  });
+
+  it('stops listening once closed', async () => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    const heard: unknown[] = [];
+    kit.orchestrator.subscribe((state) => heard.push(state));
+    kit.orchestrator.close();
+    kit.events.emit(IdentityTokenExpiredEvent.instance);
+    expect(await kit.settled()).toEqual([]);
+    expect(heard).toEqual([]);
+  });
+});
