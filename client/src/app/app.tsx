@@ -26,6 +26,11 @@ import { CvSnackBarHost } from './router/snack_bar_host';
 import { themeStyleSheet } from './themes/theme_style_sheet';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
+import { WebReviewPrompt } from '../platform/review_prompt';
+import { WebShareSheet } from '../platform/share_sheet';
+import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
+import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
+import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
 
 export const corvaneAppTitle = 'Brevio';
 export const corvaneAppLocale = 'en-US';
@@ -97,10 +102,31 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
         crash: r.get(CvCrashAssistant),
         authentication: r.get(CvAuthenticationAssistant),
         router: r.get(CvRouter),
+        ...orchestratorDialogs(r),
       }),
     true,
   ),
 ]);
+
+/**
+ * The share sheets and the feed-scroll prompts belong to the orchestrator; they reach the
+ * browser through their platform adapters.
+ */
+function orchestratorDialogs(r: CorvaneRegistry) {
+  const { apiOrigin, cloudApiKey, appVersion } = buildSettings();
+  const remoteConfiguration = r.get(CvRemoteConfigurationAssistant);
+  const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, new WebShareSheet());
+  const feedScroll = new CorvaneOrchestratorXMeta({
+    cacheStorage: r.get(CvCacheStorageAssistant),
+    remoteConfiguration,
+    router: r.get(CvRouter),
+    shareApp: dialogs,
+    reviewService: new WebReviewPrompt({ apiOrigin, apiKey: cloudApiKey }),
+    addressLauncher: browserAddressLauncher,
+    appVersion: () => appVersion,
+  });
+  return { dialogs, feedScroll };
+}
 
 /**
  * Owns one instance of each declared object for the life of the app and hands it out by type.

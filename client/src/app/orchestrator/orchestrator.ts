@@ -27,6 +27,8 @@ import type { CvLaunchTarget } from '../router/route_location_transformer';
 import { logger } from '../../extras/logger';
 import { Identity } from '../../models/identity';
 import { CvCloudServices, cvCloudConfiguration, type CvCloudConfiguration } from './cloud_services';
+import type { CorvaneOrchestratorXMeta } from './feed_scroll_dialogs';
+import type { CvShareOperations } from './share_sheets';
 import {
   CvIdentityPresentState,
   CvIdentityUndeterminedState,
@@ -55,6 +57,10 @@ export interface CvOrchestratorWiring {
   readonly cloud?: CvCloudServicesClient;
   /** The app's cloud configuration; the build's unless a test brings its own. */
   readonly cloudConfiguration?: () => CvCloudConfiguration;
+  /** The share sheets of posts and of the app. */
+  readonly dialogs?: CvShareOperations;
+  /** The prompts the shorts feed may show while the reader pages, and the store opener. */
+  readonly feedScroll?: CorvaneOrchestratorXMeta;
 }
 
 export type CvIdentityStateListener = (state: CvIdentityState) => void;
@@ -89,6 +95,18 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
 
   get state(): CvIdentityState {
     return this._state;
+  }
+
+  get dialogs(): CvShareOperations {
+    const dialogs = this._wiring?.dialogs;
+    if (!dialogs) throw new Error('The orchestrator has no share sheets.');
+    return dialogs;
+  }
+
+  get feedScroll(): CorvaneOrchestratorXMeta {
+    const feedScroll = this._wiring?.feedScroll;
+    if (!feedScroll) throw new Error('The orchestrator has no feed-scroll dialogs.');
+    return feedScroll;
   }
 
   /** The current state, for readers that take a snapshot function (a view's store hook). */

@@ -3,12 +3,10 @@ import {
   AuthenticationBarrierView,
   AuthenticationBouncerView,
 } from '../views/authentication_view/authentication_view';
+import { ImageView } from '../views/image_view/image_view';
+import { InternalWebView } from '../views/internal_web_view/internal_web_view';
 import { SplashView } from '../views/splash_view/splash_view';
-import {
-  InternalWebPlaceholderView,
-  LobbySurface,
-  RoutePlaceholderView,
-} from './route_placeholders';
+import { LobbySurface, RoutePlaceholderView } from './route_placeholders';
 import {
   AuthenticationBarrierRoute,
   AuthenticationBouncerRoute,
@@ -47,14 +45,16 @@ export const routeScreens: readonly CvRouteScreen[] = Object.freeze([
   screen(AuthenticationBouncerRoute, () => <AuthenticationBouncerView />),
   screen(LobbyRoute, (route) => <LobbySurface key={route.args.key} />),
   screen(AuthenticationBarrierRoute, () => <AuthenticationBarrierView />),
-  screen(InternalWebRoute, (route) => <InternalWebPlaceholderView args={route.args} />),
+  screen(InternalWebRoute, (route) => (
+    <InternalWebView url={route.args.url} title={route.args.title} />
+  )),
   screen(SettingsRoute, placeholder),
   screen(ShortPostRoute, placeholder),
   screen(OneLinePostRoute, placeholder),
   screen(ShortPostsSearchRoute, placeholder),
   screen(OneLinePostsSearchRoute, placeholder),
   screen(BookmarksRoute, placeholder),
-  screen(ImageRoute, placeholder),
+  screen(ImageRoute, (route) => <ImageView tag={route.args.tag} imageUrl={route.args.imageUrl} />),
 ]);
 
 const screensByRoute: ReadonlyMap<CvRouteClass, CvRouteScreen> = new Map(

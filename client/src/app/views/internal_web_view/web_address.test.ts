@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWebAddress, webViewSandbox } from './route_placeholders';
+import { isWebAddress, webViewSandbox } from './web_address';
 
 describe('in-app web page', () => {
   it.each([

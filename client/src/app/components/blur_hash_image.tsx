@@ -1,0 +1,123 @@
+import { decode, isBlurhashValid } from 'blurhash';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CorvaneImmutableComponent } from './core/immutable_component';
+import { CvIcon } from './cv_icon';
+import { cvGlyphs } from './cv_glyphs';
+// One naming for both ends of the flight: the image screen names its image the same way.
+import { imageTransitionName } from '../views/image_view/image_transition_name';
+
+/** The preview is decoded this small and stretched: a blur needs no more. */
+export const blurHashDecodeSize = 32;
+export const imageErrorGlyphSize = 48;
+
+export interface BlurHashImageProps {
+  readonly src: string;
+  readonly blurHash: string;
+  /** The accessible text of the image; empty when whatever holds it names it. */
+  readonly alt: string;
+  /** Makes the image the source or target of a flight between screens. */
+  readonly transitionTag?: string;
+  readonly className?: string;
+}
+
+type ImagePhase = 'loading' | 'loaded' | 'failed';
+
+/** Draws the BlurHash into the canvas; a hash that does not decode leaves it empty. */
+function paintBlurHash(canvas: HTMLCanvasElement, blurHash: string): void {
+  if (!isBlurhashValid(blurHash).result) return;
+  try {
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    const pixels = decode(blurHash, blurHashDecodeSize, blurHashDecodeSize);
+    const image = context.createImageData(blurHashDecodeSize, blurHashDecodeSize);
+    image.data.set(pixels);
+    context.putImageData(image, 0, 0);
+  } catch {
+    // A hash that passes the check but still fails to decode: the plain box stays.
+  }
+}
+
+/**
+ * A network image that fills its box (cover), with a blurred preview from its BlurHash until
+ * it has loaded, and then fades in over it. A failed image shows the error glyph in the box.
+ * The image is read like any page image, so the service worker answers it from the image
+ * cache that the feeds fill ahead.
+ */
+export const BlurHashImage: CorvaneImmutableComponent<BlurHashImageProps> = function BlurHashImage(
+  props,
+) {
+  // A new address starts over: its own preview, its own fade.
+  return <BlurHashImageBox key={props.src} {...props} />;
+};
+
+function BlurHashImageBox({ src, blurHash, alt, transitionTag, className }: BlurHashImageProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const image = useRef<HTMLImageElement>(null);
+  const [phase, setPhase] = useState<ImagePhase>('loading');
+
+  useLayoutEffect(() => {
+    if (canvas.current) paintBlurHash(canvas.current, blurHash);
+  }, [blurHash]);
+
+  useLayoutEffect(() => {
+    // An image that came from the cache may be complete before its load event is heard.
+    const element = image.current;
+    if (element?.complete && element.naturalWidth > 0) setPhase('loaded');
+  }, []);
+
+  const box: CSSProperties = {
+    viewTransitionName:
+      transitionTag === undefined ? undefined : imageTransitionName(transitionTag),
+  };
+  return (
+    <div
+      className={className ? `cv-blur-hash-image ${className}` : 'cv-blur-hash-image'}
+      style={box}
+      data-phase={phase}
+    >
+      <style href="cv-blur-hash-image" precedence="default">
+        {blurHashImageCss}
+      </style>
+      {phase !== 'failed' && (
+        <canvas
+          ref={canvas}
+          className="cv-blur-hash-image__preview"
+          width={blurHashDecodeSize}
+          height={blurHashDecodeSize}
+          aria-hidden="true"
+        />
+      )}
+      {phase === 'failed' ? (
+        <span className="cv-blur-hash-image__error">
+          <CvIcon glyph={cvGlyphs.error} size={imageErrorGlyphSize} label="Image unavailable" />
+        </span>
+      ) : (
+        <img
+          ref={image}
+          className="cv-blur-hash-image__image"
+          src={src}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+const blurHashImageCss = `
+.cv-blur-hash-image { position: relative; overflow: hidden; background-color: var(--cv-surface-container); }
+.cv-blur-hash-image__preview, .cv-blur-hash-image__image {
+  position: absolute; inset: 0; display: block; width: 100%; height: 100%;
+}
+.cv-blur-hash-image__image { object-fit: cover; opacity: 0; transition: opacity 300ms ease-out; }
+.cv-blur-hash-image[data-phase='loaded'] .cv-blur-hash-image__image { opacity: 1; }
+.cv-blur-hash-image__error {
+  position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
+}
+@media (prefers-reduced-motion: reduce) {
+  .cv-blur-hash-image__image { transition: none; }
+}
+`;

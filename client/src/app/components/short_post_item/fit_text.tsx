@@ -1,0 +1,46 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+
+export interface FitTextProps {
+  readonly text: string;
+  /** In pixels: where the text starts. */
+  readonly maxSize: number;
+  /** In pixels: the text shrinks no further; what still does not fit is cut at the box's end. */
+  readonly minSize: number;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/**
+ * A paragraph that fills its box and shrinks its font size in steps of 1 until the text fits.
+ * It measures again whenever its box changes size (a rotation, a window resize).
+ */
+export function FitText({ text, maxSize, minSize, className, style }: FitTextProps) {
+  const element = useRef<HTMLParagraphElement>(null);
+  const [size, setSize] = useState(maxSize);
+
+  useLayoutEffect(() => {
+    const paragraph = element.current;
+    if (!paragraph) return;
+    const fit = (): void => {
+      let next = maxSize;
+      paragraph.style.fontSize = `${next}px`;
+      // Half a pixel of slack: rounding alone must not shrink a text that fits.
+      while (next > minSize && paragraph.scrollHeight > paragraph.clientHeight + 0.5) {
+        next -= 1;
+        paragraph.style.fontSize = `${next}px`;
+      }
+      setSize(next);
+    };
+    fit();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(paragraph);
+    return () => observer.disconnect();
+  }, [text, maxSize, minSize]);
+
+  return (
+    <p ref={element} className={className} style={{ ...style, fontSize: `${size}px` }}>
+      {text}
+    </p>
+  );
+}

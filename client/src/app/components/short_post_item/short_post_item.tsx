@@ -1,0 +1,182 @@
+import { useId, useState } from 'react';
+import { throttle } from '../../../extras/basics';
+import { relative, sanitisedHost } from '../../../extras/extensions';
+import type { ShortPost } from '../../../models/short_post';
+import { useAssistant, type CorvaneRegistry } from '../../app';
+import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
+import { CvOrchestrator } from '../../orchestrator/orchestrator';
+import { useController, useStateOf } from '../../views/core/controller_scope';
+import { BlurHashImage } from '../blur_hash_image';
+import { CorvaneComponent } from '../core/component';
+import { CvIcon } from '../cv_icon';
+import { cvGlyphs } from '../cv_glyphs';
+import { FitText } from './fit_text';
+import { ShortPostItemController, type ShortPostItemSharing } from './short_post_item_controller';
+import { ShortPostItemState } from './short_post_item_state';
+import { useDoubleTap } from './use_double_tap';
+import './short_post_item.css';
+
+/** The body starts at the medium title size and shrinks to this at the least. */
+export const shortPostContentMaxSize = 16;
+export const shortPostContentMinSize = 12;
+const actionGlyphSize = 24;
+
+/** The host of an address as a caption shows it; nothing for an address that does not parse. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/** The caption line: the configured template with the source's host and the post's age. */
+export function shortPostCaption(
+  template: string,
+  post: ShortPost,
+  now: Date = new Date(),
+): string {
+  const host = sanitisedHost(hostOf(post.source));
+  const age = relative(post.createdAt, now);
+  return template
+    .replaceAll('{{sanitised-host}}', () => host)
+    .replaceAll('{{timestamp}}', () => age);
+}
+
+export interface ShortPostItemProps {
+  /** The post shown first; later renders with another value do not replace the item's copy. */
+  readonly post: ShortPost;
+  /** Where Share goes; the web share sheet unless a screen or a test brings its own. */
+  readonly sharing?: ShortPostItemSharing;
+}
+
+// Until the orchestrator hands out its share operations, an item reaches them through here.
+function defaultSharing(registry: CorvaneRegistry): ShortPostItemSharing {
+  return registry.get(CvOrchestrator).dialogs;
+}
+
+/**
+ * One short post on a full page: image, headline, body and a caption line with the source, share
+ * and bookmark. Lists key it by the post's id.
+ */
+export function ShortPostItem({ post, sharing }: ShortPostItemProps) {
+  return (
+    <CorvaneComponent
+      createController={(registry) =>
+        new ShortPostItemController(
+          new ShortPostItemState(post),
+          registry,
+          sharing ?? defaultSharing(registry),
+        )
+      }
+    >
+      <ShortPostItemBody />
+    </CorvaneComponent>
+  );
+}
+
+/** The controller of the short post item the element is in. */
+export const useShortPostItemController = (): ShortPostItemController =>
+  useController(ShortPostItemController);
+
+function ShortPostItemBody() {
+  const controller = useShortPostItemController();
+  const { post } = useStateOf(controller);
+  const remote = useAssistant(CvRemoteConfigurationAssistant);
+  const titleId = useId();
+  // One gate per control for the life of the item: two presses within 500 ms act once.
+  const [taps] = useState(() => ({
+    bookmark: throttle(() => void controller.onBookmarkActionPressed()),
+    twice: throttle(() => void controller.onContentTappedTwice()),
+    share: throttle(() => controller.onShareActionPressed()),
+    title: throttle(() => controller.onTitlePressed()),
+    image: throttle(() => controller.onImagePressed()),
+  }));
+
+  // Read at every draw: a value fetched since shows the next time the item is drawn.
+  const doubleTapEnabled = remote.doubleTapToToggleBookmarkOnPostComponentEnabled();
+  const titleEnabled = remote.titleInteractionToToggleBookmarkOnPostComponentEnabled();
+  const shareEnabled = remote.shareIconOnPostComponentEnabled();
+  const bookmarkEnabled = remote.bookmarkIconOnBookmarkComponentEnabled();
+  const caption = shortPostCaption(remote.postCaptionTemplate(), post);
+  const doubleTap = useDoubleTap(doubleTapEnabled ? taps.twice : null);
+
+  const titleColor = post.bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
+  return (
+    <article
+      className="cv-short-post"
+      aria-labelledby={titleId}
+      data-bookmarked={post.bookmarked}
+      onClick={doubleTap.onClick}
+      onMouseDown={doubleTap.onMouseDown}
+    >
+      <button
+        type="button"
+        className="cv-short-post__image"
+        aria-label="Open image"
+        onClick={taps.image}
+      >
+        <BlurHashImage
+          className="cv-short-post__picture"
+          src={post.image}
+          blurHash={post.blurHash}
+          alt=""
+          transitionTag={post.id}
+        />
+      </button>
+      <div className="cv-short-post__text">
+        <h2 id={titleId} className="cv-short-post__title" style={{ color: titleColor }}>
+          {titleEnabled ? (
+            <button type="button" className="cv-short-post__title-button" onClick={taps.title}>
+              {post.title}
+            </button>
+          ) : (
+            post.title
+          )}
+        </h2>
+        <FitText
+          className="cv-short-post__content"
+          text={post.content}
+          maxSize={shortPostContentMaxSize}
+          minSize={shortPostContentMinSize}
+        />
+      </div>
+      <footer className="cv-short-post__bar">
+        <button
+          type="button"
+          className="cv-short-post__caption"
+          aria-label={`Open the source: ${caption}`}
+          onClick={() => controller.onSourceActionPressed()}
+        >
+          {caption}
+        </button>
+        <span className="cv-short-post__space" />
+        {shareEnabled && (
+          <button
+            type="button"
+            className="cv-short-post__action"
+            aria-label="Share"
+            onClick={taps.share}
+          >
+            <CvIcon glyph={cvGlyphs.share} size={actionGlyphSize} color="var(--cv-on-surface)" />
+          </button>
+        )}
+        {bookmarkEnabled && (
+          <button
+            type="button"
+            className="cv-short-post__action"
+            aria-label="Bookmark"
+            aria-pressed={post.bookmarked}
+            onClick={taps.bookmark}
+          >
+            <CvIcon
+              glyph={post.bookmarked ? cvGlyphs.bookmarked : cvGlyphs.bookmark}
+              size={actionGlyphSize}
+              color={titleColor}
+            />
+          </button>
+        )}
+      </footer>
+    </article>
+  );
+}

@@ -1,0 +1,127 @@
+import { selectionClick } from '../../../extras/haptics';
+import type { ShortPost } from '../../../models/short_post';
+import type { CorvaneRegistry } from '../../app';
+import type { CorvaneEvent } from '../../assistants/events/corvane_event';
+import {
+  ShortPostBookmarkUpdateEvent,
+  ShortPostUpdateEvent,
+} from '../../assistants/events/corvane_event';
+import { CorvaneUri } from '../../assistants/network/corvane_uri';
+import type { CvNetworkResult } from '../../assistants/network/network_assistant';
+import { CvNetworkChannel } from '../../assistants/network/network_channel';
+import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
+import type { CvShareOperations } from '../../orchestrator/share_sheets';
+import { ImageRoute, ImageRouteArgs } from '../../router/routes';
+import { CorvaneComponentController } from '../core/component_controller';
+import type { ShortPostItemState } from './short_post_item_state';
+
+/** The share operation the item needs of the orchestrator. */
+export type ShortPostItemSharing = Pick<CvShareOperations, 'openShortPostShareSheet'>;
+
+// 409: it was bookmarked already; 404: the bookmark was gone already. Both mean "as asked".
+const creationSuccess: ReadonlySet<CvNetworkStatusCode> = new Set([
+  CvNetworkStatusCode.created,
+  CvNetworkStatusCode.conflict,
+]);
+const removalSuccess: ReadonlySet<CvNetworkStatusCode> = new Set([
+  CvNetworkStatusCode.ok,
+  CvNetworkStatusCode.notFound,
+]);
+
+function succeeded(result: CvNetworkResult, success: ReadonlySet<CvNetworkStatusCode>): boolean {
+  return result.kind === 'data' && success.has(result.value.statusCode);
+}
+
+/**
+ * The state holder of one short post in a feed or a single-post screen: bookmark (by button or
+ * double tap), share, open the source or the image. The bookmark flag changes at once and is
+ * announced on the bus; a failed request puts it back the same way, silently.
+ */
+export class ShortPostItemController extends CorvaneComponentController<ShortPostItemState> {
+  constructor(
+    initialState: ShortPostItemState,
+    registry: CorvaneRegistry,
+    // Non-owning, like the base's references.
+    private readonly _sharing: ShortPostItemSharing,
+  ) {
+    super(initialState, registry);
+  }
+
+  async onBookmarkActionPressed(): Promise<void> {
+    const post = this.state.post;
+    this.analytics.logBookmarkClickOnPost(post.id);
+    selectionClick();
+    if (post.bookmarked) {
+      this._markAsNotBookmarked();
+      const result = await this.network.delete(CorvaneUri.shortPostBookmarkOnPostWithId(post.id));
+      if (!succeeded(result, removalSuccess)) this._markAsBookmarked();
+    } else {
+      this._markAsBookmarked();
+      const result = await this.network.post(
+        { postId: post.id },
+        CvNetworkChannel.secure,
+        CorvaneUri.shortPostBookmarks(),
+      );
+      if (!succeeded(result, creationSuccess)) this._markAsNotBookmarked();
+    }
+  }
+
+  /** Toggles either way, like the button: a double tap also takes a bookmark away. */
+  onContentTappedTwice(): Promise<void> {
+    this.analytics.logDoubleClickOnPost(this.state.post.id);
+    return this.onBookmarkActionPressed();
+  }
+
+  onShareActionPressed(): void {
+    const post = this.state.post;
+    this.analytics.logShareClickOnPost(post.id);
+    this._sharing.openShortPostShareSheet(post);
+  }
+
+  onSourceActionPressed(): void {
+    const post = this.state.post;
+    this.analytics.logSideLinkClickOnPost(post.id);
+    this.router.openWebView(undefined, post.source);
+  }
+
+  onTitlePressed(): void {
+    const post = this.state.post;
+    this.analytics.logTitleClickOnPost(post.id);
+    this.router.openWebView(undefined, post.source);
+  }
+
+  onImagePressed(): void {
+    const { id, image } = this.state.post;
+    this.router.navigate(new ImageRoute(new ImageRouteArgs({ tag: id, imageUrl: image })));
+  }
+
+  /** The same post changed elsewhere: the whole value is taken, not only its flag. */
+  override onEvent(event: CorvaneEvent): void {
+    if (event instanceof ShortPostUpdateEvent) this._adopt(event.post);
+    else if (event instanceof ShortPostBookmarkUpdateEvent) this._adopt(event.bookmark.post);
+  }
+
+  private _adopt(post: ShortPost): void {
+    // The item hears its own announcements too; they hold the very post it already shows.
+    if (post.id !== this.state.post.id || post === this.state.post) return;
+    this.emit(this.state.copyWith({ post }));
+  }
+
+  private _markAsBookmarked(): void {
+    this._mark(true);
+  }
+
+  private _markAsNotBookmarked(): void {
+    this._mark(false);
+  }
+
+  /**
+   * Announced even once the item is gone (its own state no longer changes then), so that the
+   * feed's copy is right when the item is built again.
+   */
+  private _mark(bookmarked: boolean): void {
+    const post = this.state.post.copyWith({ bookmarked });
+    this.emit(this.state.copyWith({ post }));
+    this.events.emit(new ShortPostUpdateEvent(post));
+  }
+}

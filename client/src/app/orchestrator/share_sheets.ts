@@ -1,0 +1,83 @@
+import { wordCount } from '../../extras/extensions';
+import type { OneLinePost } from '../../models/one_line_post';
+import type { ShortPost } from '../../models/short_post';
+import type { ShareSheet } from '../../platform/share_sheet';
+import type { CvRemoteConfigurationAssistant } from '../assistants/remote_configuration/remote_configuration_assistant';
+
+/** The configured texts the share operations fill, read at the moment of sharing. */
+export type CvShareTemplates = Pick<
+  CvRemoteConfigurationAssistant,
+  | 'shortPostShareTemplate'
+  | 'oneLinePostShareTemplate'
+  | 'shareAppTemplate'
+  | 'androidAppLink'
+  | 'downloadLink'
+>;
+
+/** The three share operations, as the items, the settings and the feed dialogs call them. */
+export interface CvShareOperations {
+  openShortPostShareSheet(post: ShortPost): void;
+  openOneLinePostShareSheet(post: OneLinePost): void;
+  openShareAppSheet(): void;
+}
+
+/** A shared short says "a 60 word short" at most, however long its body really is. */
+export const shortPostShareWordCap = 60;
+
+/**
+ * Each placeholder in turn, every occurrence, as plain text. The order is part of the result: a
+ * value put in earlier that itself holds a later placeholder gets that one replaced too.
+ */
+function fill(template: string, replacements: readonly (readonly [string, string])[]): string {
+  return replacements.reduce(
+    (text, [placeholder, value]) => text.replaceAll(placeholder, () => value),
+    template,
+  );
+}
+
+/**
+ * Fills a share template from remote configuration and hands the text to the share sheet, where
+ * the user picks the target. Nothing waits for the user or learns what they did, and nothing is
+ * logged here: the callers log their own clicks.
+ */
+export class CorvaneDialogOrchestrator implements CvShareOperations {
+  constructor(
+    // Non-owning: the composition root owns the assistant.
+    private readonly _remoteConfiguration: CvShareTemplates,
+    private readonly _shareSheet: ShareSheet,
+  ) {}
+
+  openShortPostShareSheet(post: ShortPost): void {
+    const count = Math.min(wordCount(post.content), shortPostShareWordCap);
+    this._share(
+      fill(this._remoteConfiguration.shortPostShareTemplate(), [
+        ['{{title}}', post.title],
+        ['{{count}}', String(count)],
+        ['{{short-id}}', post.shortId],
+      ]),
+    );
+  }
+
+  openOneLinePostShareSheet(post: OneLinePost): void {
+    this._share(
+      fill(this._remoteConfiguration.oneLinePostShareTemplate(), [
+        ['{{short-id}}', post.shortId],
+        ['{{content}}', post.content],
+      ]),
+    );
+  }
+
+  openShareAppSheet(): void {
+    this._share(
+      fill(this._remoteConfiguration.shareAppTemplate(), [
+        ['{{link}}', this._remoteConfiguration.androidAppLink()],
+        ['{{download-link}}', this._remoteConfiguration.downloadLink()],
+      ]),
+    );
+  }
+
+  /** Text only: no subject, no file. */
+  private _share(text: string): void {
+    this._shareSheet.share(text);
+  }
+}

@@ -1,0 +1,79 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CorvaneRegistryProvider } from '../../app';
+import { CvRouter } from '../../router/router';
+import { CvRouterView } from '../../router/router_view';
+import { ImageRoute, ImageRouteArgs } from '../../router/routes';
+import { loggedViews, testRegistry } from '../core/core_test_kit';
+import { imageTransitionName } from './image_transition_name';
+import { ImageViewController } from './image_view_controller';
+
+const imageUrl = 'https://images.test/sample/a.png';
+
+function openImage(tag = 'post-1') {
+  const { registry, analytics } = testRegistry();
+  const router = new CvRouter();
+  registry.provide(CvRouter, router);
+  render(
+    <CorvaneRegistryProvider registry={registry}>
+      <CvRouterView router={router} />
+    </CorvaneRegistryProvider>,
+  );
+  act(() => router.switchToLobbyRoute());
+  act(() => router.push(new ImageRoute(new ImageRouteArgs({ tag, imageUrl }))));
+  return { router, analytics, registry };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('ImageView', () => {
+  it('shows the image under its tag, logs its view and closes', async () => {
+    const { router, analytics } = openImage('post-1');
+    const image = screen.getByRole('img', { name: 'Post image' });
+    expect(image).toHaveAttribute('src', imageUrl);
+    expect(image.closest('[data-tag]')).toHaveAttribute('data-tag', 'post-1');
+    expect(loggedViews(analytics)).toEqual(['ImageView']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(router.top.route.name).toBe('LobbyRoute');
+  });
+
+  it('shows the error glyph in place of an image that cannot be loaded', () => {
+    openImage();
+    fireEvent.error(screen.getByRole('img', { name: 'Post image' }));
+    expect(screen.queryByRole('img', { name: 'Post image' })).toBeNull();
+    expect(screen.getByRole('img', { name: 'Image unavailable' })).toBeInTheDocument();
+  });
+});
+
+describe('ImageViewController', () => {
+  it('returns the viewer to no zoom and no pan at once on a double tap, until it closes', () => {
+    const controller = new ImageViewController(testRegistry().registry);
+    const viewer = { setTransform: vi.fn() };
+    controller.transformation.bind(viewer);
+    controller.onImageDoubleTapped();
+    expect(viewer.setTransform).toHaveBeenLastCalledWith(0, 0, 1, 0);
+
+    controller.close();
+    expect(controller.transformation.isReleased).toBe(true);
+    controller.onImageDoubleTapped();
+    expect(viewer.setTransform).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('imageTransitionName', () => {
+  it('gives each tag its own name that is a valid identifier', () => {
+    const tags = ['0b6e-41', '0b6e_41', '0b6e.41', 'ünï code', ''];
+    const names = tags.map(imageTransitionName);
+    expect(new Set(names).size).toBe(tags.length);
+    for (const name of names) expect(name).toMatch(/^cv-image-[A-Za-z0-9_-]*$/);
+  });
+});

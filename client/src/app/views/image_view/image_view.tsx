@@ -1,0 +1,99 @@
+import { X } from 'lucide-react';
+import { useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { CvIcon } from '../../components/cv_icon';
+import { cvGlyphs } from '../../components/cv_glyphs';
+import { useRouteScope } from '../../router/route_context';
+import { useController } from '../core/controller_scope';
+import { CorvaneView } from '../core/view';
+import { imageTransitionName } from './image_transition_name';
+import { ImageViewController } from './image_view_controller';
+import './image_view.css';
+
+export interface ImageViewProps {
+  /** The shared-element tag that links the image in a list to this one. */
+  readonly tag: string;
+  readonly imageUrl: string;
+}
+
+/** The controller of the image screen the element is in. */
+export const useImageViewController = (): ImageViewController => useController(ImageViewController);
+
+/** A post's image over the whole screen, to zoom into and pan around. */
+export function ImageView({ tag, imageUrl }: ImageViewProps) {
+  return (
+    <CorvaneView createController={(registry) => new ImageViewController(registry)}>
+      <ImageBody tag={tag} imageUrl={imageUrl} />
+    </CorvaneView>
+  );
+}
+
+function ImageBody({ tag, imageUrl }: ImageViewProps) {
+  const controller = useImageViewController();
+  return (
+    <div className="cv-image-view" onDoubleClick={() => controller.onImageDoubleTapped()}>
+      <main className="cv-image-view__stage" aria-label="Image">
+        <div
+          className="cv-image-view__hero"
+          data-tag={tag}
+          style={{ viewTransitionName: imageTransitionName(tag) }}
+        >
+          <TransformWrapper ref={controller.transformation.bind} doubleClick={{ disabled: true }}>
+            <TransformComponent
+              wrapperClass="cv-image-view__viewer"
+              contentClass="cv-image-view__content"
+            >
+              <CachedImage url={imageUrl} />
+            </TransformComponent>
+          </TransformWrapper>
+        </div>
+      </main>
+      <header className="cv-image-view__app-bar">
+        <CloseButton />
+      </header>
+    </div>
+  );
+}
+
+/** The image from the image cache; nothing while it loads, the error glyph when it fails. */
+function CachedImage({ url }: { readonly url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <span className="cv-image-view__error">
+        <CvIcon
+          glyph={cvGlyphs.error}
+          size={48}
+          color="var(--cv-divider)"
+          label="Image unavailable"
+        />
+      </span>
+    );
+  }
+  return (
+    <img
+      className="cv-image-view__image"
+      src={url}
+      alt="Post image"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** The screen rises as a dialog over the one below: it closes rather than going back. */
+function CloseButton() {
+  const scope = useRouteScope();
+  if (!scope?.canPop) return null;
+  return (
+    <button
+      type="button"
+      className="cv-image-view__close"
+      aria-label="Close"
+      onClick={() => scope.router.maybePop()}
+    >
+      <CvIcon glyph={X} />
+    </button>
+  );
+}

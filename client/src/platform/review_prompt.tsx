@@ -1,0 +1,339 @@
+import { Star } from 'lucide-react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+/** What the reviews service takes: 1 to 5 stars and, when given, a comment. */
+export interface ReviewSubmission {
+  readonly stars: number;
+  readonly comment?: string;
+}
+
+export interface WebReviewPromptOptions {
+  readonly apiOrigin: string;
+  readonly apiKey: string;
+  readonly fetch?: typeof fetch;
+  /** Where the sheet is drawn; the page's document by default. */
+  readonly document?: Document;
+}
+
+/** The longest comment the reviews service keeps. */
+export const maxReviewCommentLength = 2000;
+const sendTimeoutMillis = 15_000;
+
+/**
+ * Posts a review to the reviews service. True when it was recorded; every failure (offline, a
+ * refusal, a timeout) gives false and nothing else.
+ */
+export async function sendReview(
+  review: ReviewSubmission,
+  options: Pick<WebReviewPromptOptions, 'apiOrigin' | 'apiKey' | 'fetch'>,
+): Promise<boolean> {
+  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const stars = Math.round(review.stars);
+  if (!(stars >= 1 && stars <= 5)) return false;
+  const comment = review.comment?.trim().slice(0, maxReviewCommentLength);
+  const body = comment ? { stars, comment } : { stars };
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), sendTimeoutMillis);
+  try {
+    const response = await send(`${options.apiOrigin}/cloud/v1/reviews`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Api-Key': options.apiKey },
+      body: JSON.stringify(body),
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    return response.status === 201;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The in-app review prompt on the web: a rating sheet of the app's own over the screen, whose
+ * rating goes to the reviews service. One sheet at a time; the caller learns nothing of what
+ * the user chose, and no operation fails.
+ */
+export class WebReviewPrompt {
+  private _showing: Promise<void> | null = null;
+
+  constructor(private readonly _options: WebReviewPromptOptions) {}
+
+  async isAvailable(): Promise<boolean> {
+    return this._showing === null && this._document() !== null;
+  }
+
+  /** Shows the sheet; completes once it is closed and any rating has been sent. */
+  requestReview(): Promise<void> {
+    if (this._showing) return this._showing;
+    const doc = this._document();
+    if (!doc) return Promise.resolve();
+    const showing = showReviewSheet(doc, this._options)
+      .catch(() => undefined)
+      .finally(() => {
+        this._showing = null;
+      });
+    this._showing = showing;
+    return showing;
+  }
+
+  private _document(): Document | null {
+    return this._options.document ?? (typeof document === 'undefined' ? null : document);
+  }
+}
+
+async function showReviewSheet(doc: Document, options: WebReviewPromptOptions): Promise<void> {
+  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const container = doc.createElement('div');
+  container.className = 'cv-review-prompt-root';
+  doc.body.append(container);
+  const root = createRoot(container);
+
+  const choice = await new Promise<ReviewSubmission | null>((resolve) => {
+    let done = false;
+    const finish = (review: ReviewSubmission | null): void => {
+      if (done) return;
+      done = true;
+      resolve(review);
+    };
+    flushSync(() =>
+      root.render(<ReviewSheet onDismiss={() => finish(null)} onSend={(r) => finish(r)} />),
+    );
+  });
+  // Unmounted after the event that closed it has finished with the sheet.
+  await Promise.resolve();
+  root.unmount();
+  container.remove();
+  if (opener?.isConnected) opener.focus();
+  if (choice) await sendReview(choice, options);
+}
+
+const focusableSelector =
+  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const starLabel = (stars: number): string => (stars === 1 ? '1 star' : `${stars} stars`);
+
+function ReviewSheet({
+  onDismiss,
+  onSend,
+}: {
+  readonly onDismiss: () => void;
+  readonly onSend: (review: ReviewSubmission) => void;
+}) {
+  const id = useId();
+  const sheet = useRef<HTMLDivElement>(null);
+  const firstStar = useRef<HTMLInputElement>(null);
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+
+  useEffect(() => firstStar.current?.focus(), []);
+
+  // Focus stays inside the sheet while it is open; Escape closes it as "Not now" does.
+  useEffect(() => {
+    const node = sheet.current;
+    if (!node) return;
+    const doc = node.ownerDocument;
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        onDismiss();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const focusable = [...node.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+        // Of a group of radio buttons only the checked one (or the first) takes part in Tab.
+        (element) =>
+          !(element instanceof HTMLInputElement && element.type === 'radio') ||
+          element.checked ||
+          (stars === 0 && element === firstStar.current),
+      );
+      const head = focusable[0];
+      const tail = focusable[focusable.length - 1];
+      if (!head || !tail) return;
+      const active = doc.activeElement;
+      const inside = active !== null && node.contains(active);
+      if (event.shiftKey && (active === head || !inside)) {
+        event.preventDefault();
+        tail.focus();
+      } else if (!event.shiftKey && (active === tail || !inside)) {
+        event.preventDefault();
+        head.focus();
+      }
+    };
+    doc.addEventListener('keydown', onKeyDown, true);
+    return () => doc.removeEventListener('keydown', onKeyDown, true);
+  }, [onDismiss, stars]);
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    if (stars === 0) return;
+    const text = comment.trim();
+    onSend(text === '' ? { stars } : { stars, comment: text });
+  };
+
+  return (
+    <div className="cv-review-prompt">
+      <style>{reviewPromptCss}</style>
+      <div className="cv-review-prompt__backdrop" aria-hidden="true" onClick={onDismiss} />
+      <div
+        ref={sheet}
+        className="cv-review-prompt__sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-note`}
+      >
+        <h2 id={`${id}-title`} className="cv-review-prompt__title">
+          Rate Brevio
+        </h2>
+        <p id={`${id}-note`} className="cv-review-prompt__note">
+          How do you like Brevio so far?
+        </p>
+        <form className="cv-review-prompt__form" noValidate onSubmit={onSubmit}>
+          <fieldset className="cv-review-prompt__stars">
+            <legend className="cv-review-prompt__hidden">Your rating</legend>
+            {[1, 2, 3, 4, 5].map((value) => (
+              <label key={value} className="cv-review-prompt__star" data-lit={value <= stars}>
+                <input
+                  ref={value === 1 ? firstStar : undefined}
+                  className="cv-review-prompt__hidden"
+                  type="radio"
+                  name={`${id}-stars`}
+                  value={value}
+                  checked={stars === value}
+                  aria-label={starLabel(value)}
+                  onChange={() => setStars(value)}
+                />
+                <Star aria-hidden="true" focusable="false" size={36} strokeWidth={1.75} />
+              </label>
+            ))}
+          </fieldset>
+          <label className="cv-review-prompt__comment" htmlFor={`${id}-comment`}>
+            Comment (optional)
+          </label>
+          <textarea
+            id={`${id}-comment`}
+            className="cv-review-prompt__textarea"
+            rows={3}
+            maxLength={maxReviewCommentLength}
+            value={comment}
+            onChange={(event) => setComment(event.target.value)}
+          />
+          <div className="cv-review-prompt__actions">
+            <button type="button" className="cv-button cv-button--text" onClick={onDismiss}>
+              Not now
+            </button>
+            <button type="submit" className="cv-button cv-button--filled" disabled={stars === 0}>
+              Send
+            </button>
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}
+
+const reviewPromptCss = `
+.cv-review-prompt {
+  position: fixed;
+  inset: 0;
+  z-index: 1000;
+  display: flex;
+  flex-direction: column;
+  justify-content: flex-end;
+  align-items: center;
+  font-family: inherit;
+}
+.cv-review-prompt__backdrop {
+  position: absolute;
+  inset: 0;
+  background-color: rgba(0, 0, 0, 0.4);
+}
+.cv-review-prompt__sheet {
+  position: relative;
+  width: 100%;
+  max-width: 480px;
+  max-height: 90dvh;
+  overflow-y: auto;
+  padding: 20px 20px calc(16px + env(safe-area-inset-bottom));
+  border-radius: 16px 16px 0 0;
+  background-color: var(--cv-surface);
+  color: var(--cv-on-surface);
+  box-shadow:
+    0 -2px 12px rgba(0, 0, 0, 0.2),
+    inset 0 0.5px 0 color-mix(in srgb, var(--cv-divider) 50%, transparent);
+}
+.cv-review-prompt__title {
+  margin: 0;
+  font-size: 20px;
+  font-weight: 700;
+}
+.cv-review-prompt__note {
+  margin: 4px 0 12px;
+  font-size: 15px;
+  opacity: 0.7;
+}
+.cv-review-prompt__hidden {
+  position: absolute;
+  width: 1px;
+  height: 1px;
+  overflow: hidden;
+  clip-path: inset(50%);
+  white-space: nowrap;
+}
+.cv-review-prompt__stars {
+  display: flex;
+  justify-content: center;
+  gap: 4px;
+  margin: 0 0 16px;
+  padding: 0;
+  border: none;
+}
+.cv-review-prompt__star {
+  display: inline-flex;
+  padding: 4px;
+  border-radius: 50%;
+  color: var(--cv-divider);
+  cursor: pointer;
+}
+.cv-review-prompt__star[data-lit='true'] {
+  color: var(--cv-primary);
+}
+.cv-review-prompt__star[data-lit='true'] svg {
+  fill: currentColor;
+}
+.cv-review-prompt__star:has(input:focus-visible) {
+  outline: 2px solid var(--cv-primary);
+}
+.cv-review-prompt__comment {
+  display: block;
+  margin-bottom: 4px;
+  font-size: 14px;
+}
+.cv-review-prompt__textarea {
+  display: block;
+  width: 100%;
+  padding: 8px 12px;
+  border: 1px solid var(--cv-divider);
+  border-radius: 8px;
+  background-color: var(--cv-surface);
+  color: var(--cv-on-surface);
+  font: inherit;
+  font-size: 16px;
+  resize: vertical;
+}
+.cv-review-prompt__textarea:focus-visible {
+  outline: 2px solid var(--cv-primary);
+  outline-offset: 1px;
+}
+.cv-review-prompt__actions {
+  display: flex;
+  justify-content: flex-end;
+  gap: 8px;
+  margin-top: 16px;
+}
+`;
