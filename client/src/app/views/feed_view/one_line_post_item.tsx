@@ -1,0 +1,143 @@
+import { useId, useState } from 'react';
+import { throttle } from '../../../extras/basics';
+import { relative, sanitisedHost } from '../../../extras/extensions';
+import type { OneLinePost } from '../../../models/one_line_post';
+import { useAssistant } from '../../app';
+import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
+import { CorvaneComponent } from '../../components/core/component';
+import { CvIcon } from '../../components/cv_icon';
+import { cvGlyphs } from '../../components/cv_glyphs';
+import { useController, useStateOf } from '../core/controller_scope';
+import { OneLinePostItemController } from './one_line_post_item_controller';
+import { OneLinePostItemState } from './one_line_post_item_state';
+import { useOneLinePostItemTaps } from './one_line_post_item_taps';
+import './one_line_post_item.css';
+
+const actionGlyphSize = 20;
+
+/** The host of an address as a caption shows it; nothing for an address that does not parse. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/** The caption: the configured template with the source's host and the post's age filled in. */
+export function oneLinePostCaption(
+  template: string,
+  post: OneLinePost,
+  now: Date = new Date(),
+): string {
+  const host = sanitisedHost(hostOf(post.source));
+  const age = relative(post.createdAt, now);
+  return template
+    .replaceAll('{{sanitised-host}}', () => host)
+    .replaceAll('{{timestamp}}', () => age);
+}
+
+export interface OneLinePostItemProps {
+  /** The post shown first; later renders with another value do not replace the row's copy. */
+  readonly post: OneLinePost;
+  /** Where the row stands in a feed (from 1) and how many rows it has, -1 while more may come. */
+  readonly positionInSet?: number;
+  readonly setSize?: number;
+}
+
+/**
+ * One one-line post: its line, then a caption with the source, share and bookmark. A tap on the
+ * row opens the source, a double tap toggles the bookmark. Lists key it by the post's id.
+ */
+export function OneLinePostItem({ post, positionInSet, setSize }: OneLinePostItemProps) {
+  return (
+    <CorvaneComponent
+      createController={(registry) =>
+        new OneLinePostItemController(new OneLinePostItemState(post), registry)
+      }
+    >
+      <OneLinePostItemBody positionInSet={positionInSet} setSize={setSize} />
+    </CorvaneComponent>
+  );
+}
+
+/** The controller of the one-line post row the element is in. */
+export const useOneLinePostItemController = (): OneLinePostItemController =>
+  useController(OneLinePostItemController);
+
+function OneLinePostItemBody({
+  positionInSet,
+  setSize,
+}: Pick<OneLinePostItemProps, 'positionInSet' | 'setSize'>) {
+  const controller = useOneLinePostItemController();
+  const { post } = useStateOf(controller);
+  const remote = useAssistant(CvRemoteConfigurationAssistant);
+  const contentId = useId();
+  // One gate per button for the life of the row: two presses within 500 ms act once.
+  const [presses] = useState(() => ({
+    bookmark: throttle(() => void controller.onBookmarkActionPressed()),
+    share: throttle(() => controller.onShareActionPressed()),
+  }));
+  const taps = useOneLinePostItemTaps({
+    onTap: () => controller.onContentPressed(),
+    onDoubleTap: () => void controller.onDoubleTapOnContent(),
+  });
+
+  // Read at every draw: a value fetched since shows the next time the row is drawn.
+  const shareEnabled = remote.shareIconOnPostComponentEnabled();
+  const bookmarkEnabled = remote.bookmarkIconOnBookmarkComponentEnabled();
+  const caption = oneLinePostCaption(remote.postCaptionTemplate(), post);
+
+  const accent = post.bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
+  return (
+    <article
+      className="cv-one-line-post"
+      aria-labelledby={contentId}
+      aria-posinset={positionInSet}
+      aria-setsize={setSize}
+      data-bookmarked={post.bookmarked}
+      onClick={taps.onClick}
+      onMouseDown={taps.onMouseDown}
+    >
+      <p id={contentId} className="cv-one-line-post__content" style={{ color: accent }}>
+        {post.content}
+      </p>
+      <div className="cv-one-line-post__bar">
+        <button
+          type="button"
+          className="cv-one-line-post__caption"
+          aria-label={`Open the source: ${caption}`}
+          onClick={() => controller.onSourceActionPressed()}
+        >
+          {caption}
+        </button>
+        <span className="cv-one-line-post__space" />
+        {shareEnabled && (
+          <button
+            type="button"
+            className="cv-one-line-post__action"
+            aria-label="Share"
+            onClick={presses.share}
+          >
+            <CvIcon glyph={cvGlyphs.share} size={actionGlyphSize} color="var(--cv-on-surface)" />
+          </button>
+        )}
+        {bookmarkEnabled && (
+          <button
+            type="button"
+            className="cv-one-line-post__action"
+            aria-label="Bookmark"
+            aria-pressed={post.bookmarked}
+            onClick={presses.bookmark}
+          >
+            <CvIcon
+              glyph={post.bookmarked ? cvGlyphs.bookmarked : cvGlyphs.bookmark}
+              size={actionGlyphSize}
+              color={accent}
+            />
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}
