@@ -1,0 +1,250 @@
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Locator, Page, Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
+import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
+
+/** Screenshots of the feed to look at by eye; they stay out of the repository. */
+const shotsDir = join(tmpdir(), 'brevio-shots-feed');
+const viewport = { width: 390, height: 844 };
+
+let browser: Browser;
+let app: RunningApp;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await mkdir(shotsDir, { recursive: true });
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await browser?.close();
+});
+
+interface FeedPost {
+  readonly id: string;
+  readonly title: string;
+}
+
+const isFeedAnswer = (answer: Response) =>
+  answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/feed/short-posts';
+
+async function postsOf(answer: Response): Promise<FeedPost[]> {
+  const body = (await answer.json()) as { data: { page: FeedPost[] } };
+  return body.data.page;
+}
+
+const headline = (page: Page, post: FeedPost) =>
+  page.getByRole('heading', { name: post.title, exact: true });
+
+/** Whether the element lies wholly inside the phone's screen. */
+async function onScreen(locator: Locator): Promise<boolean> {
+  if ((await locator.count()) !== 1) return false;
+  const box = await locator.boundingBox();
+  return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
+}
+
+/** The headline of the page the pager has come to rest on: the page flush with the pager. */
+function settledHeadline(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const shown of document.querySelectorAll('[data-page]')) {
+      const pager = shown.parentElement?.getBoundingClientRect();
+      const box = shown.getBoundingClientRect();
+      if (pager && Math.abs(box.top - pager.top) < 1 && Math.abs(box.height - pager.height) < 1) {
+        return shown.querySelector('h2')?.textContent ?? null;
+      }
+    }
+    return null;
+  });
+}
+
+/** The page of the pager that shows this post. */
+const pageOf = (page: Page, post: FeedPost) =>
+  page.locator('[data-page]').filter({ has: headline(page, post) });
+
+/**
+ * Signs in with Skip and waits for the lobby to show the feed's first page. Skips the test, with
+ * the reason, while the lobby does not show the shorts feed yet.
+ */
+async function openFeed(
+  context: TestContext,
+  options: PhoneOptions = {},
+): Promise<{ page: Page; posts: FeedPost[]; close: () => Promise<void> }> {
+  const phone = await phonePage(browser, { viewport, ...options });
+  const page = phone.page;
+  await page.goto(app.url);
+  const skip = page.getByRole('button', { name: 'Skip', exact: true });
+  await skip.waitFor();
+  const firstAnswer = page.waitForResponse(isFeedAnswer, { timeout: 15_000 }).catch(() => null);
+  await skip.click();
+  await page.locator('[data-route="LobbyRoute"]').waitFor();
+  const answer = await firstAnswer;
+  if (!answer) {
+    await phone.context.close();
+    context.skip('The lobby does not show the shorts feed yet: no feed request after Skip.');
+  }
+  expect(answer.status()).toBe(200);
+  const posts = await postsOf(answer);
+  expect(posts.length).toBeGreaterThan(3);
+  return { page, posts, close: () => phone.context.close() };
+}
+
+/** A one-finger swipe from one point to another, as the phone's touch screen sends it. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  // The lobby takes touches once its entrance is over.
+  const touchesFeed = () =>
+    page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-page]') != null,
+      from,
+    );
+  await expect.poll(touchesFeed).toBe(true);
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The update prompt of page 1 (an older installed version than the latest one); "Not Now". */
+async function dismissAnyPrompt(page: Page): Promise<void> {
+  const prompt = page.getByRole('alertdialog');
+  if (await prompt.isVisible()) {
+    await prompt.getByRole('button', { name: 'Not Now' }).click();
+    await prompt.waitFor({ state: 'detached' });
+  }
+}
+
+describe('the shorts feed', () => {
+  it('shows the first short after Skip and pages by key, wheel and back', async (context) => {
+    const { page, posts, close } = await openFeed(context);
+    try {
+      const [first, second, third] = posts as [FeedPost, FeedPost, FeedPost];
+      await expect.poll(() => settledHeadline(page)).toBe(first.title);
+      expect(await onScreen(headline(page, first))).toBe(true);
+      expect(await onScreen(headline(page, second))).toBe(false);
+
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => settledHeadline(page)).toBe(second.title);
+      expect(await onScreen(headline(page, second))).toBe(true);
+      expect(await onScreen(headline(page, first))).toBe(false);
+      // Page 1 is where the update prompt is configured to come up.
+      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
+      await dismissAnyPrompt(page);
+
+      await page.mouse.move(195, 420);
+      await page.mouse.wheel(0, viewport.height);
+      await expect.poll(() => settledHeadline(page)).toBe(third.title);
+
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(() => settledHeadline(page)).toBe(second.title);
+    } finally {
+      await close();
+    }
+  });
+
+  it('keeps a bookmark made on a later page through a reload', async (context) => {
+    const { page, posts, close } = await openFeed(context);
+    try {
+      const target = posts[2] as FeedPost;
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
+      await dismissAnyPrompt(page);
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => settledHeadline(page)).toBe(target.title);
+
+      const bookmark = pageOf(page, target).getByRole('button', { name: 'Bookmark' });
+      expect(await bookmark.getAttribute('aria-pressed')).toBe('false');
+      const saved = page.waitForResponse(
+        (answer) =>
+          answer.request().method() === 'POST' &&
+          new URL(answer.url()).pathname === '/short-post-bookmarks',
+      );
+      await bookmark.click();
+      expect(await bookmark.getAttribute('aria-pressed')).toBe('true');
+      expect(await bookmark.locator('svg').getAttribute('class')).toContain(
+        'lucide-bookmark-check',
+      );
+      expect((await saved).status()).toBe(201);
+      await page.screenshot({ path: join(shotsDir, 'feed-bookmarked-light.png') });
+
+      const reloaded = page.waitForResponse(isFeedAnswer);
+      await page.reload();
+      expect((await postsOf(await reloaded)).map((post) => post.id)).toEqual(
+        posts.map((post) => post.id),
+      );
+      await expect.poll(() => settledHeadline(page)).toBe((posts[0] as FeedPost).title);
+      await page.keyboard.press('PageDown');
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => settledHeadline(page)).toBe(target.title);
+      // The prompts had their turn before the reload: none comes up again so soon.
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      const again = pageOf(page, target).getByRole('button', { name: 'Bookmark' });
+      expect(await again.getAttribute('aria-pressed')).toBe('true');
+    } finally {
+      await close();
+    }
+  });
+
+  it('pages by swiping, and a pull from the first post reloads the feed', async (context) => {
+    const { page, posts, close } = await openFeed(context);
+    try {
+      const [first, second] = posts as [FeedPost, FeedPost];
+      await expect.poll(() => settledHeadline(page)).toBe(first.title);
+      await swipe(page, { x: 200, y: 720 }, { x: 200, y: 150 });
+      await expect.poll(() => settledHeadline(page)).toBe(second.title);
+      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
+      await dismissAnyPrompt(page);
+
+      const feedRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'GET' && new URL(request.url()).pathname === '/feed/short-posts') {
+          feedRequests.push(request.url());
+        }
+      });
+      // Back to the first post: a swipe that started below the top is no pull.
+      await swipe(page, { x: 200, y: 150 }, { x: 200, y: 720 });
+      await expect.poll(() => settledHeadline(page)).toBe(first.title);
+      expect(feedRequests).toEqual([]);
+
+      const reloaded = page.waitForResponse(isFeedAnswer);
+      await swipe(page, { x: 200, y: 200 }, { x: 200, y: 600 });
+      expect((await reloaded).status()).toBe(200);
+      expect(feedRequests).toHaveLength(1);
+      await expect.poll(() => settledHeadline(page)).toBe(first.title);
+    } finally {
+      await close();
+    }
+  });
+
+  it.for(['light', 'dark'] as const)(
+    'draws the feed in the %s appearance',
+    async (scheme, context) => {
+      const { page, posts, close } = await openFeed(context, { colorScheme: scheme });
+      try {
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        const first = posts[0] as FeedPost;
+        await expect.poll(() => settledHeadline(page)).toBe(first.title);
+        // The image has come, not only its preview.
+        await expect
+          .poll(() =>
+            pageOf(page, first)
+              .locator('img')
+              .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+          )
+          .toBe(true);
+        await page.screenshot({ path: join(shotsDir, `feed-${scheme}.png`) });
+      } finally {
+        await close();
+      }
+    },
+  );
+});

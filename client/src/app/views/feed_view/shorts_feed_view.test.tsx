@@ -1,0 +1,180 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CorvaneRegistryProvider } from '../../app';
+import { ShortPostUpdateEvent } from '../../assistants/events/corvane_event';
+import { ShortsFeedView, shortsFeedEmptyText, shortsFeedErrorText } from './shorts_feed_view';
+import {
+  feedKit,
+  feedPage,
+  feedPost,
+  feedPosts,
+  type FeedAnswer,
+} from './shorts_feed_view_test_kit';
+
+type Kit = Awaited<ReturnType<typeof feedKit>>;
+
+const pageHeight = 800;
+const scrolledTo: { top: number; behavior: string }[] = [];
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  // The page lays nothing out: every element is one pager page high, and scrolling is noted.
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(pageHeight);
+  scrolledTo.length = 0;
+  Object.defineProperty(HTMLElement.prototype, 'scrollTo', {
+    configurable: true,
+    value(this: HTMLElement, options: ScrollToOptions) {
+      scrolledTo.push({ top: options.top ?? 0, behavior: options.behavior ?? 'auto' });
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'checkVisibility', {
+    configurable: true,
+    value: () => true,
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+  delete (HTMLElement.prototype as { checkVisibility?: unknown }).checkVisibility;
+});
+
+async function renderFeed(...answers: FeedAnswer[]): Promise<Kit> {
+  const kit = await feedKit();
+  kit.answer(...answers);
+  render(
+    <CorvaneRegistryProvider registry={kit.registry}>
+      <ShortsFeedView />
+    </CorvaneRegistryProvider>,
+  );
+  return kit;
+}
+
+const pager = () => screen.getByRole('group', { name: /^1 of/ }).parentElement as HTMLElement;
+const headline = (n: number) => screen.queryByRole('heading', { name: `Headline number ${n}` });
+const mountedHeadlines = () =>
+  Array.from(document.querySelectorAll('h2'), (element) => element.textContent);
+
+/** Scrolls the pager to the page, as a swipe would, and lets it settle there. */
+function swipeTo(page: number) {
+  act(() => {
+    pager().scrollTop = page * pageHeight;
+    fireEvent.scroll(pager());
+    fireEvent(pager(), new Event('scrollend'));
+  });
+}
+
+describe('ShortsFeedView', () => {
+  it('shows the loading indicator, then one post per page with only the near ones built', async () => {
+    await renderFeed(feedPage(feedPosts(1, 8), 'cursor-1'));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+
+    await screen.findByRole('heading', { name: 'Headline number 1' });
+    expect(screen.getAllByRole('group', { hidden: true })).toHaveLength(8);
+    expect(mountedHeadlines()).toEqual([
+      'Headline number 1',
+      'Headline number 2',
+      'Headline number 3',
+    ]);
+    // Only the page in view takes part: the others are inert until the reader gets there.
+    const pages = document.querySelectorAll('[data-page]');
+    expect(Array.from(pages, (page) => page.hasAttribute('inert'))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('builds the items around the page swiped to, and tells the controller where it settled', async () => {
+    const kit = await renderFeed(feedPage(feedPosts(1, 8), 'cursor-1'));
+    await screen.findByRole('heading', { name: 'Headline number 1' });
+
+    swipeTo(4);
+    expect(mountedHeadlines()).toEqual([3, 4, 5, 6, 7].map((n) => `Headline number ${n}`));
+    expect(kit.currentPosts).toEqual([null, 'post-1', 'post-5']);
+    expect(kit.clicks().filter(([name]) => name === 'Post_Swipe')).toHaveLength(1);
+
+    // Eight held, so page 3 is the fifth from the end: the next page is asked for.
+    kit.answer(feedPage(feedPosts(9, 10)));
+    swipeTo(3);
+    await waitFor(() => expect(screen.getAllByRole('group', { hidden: true })).toHaveLength(10));
+    expect(kit.queries().at(-1)).toBe('/feed/short-posts?next=cursor-1');
+  });
+
+  it('builds a post again from the feed’s copy, bookmark changes included', async () => {
+    const kit = await renderFeed(feedPage(feedPosts(1, 6)));
+    await screen.findByRole('heading', { name: 'Headline number 1' });
+    expect(headline(6)).toBeNull();
+
+    act(() => kit.events.emit(new ShortPostUpdateEvent(feedPost(6, { bookmarked: true }))));
+    swipeTo(5);
+    expect(headline(6)).toBeInTheDocument();
+    const bookmark = screen.getByRole('button', { name: 'Bookmark', pressed: true });
+    expect(bookmark.closest('[data-page]')).toHaveAttribute('data-page', '5');
+  });
+
+  it('pages by keyboard, one page per key press', async () => {
+    await renderFeed(feedPage(feedPosts(1, 4)));
+    await screen.findByRole('heading', { name: 'Headline number 1' });
+
+    fireEvent.keyDown(pager(), { key: 'PageDown' });
+    fireEvent.keyDown(pager(), { key: 'ArrowDown' });
+    fireEvent.keyDown(pager(), { key: 'End' });
+    fireEvent.keyDown(pager(), { key: 'PageDown' });
+    expect(scrolledTo.map((s) => s.top)).toEqual([800, 1600, 2400]);
+
+    swipeTo(3);
+    fireEvent.keyDown(pager(), { key: 'PageUp' });
+    fireEvent.keyDown(pager(), { key: 'Home' });
+    expect(scrolledTo.map((s) => s.top).slice(3)).toEqual([1600, 0]);
+    // With nothing focused the keys still reach the feed, which is the thing on screen.
+    swipeTo(0);
+    fireEvent.keyDown(document.body, { key: 'ArrowDown' });
+    expect(scrolledTo.at(-1)?.top).toBe(800);
+  });
+
+  it('reloads on a pull from the first post, but not on a short one', async () => {
+    const kit = await renderFeed(feedPage(feedPosts(1, 3)), feedPage(feedPosts(1, 3)));
+    await screen.findByRole('heading', { name: 'Headline number 1' });
+    const pull = (distance: number) => {
+      fireEvent.touchStart(pager(), { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(pager(), { touches: [{ clientY: 100 + distance }] });
+      fireEvent.touchEnd(pager(), { touches: [] });
+    };
+
+    pull(40);
+    expect(kit.requests).toHaveLength(1);
+    pull(120);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'Headline number 1' });
+    expect(kit.requests).toHaveLength(2);
+    expect(kit.clicks()).toContainEqual([
+      'Click_Refresh_Feed',
+      { view: 'FeedView', interaction_element: 'gesture' },
+    ]);
+  });
+
+  it.each([
+    { row: 'a failed load', first: { status: 500, body: '{}' }, text: shortsFeedErrorText },
+    { row: 'an empty feed', first: feedPage([]), text: shortsFeedEmptyText },
+  ])('says so on $row, and a tap anywhere reloads', async ({ first, text }) => {
+    const kit = await renderFeed(first, feedPage(feedPosts(1, 2)));
+    const content = await screen.findByRole('button', { name: text });
+    expect(content.textContent).toBe(text);
+
+    fireEvent.click(content);
+    await screen.findByRole('heading', { name: 'Headline number 1' });
+    expect(kit.clicks()).toContainEqual([
+      'Click_Refresh_Feed',
+      { view: 'FeedView', interaction_element: 'press' },
+    ]);
+  });
+});

@@ -1,0 +1,294 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+} from 'react';
+import type { ShortPost } from '../../../models/short_post';
+import { cvGlyphs } from '../../components/cv_glyphs';
+import { ScaffoldEdgeCaseContent } from '../../components/scaffold_edge_case_content';
+import { ShortPostItem } from '../../components/short_post_item/short_post_item';
+import { SpinningCircleProgressIndicator } from '../../components/spinning_circle_progress_indicator';
+import { useController, useStateOf } from '../core/controller_scope';
+import { CorvaneStatusKind } from '../core/status';
+import { CorvaneView } from '../core/view';
+import type { ShortsFeedPagerSurface } from './shorts_feed_page_controller';
+import { ShortsFeedPullToRefresh } from './shorts_feed_pull_to_refresh';
+import { ShortsFeedViewController } from './shorts_feed_view_controller';
+import type { GetShortPostsFeedStatus } from './shorts_feed_view_state';
+import './shorts_feed_view.css';
+
+export const shortsFeedErrorText = 'Uh oh! This is weird.';
+export const shortsFeedEmptyText = "Uh oh! We've ran out of shorts!";
+
+/** Pages this far from the one in view keep their item; the others are empty boxes. */
+export const shortsFeedMountedDistance = 2;
+
+// Without a scroll-end notification, the pager counts as settled this long after its last move.
+const settleFallbackMs = 150;
+
+/** The controller of the shorts feed the element is in. */
+export const useShortsFeedViewController = (): ShortsFeedViewController =>
+  useController(ShortsFeedViewController);
+
+export interface ShortsFeedViewProps {
+  /** The short id of the post to put first, from a deep link; none for the plain feed. */
+  readonly initialPostId?: string | null;
+}
+
+/**
+ * The shorts feed: one short post per full page of a vertical pager. A feed for another first
+ * post is another feed, with a controller of its own.
+ */
+export function ShortsFeedView({ initialPostId = null }: ShortsFeedViewProps) {
+  return (
+    <CorvaneView
+      key={initialPostId ?? 'initialPostId'}
+      createController={(registry) => new ShortsFeedViewController(registry, initialPostId)}
+    >
+      <ShortsFeedBody />
+    </CorvaneView>
+  );
+}
+
+function ShortsFeedBody() {
+  const controller = useShortsFeedViewController();
+  const { getShortPostsFeedStatus: status } = useStateOf(controller);
+  return (
+    <section className="cv-shorts-feed" aria-busy={status.kind === CorvaneStatusKind.undetermined}>
+      <ShortsFeedContent status={status} onRefresh={() => controller.onRefreshActionPressed()} />
+    </section>
+  );
+}
+
+function ShortsFeedContent({
+  status,
+  onRefresh,
+}: {
+  readonly status: GetShortPostsFeedStatus;
+  readonly onRefresh: () => void;
+}) {
+  switch (status.kind) {
+    case CorvaneStatusKind.undetermined:
+      return <SpinningCircleProgressIndicator />;
+    case CorvaneStatusKind.error:
+      return (
+        <ScaffoldEdgeCaseContent
+          glyph={cvGlyphs.error}
+          text={shortsFeedErrorText}
+          onTap={onRefresh}
+        />
+      );
+    case CorvaneStatusKind.determined:
+      if (status.chain.page.length === 0) {
+        return (
+          <ScaffoldEdgeCaseContent
+            glyph={cvGlyphs.empty}
+            text={shortsFeedEmptyText}
+            onTap={onRefresh}
+          />
+        );
+      }
+      return <ShortsFeedPager posts={status.chain.page} />;
+  }
+}
+
+/**
+ * Keys that stay with a post while it stays in the list: its id, and for a post the backend
+ * sent twice, which of its copies it is.
+ */
+function pageKeys(posts: readonly ShortPost[]): string[] {
+  const seen = new Map<string, number>();
+  return posts.map((post) => {
+    const copy = seen.get(post.id) ?? 0;
+    seen.set(post.id, copy + 1);
+    return copy === 0 ? post.id : `${post.id}#${copy}`;
+  });
+}
+
+function pageInViewOf(scroller: HTMLElement, fallback: number): number {
+  const height = scroller.clientHeight;
+  return height > 0 ? Math.round(scroller.scrollTop / height) : fallback;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Whether the pager is the thing on screen: not hidden by its lobby tab, not under a screen. */
+function isShown(element: HTMLElement): boolean {
+  if (element.closest('[inert]')) return false;
+  if (typeof element.checkVisibility === 'function') {
+    return element.checkVisibility({ visibilityProperty: true });
+  }
+  return element.getClientRects().length > 0;
+}
+
+/** The page a key moves to from `page`, or null for a key the pager leaves alone. */
+function pageForKey(
+  event: KeyboardEvent | ReactKeyboardEvent,
+  page: number,
+  last: number,
+): number | null {
+  if (event.altKey || event.ctrlKey || event.metaKey) return null;
+  switch (event.key) {
+    case 'ArrowDown':
+    case 'PageDown':
+      return Math.min(last, page + 1);
+    case 'ArrowUp':
+    case 'PageUp':
+      return Math.max(0, page - 1);
+    case ' ':
+      return event.shiftKey ? Math.max(0, page - 1) : Math.min(last, page + 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
+}
+
+/** Space and Enter belong to the control that has the focus. */
+function isOwnedByControl(event: KeyboardEvent | ReactKeyboardEvent): boolean {
+  const target = event.target as HTMLElement | null;
+  if (!target || typeof target.closest !== 'function') return false;
+  if (target.closest('input, textarea, select, [contenteditable="true"]')) return true;
+  return event.key === ' ' && target.closest('button, a, [role="button"]') !== null;
+}
+
+function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
+  const controller = useShortsFeedViewController();
+  const pages = controller.pageController;
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const [pageInView, setPageInView] = useState(pages.page);
+  // Where the last key sent the pager, until it gets there: two quick presses move two pages.
+  const aimedPage = useRef<number | null>(null);
+  const keys = useMemo(() => pageKeys(posts), [posts]);
+  const lastPage = posts.length - 1;
+  const lastPageRef = useRef(lastPage);
+  useLayoutEffect(() => {
+    lastPageRef.current = lastPage;
+  }, [lastPage]);
+
+  // Opens on the remembered page and lets the page controller move the pager.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const surface: ShortsFeedPagerSurface = {
+      showPage(page, animated) {
+        scroller.scrollTo({
+          top: page * scroller.clientHeight,
+          behavior: animated && !prefersReducedMotion() ? 'smooth' : 'instant',
+        });
+      },
+    };
+    pages.attach(surface);
+    scroller.scrollTop = pages.page * scroller.clientHeight;
+    return () => pages.detach(surface);
+  }, [pages]);
+
+  // Follows the reader: which items to keep, and the page settled on.
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const hasScrollEnd = 'onscrollend' in scroller;
+    let settleTimer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      settleTimer = undefined;
+      const page = Math.min(lastPageRef.current, pageInViewOf(scroller, pages.page));
+      aimedPage.current = null;
+      if (page !== pages.page) controller.onPageChanged(page);
+    };
+    const onScroll = () => {
+      setPageInView(pageInViewOf(scroller, pages.page));
+      if (hasScrollEnd) return;
+      clearTimeout(settleTimer);
+      settleTimer = setTimeout(settle, settleFallbackMs);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    if (hasScrollEnd) scroller.addEventListener('scrollend', settle);
+    // A pager shown again after being hidden, or resized, stays on its page.
+    const resizes =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            const top = pages.page * scroller.clientHeight;
+            if (scroller.clientHeight > 0 && scroller.scrollTop !== top) scroller.scrollTop = top;
+          })
+        : null;
+    resizes?.observe(scroller);
+    return () => {
+      clearTimeout(settleTimer);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', settle);
+      resizes?.disconnect();
+    };
+  }, [controller, pages]);
+
+  const moveByKey = useCallback(
+    (event: KeyboardEvent | ReactKeyboardEvent): boolean => {
+      const scroller = scrollerRef.current;
+      if (!scroller || isOwnedByControl(event)) return false;
+      const from = aimedPage.current ?? pageInViewOf(scroller, pages.page);
+      const to = pageForKey(event, from, lastPageRef.current);
+      if (to === null) return false;
+      event.preventDefault();
+      if (to !== from) {
+        aimedPage.current = to;
+        pages.animateToPage(to);
+      }
+      return true;
+    },
+    [pages],
+  );
+
+  // Keys typed while the focus is on the screen that holds the feed (or on nothing) page the
+  // feed too, as long as it is the one shown.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const scroller = scrollerRef.current;
+      if (event.defaultPrevented || !scroller) return;
+      if (!(event.target instanceof Node) || !event.target.contains(scroller)) return;
+      if (!isShown(scroller)) return;
+      moveByKey(event);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [moveByKey]);
+
+  return (
+    <ShortsFeedPullToRefresh
+      atTop={() => (scrollerRef.current?.scrollTop ?? 0) <= 0}
+      onRefresh={() => controller.onPullToRefreshTriggered()}
+    >
+      <div
+        ref={scrollerRef}
+        className="cv-shorts-feed__pager"
+        tabIndex={0}
+        aria-roledescription="pager"
+        aria-label="Shorts"
+        onKeyDown={(event) => void moveByKey(event)}
+      >
+        {posts.map((post, index) => {
+          const near = Math.abs(index - pageInView) <= shortsFeedMountedDistance;
+          return (
+            <div
+              key={keys[index]}
+              className="cv-shorts-feed__page"
+              role="group"
+              aria-roledescription="page"
+              aria-label={`${index + 1} of ${posts.length}`}
+              inert={index !== pageInView}
+              data-page={index}
+            >
+              {near && <ShortPostItem key={post.id} post={post} />}
+            </div>
+          );
+        })}
+      </div>
+    </ShortsFeedPullToRefresh>
+  );
+}

@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShortPostBookmark } from '../../../models/short_post_bookmark';
+import {
+  RefreshShortsFeedEvent,
+  ShortPostBookmarkUpdateEvent,
+  ShortPostUpdateEvent,
+} from '../../assistants/events/corvane_event';
+import {
+  GetShortPostsFeedErrorStatus,
+  GetShortPostsFeedUndeterminedStatus,
+} from './shorts_feed_view_state';
+import {
+  determined,
+  feedKit,
+  feedPage,
+  feedPost,
+  feedPosts,
+  type FeedAnswer,
+} from './shorts_feed_view_test_kit';
+
+type Kit = Awaited<ReturnType<typeof feedKit>>;
+
+const loading = GetShortPostsFeedUndeterminedStatus.instance;
+const failed = GetShortPostsFeedErrorStatus.unknown;
+const feedPath = '/feed/short-posts';
+const pageBody = JSON.stringify({
+  data: { page: feedPosts(1, 2).map((p) => p.toJson()), next: null },
+});
+const imagesOf = (from: number, to: number) => feedPosts(from, to).map((post) => post.image);
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+/** Waits until the condition holds, then one task more, so that a state too many would show. */
+async function until(condition: () => boolean): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('not yet');
+    },
+    { timeout: 2_000, interval: 2 },
+  );
+  await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** A feed that has loaded this first page. */
+async function loadedKit(
+  first: FeedAnswer,
+  options: Parameters<typeof feedKit>[0] = {},
+): Promise<Kit> {
+  const kit = await feedKit(options);
+  kit.answer(first);
+  void kit.controller.initialise();
+  await until(() => kit.statuses.length === 2);
+  return kit;
+}
+
+const requestsSent = (kit: Kit, count: number) => until(() => kit.requests.length === count);
+
+describe('ShortsFeedViewController, first page', () => {
+  it('logs its view, tells the orchestrator and starts loading, all before the first wait', async () => {
+    const kit = await feedKit();
+    kit.answer(feedPage(feedPosts(1, 3), 'cursor-1'));
+    void kit.controller.initialise();
+
+    expect(kit.controller.viewName).toBe('ShortsFeedView');
+    expect(kit.log).toEqual(['reached lobby']);
+    expect(kit.statuses).toEqual([loading]);
+    expect(kit.currentPosts).toEqual([null]);
+
+    await until(() => kit.statuses.length === 2);
+    expect(kit.statuses).toEqual([loading, determined(feedPosts(1, 3), 'cursor-1')]);
+    expect(kit.currentPosts).toEqual([null, 'post-1']);
+    expect(kit.precached()).toEqual([imagesOf(1, 3)]);
+    // A plain feed sends no prefix at all, not an empty one.
+    expect(kit.queries()).toEqual([`${feedPath}?`]);
+    expect(kit.clicks()).toEqual([
+      ['screen_view', { screen_name: 'ShortsFeedView', screen_class: 'ShortsFeedView' }],
+    ]);
+  });
+
+  it('shows an empty feed, reports no post, and still asks for the prompts of page 0', async () => {
+    const kit = await feedKit();
+    kit.remote.triggers.feedback = { index: 0, enabled: true };
+    kit.answer(feedPage([]));
+    void kit.controller.initialise();
+    await until(() => kit.statuses.length === 2);
+
+    expect(kit.statuses).toEqual([loading, determined([])]);
+    expect(kit.currentPosts).toEqual([null]);
+    expect(kit.log).toEqual(['reached lobby', 'feedback']);
+  });
+
+  it.each<{ row: string; answer: FeedAnswer }>([
+    { row: 'status 201', answer: { status: 201, body: pageBody } },
+    { row: 'status 204', answer: { status: 204, body: '' } },
+    { row: 'status 401', answer: { status: 401, body: '{"error":{}}' } },
+    { row: 'status 500', answer: { status: 500, body: '{"error":{}}' } },
+    { row: 'no answer', answer: 'unreachable' },
+    { row: 'a body that is no JSON', answer: { status: 200, body: '<html>' } },
+    { row: 'a body without "data"', answer: { status: 200, body: '{"page":[],"next":null}' } },
+    {
+      row: 'a post out of shape',
+      answer: { status: 200, body: '{"data":{"page":[{"id":"post-1"}],"next":null}}' },
+    },
+  ])('fails the first page on $row, without prompts or a post', async ({ answer }) => {
+    const kit = await feedKit();
+    kit.remote.triggers.feedback = { index: 0, enabled: true };
+    kit.answer(answer);
+    void kit.controller.initialise();
+    await until(() => kit.statuses.length === 2);
+
+    expect(kit.statuses).toEqual([loading, failed]);
+    expect(kit.currentPosts).toEqual([null]);
+    expect(kit.log).toEqual(['reached lobby']);
+    expect(kit.precached()).toEqual([]);
+  });
+
+  it('fails without a request when no identity is stored', async () => {
+    const kit = await feedKit({ signedIn: false });
+    void kit.controller.initialise();
+    await until(() => kit.statuses.length === 2);
+    expect(kit.statuses).toEqual([loading, failed]);
+    expect(kit.requests).toEqual([]);
+  });
+
+  it('emits nothing and reports nothing once closed', async () => {
+    const kit = await feedKit();
+    void kit.controller.initialise();
+    await requestsSent(kit, 1);
+    kit.controller.close();
+    kit.answerNext(feedPage(feedPosts(1, 3)));
+    await kit.outcomeTaken(0);
+
+    expect(kit.statuses).toEqual([loading]);
+    expect(kit.currentPosts).toEqual([null]);
+  });
+});
+
+describe('ShortsFeedViewController, refreshing', () => {
+  it.each([
+    ['the refresh action', (kit: Kit) => kit.controller.onRefreshActionPressed()],
+    ['the lobby', (kit: Kit) => kit.events.emit(new RefreshShortsFeedEvent())],
+  ])('reloads for %s without the deep-linked post, from here on', async (_, refresh) => {
+    const kit = await loadedKit(feedPage(feedPosts(1, 10), 'cursor-1'), {
+      initialPostId: 'short-7',
+    });
+    kit.answer(feedPage(feedPosts(21, 30), 'cursor-2'), feedPage(feedPosts(31, 32)));
+    refresh(kit);
+    await until(() => kit.statuses.length === 5);
+    kit.controller.onPageChanged(5);
+    await until(() => kit.statuses.length === 6);
+
+    const before = determined(feedPosts(1, 10), 'cursor-1');
+    expect(kit.statuses).toEqual([
+      loading,
+      before,
+      before,
+      loading,
+      determined(feedPosts(21, 30), 'cursor-2'),
+      determined(feedPosts(21, 32)),
+    ]);
+    expect(kit.initialPostIds).toEqual(['short-7', 'short-7', null, null, null, null]);
+    expect(kit.queries()).toEqual([
+      `${feedPath}?prefix=short-7`,
+      `${feedPath}?`,
+      `${feedPath}?next=cursor-2`,
+    ]);
+    expect(kit.currentPosts).toEqual([null, 'post-1', null, 'post-21', 'post-26']);
+    expect(kit.clicks()).toContainEqual([
+      'Click_Refresh_Feed',
+      { view: 'FeedView', interaction_element: 'press' },
+    ]);
+  });
+
+  it('keeps the deep-linked post on every page after pull-to-refresh', async () => {
+    const kit = await loadedKit(feedPage(feedPosts(1, 10), 'cursor-1'), {
+      initialPostId: 'short-7',
+    });
+    kit.answer(feedPage(feedPosts(1, 10), 'cursor-1'), feedPage(feedPosts(11, 12)));
+    kit.controller.onPullToRefreshTriggered();
+    await until(() => kit.statuses.length === 4);
+    kit.controller.onPageChanged(5);
+    await until(() => kit.statuses.length === 5);
+
+    expect(kit.statuses.slice(2)).toEqual([
+      loading,
+      determined(feedPosts(1, 10), 'cursor-1'),
+      determined(feedPosts(1, 12)),
+    ]);
+    expect(kit.initialPostIds.every((id) => id === 'short-7')).toBe(true);
+    expect(kit.queries()).toEqual([
+      `${feedPath}?prefix=short-7`,
+      `${feedPath}?prefix=short-7`,
+      `${feedPath}?prefix=short-7&next=cursor-1`,
+    ]);
+    expect(kit.clicks()).toContainEqual([
+      'Click_Refresh_Feed',
+      { view: 'FeedView', interaction_element: 'gesture' },
+    ]);
+  });
+
+  it('retries after an error on a tap, and then loads', async () => {
+    const kit = await loadedKit({ status: 500, body: '{}' });
+    kit.answer(feedPage(feedPosts(1, 2)));
+    kit.controller.onRefreshActionPressed();
+    await until(() => kit.statuses.length === 5);
+    expect(kit.statuses).toEqual([loading, failed, failed, loading, determined(feedPosts(1, 2))]);
+  });
+
+  it('keeps only the latest of two loads, and drops a next page asked for before the reload', async () => {
+    const kit = await loadedKit(feedPage(feedPosts(1, 10), 'cursor-1'));
+    kit.controller.onPageChanged(5);
+    await requestsSent(kit, 2);
+    kit.controller.onPullToRefreshTriggered();
+    kit.controller.onPullToRefreshTriggered();
+    await requestsSent(kit, 4);
+
+    kit.answerNext(feedPage(feedPosts(11, 20), 'cursor-2'));
+    kit.answerNext(feedPage(feedPosts(41, 42)));
+    kit.answerNext(feedPage(feedPosts(51, 52)));
+    await until(() => kit.statuses.length === 5);
+
+    expect(kit.statuses).toEqual([
+      loading,
+      determined(feedPosts(1, 10), 'cursor-1'),
+      loading,
+      loading,
+      determined(feedPosts(51, 52)),
+    ]);
+  });
+
+  it('drops a next page that comes after the reload it was overtaken by', async () => {
+    const kit = await loadedKit(feedPage(feedPosts(1, 10), 'cursor-1'));
+    kit.controller.onPageChanged(5);
+    await requestsSent(kit, 2);
+    kit.controller.onPullToRefreshTriggered();
+    await requestsSent(kit, 3);
+    // The reload brings the same first page, and with it the same cursor.
+    kit.answerLatest(feedPage(feedPosts(1, 10), 'cursor-1'));
+    await until(() => kit.statuses.length === 4);
+    kit.answerNext(feedPage(feedPosts(11, 20), 'cursor-2'));
+    await kit.outcomeTaken(1);
+
+    expect(kit.statuses.slice(2)).toEqual([loading, determined(feedPosts(1, 10), 'cursor-1')]);
+  });
+});
+
+describe('ShortsFeedViewController, paging', () => {
+  it.each([
+    { held: 12, next: 'cursor-1', index: 7, asks: true },
+    { held: 12, next: 'cursor-1', index: 6, asks: false },
+    { held: 12, next: 'cursor-1', index: 8, asks: false },
+    { held: 5, next: 'cursor-1', index: 4, asks: false },
+    { held: 5, next: 'cursor-1', index: 0, asks: true },
+    { held: 12, next: null, index: 7, asks: false },
+  ])(
+    'with $held posts and cursor $next, landing on $index asks for more: $asks',
+    async ({ held, next, index, asks }) => {
+      const kit = await loadedKit(feedPage(feedPosts(1, held), next));
+      kit.controller.onPageChanged(index);
+      expect(kit.queries().slice(1)).toEqual(asks ? [`${feedPath}?next=cursor-1`] : []);
+    },
+  );
+
+  it('appends the next page once, however often the trigger page is reached while it loads', async () => {
+    const kit = await loadedKit(feedPage(feedPosts(1, 10), 'cursor-1'));
+    kit.controller.onPageChanged(5);
+    kit.controller.onPageChanged(4);
+    kit.controller.onPageChanged(5);
+    await requestsSent(kit, 2);
+    kit.answerNext(feedPage(feedPosts(11, 20), 'cursor-2'));
+    await until(() => kit.statuses.length === 3);
+
+    expect(kit.requests).toHaveLength(2);
+    expect(kit.statuses).toEqual([
+      loading,
+      determined(feedPosts(1, 10), 'cursor-1'),
+      determined(feedPosts(1, 20), 'cursor-2'),
+    ]);
+    // Only the new page's images are fetched ahead.
+    expect(kit.precached()).toEqual([imagesOf(1, 10), imagesOf(11, 20)]);
+
+    kit.controller.onPageChanged(15);
+    await requestsSent(kit, 3);
+    expect(kit.queries()[2]).toBe(`${feedPath}?next=cursor-2`);
+  });
+
+  it.each<{ row: string; answer: FeedAnswer }>([
+    { row: 'status 500', answer: { status: 500, body: '{}' } },
+    { row: 'status 204', answer: { status: 204, body: '' } },
+    { row: 'no answer', answer: 'unreachable' },
+  ])(
+    'leaves the list as it is on $row, and asks for the same page next time',
+    async ({ answer }) => {
+      const kit = await loadedKit(feedPage(feedPosts(1, 10), 'cursor-1'));
+      kit.answer(answer);
+      kit.controller.onPageChanged(5);
+      await kit.outcomeTaken(1);
+      kit.controller.onPageChanged(4);
+      kit.controller.onPageChanged(5);
+      await requestsSent(kit, 3);
+
+      expect(kit.statuses).toEqual([loading, determined(feedPosts(1, 10), 'cursor-1')]);
+      expect(kit.queries().slice(1)).toEqual([
+        `${feedPath}?next=cursor-1`,
+        `${feedPath}?next=cursor-1`,
+      ]);
+    },
+  );
+
+  it('keeps a bookmark change made while the next page was on its way', async () => {
+    const kit = await loadedKit(feedPage(feedPosts(1, 10), 'cursor-1'));
+    kit.controller.onPageChanged(5);
+    await requestsSent(kit, 2);
+    const marked = feedPost(2, { bookmarked: true });
+    kit.events.emit(new ShortPostUpdateEvent(marked));
+    kit.answerNext(feedPage(feedPosts(11, 12)));
+    await until(() => kit.statuses.length === 4);
+
+    const page = feedPosts(1, 12);
+    page[1] = marked;
+    expect(kit.statuses.at(-1)).toEqual(determined(page));
+  });
+});
+
+describe('ShortsFeedViewController, pages landed on', () => {
+  it('tells the lobby the post landed on and logs every swipe', async () => {
+    const kit = await loadedKit(feedPage(feedPosts(1, 3)));
+    kit.controller.onPageChanged(2);
+    kit.controller.onPageChanged(1);
+    kit.controller.onPageChanged(3);
+
+    expect(kit.currentPosts).toEqual([null, 'post-1', 'post-3', 'post-2']);
+    expect(kit.clicks().filter(([name]) => name === 'Post_Swipe')).toHaveLength(3);
+    expect(kit.controller.pageController.page).toBe(3);
+  });
+
+  it('only logs a swipe while the first page is loading or has failed', async () => {
+    const kit = await feedKit();
+    void kit.controller.initialise();
+    kit.controller.onPageChanged(1);
+    await requestsSent(kit, 1);
+    kit.answerNext({ status: 500, body: '{}' });
+    await until(() => kit.statuses.length === 2);
+    kit.controller.onPageChanged(1);
+
+    expect(kit.currentPosts).toEqual([null]);
+    expect(kit.log).toEqual(['reached lobby']);
+    expect(kit.clicks().filter(([name]) => name === 'Post_Swipe')).toHaveLength(2);
+  });
+
+  it('asks for the prompts configured for each page landed on, in their order', async () => {
+    const kit = await feedKit();
+    kit.remote.triggers.review = { index: 2, enabled: true };
+    kit.remote.triggers.share = { index: 2, enabled: true };
+    kit.remote.triggers.update = { index: 2, enabled: true };
+    kit.remote.triggers.feedback = { index: 0, enabled: true };
+    kit.answer(feedPage(feedPosts(1, 4)));
+    void kit.controller.initialise();
+    await until(() => kit.statuses.length === 2);
+    kit.controller.onPageChanged(2);
+    kit.controller.onPageChanged(1);
+    kit.remote.triggers.share.enabled = false;
+    kit.controller.onPageChanged(2);
+    kit.controller.onPageChanged(0);
+
+    expect(kit.log).toEqual([
+      'reached lobby',
+      'feedback',
+      'review',
+      'share app',
+      'update',
+      'review',
+      'update',
+      'feedback',
+    ]);
+
+    // Page 0 is asked for again after every load, pull-to-refresh included.
+    kit.answer(feedPage(feedPosts(1, 4)));
+    kit.controller.onPullToRefreshTriggered();
+    await until(() => kit.statuses.length === 4);
+    expect(kit.log.at(-1)).toBe('feedback');
+    expect(kit.log.filter((entry) => entry === 'reached lobby')).toHaveLength(1);
+  });
+});
+
+describe('ShortsFeedViewController, changes made elsewhere', () => {
+  it('puts an updated post in place of every copy it holds, and keeps the cursor', async () => {
+    const one = feedPost(1);
+    const two = feedPost(2);
+    const kit = await loadedKit(feedPage([one, two, one], 'cursor-1'));
+    const marked = one.copyWith({ bookmarked: true });
+    kit.events.emit(new ShortPostUpdateEvent(marked));
+    const bookmark = new ShortPostBookmark({
+      id: 'bookmark-1',
+      post: two.copyWith({ bookmarked: true }),
+      createdAt: new Date('2024-05-02T00:00:00Z'),
+      updatedAt: new Date('2024-05-02T00:00:00Z'),
+    });
+    kit.events.emit(new ShortPostBookmarkUpdateEvent(bookmark));
+    kit.events.emit(new ShortPostUpdateEvent(feedPost(9, { bookmarked: true })));
+
+    const both = determined([marked, bookmark.post, marked], 'cursor-1');
+    expect(kit.statuses.slice(2)).toEqual([
+      determined([marked, two, marked], 'cursor-1'),
+      both,
+      // A post that is not held changes nothing, but the state is emitted all the same.
+      both,
+    ]);
+    expect(kit.statuses[4]).not.toBe(kit.statuses[3]);
+  });
+
+  it('ignores updates while loading and after an error', async () => {
+    const kit = await feedKit();
+    void kit.controller.initialise();
+    await requestsSent(kit, 1);
+    kit.events.emit(new ShortPostUpdateEvent(feedPost(1, { bookmarked: true })));
+    kit.answerNext('unreachable');
+    await until(() => kit.statuses.length === 2);
+    kit.events.emit(new ShortPostUpdateEvent(feedPost(1, { bookmarked: true })));
+
+    expect(kit.statuses).toEqual([loading, failed]);
+  });
+});
