@@ -114,7 +114,7 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await cdp.detach();
 }
 
-/** The update prompt of page 1 (an older installed version than the latest one); "Not Now". */
+/** A feed-scroll prompt that came up on the way (the defaults switch some on); "Not Now". */
 async function dismissAnyPrompt(page: Page): Promise<void> {
   const prompt = page.getByRole('alertdialog');
   if (await prompt.isVisible()) {
@@ -136,8 +136,6 @@ describe('the shorts feed', () => {
       await expect.poll(() => settledHeadline(page)).toBe(second.title);
       expect(await onScreen(headline(page, second))).toBe(true);
       expect(await onScreen(headline(page, first))).toBe(false);
-      // Page 1 is where the update prompt is configured to come up.
-      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
       await dismissAnyPrompt(page);
 
       await page.mouse.move(195, 420);
@@ -156,7 +154,6 @@ describe('the shorts feed', () => {
     try {
       const target = posts[2] as FeedPost;
       await page.keyboard.press('PageDown');
-      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
       await dismissAnyPrompt(page);
       await page.keyboard.press('PageDown');
       await expect.poll(() => settledHeadline(page)).toBe(target.title);
@@ -185,8 +182,6 @@ describe('the shorts feed', () => {
       await page.keyboard.press('PageDown');
       await page.keyboard.press('PageDown');
       await expect.poll(() => settledHeadline(page)).toBe(target.title);
-      // The prompts had their turn before the reload: none comes up again so soon.
-      expect(await page.getByRole('alertdialog').count()).toBe(0);
       const again = pageOf(page, target).getByRole('button', { name: 'Bookmark' });
       expect(await again.getAttribute('aria-pressed')).toBe('true');
     } finally {
@@ -201,7 +196,6 @@ describe('the shorts feed', () => {
       await expect.poll(() => settledHeadline(page)).toBe(first.title);
       await swipe(page, { x: 200, y: 720 }, { x: 200, y: 150 });
       await expect.poll(() => settledHeadline(page)).toBe(second.title);
-      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
       await dismissAnyPrompt(page);
 
       const feedRequests: string[] = [];

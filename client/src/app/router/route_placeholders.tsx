@@ -33,11 +33,6 @@ function CvRouteBar({ title }: { readonly title: string }) {
   );
 }
 
-/** The lobby's place until the lobby itself arrives: an empty surface. */
-export function LobbySurface() {
-  return <main className="cv-route-surface" aria-label="Lobby" data-testid="lobby" />;
-}
-
 export function RoutePlaceholderView({ name }: { readonly name: string }) {
   return (
     <div className="cv-route-column">

@@ -6,7 +6,8 @@ import {
 import { ImageView } from '../views/image_view/image_view';
 import { InternalWebView } from '../views/internal_web_view/internal_web_view';
 import { SplashView } from '../views/splash_view/splash_view';
-import { LobbySurface, RoutePlaceholderView } from './route_placeholders';
+import { LobbyView } from '../views/lobby_view/lobby_view';
+import { RoutePlaceholderView } from './route_placeholders';
 import {
   AuthenticationBarrierRoute,
   AuthenticationBouncerRoute,
@@ -43,7 +44,7 @@ const placeholder = (route: CvRoute) => <RoutePlaceholderView name={route.name} 
 export const routeScreens: readonly CvRouteScreen[] = Object.freeze([
   screen(SplashRoute, () => <SplashView />),
   screen(AuthenticationBouncerRoute, () => <AuthenticationBouncerView />),
-  screen(LobbyRoute, (route) => <LobbySurface key={route.args.key} />),
+  screen(LobbyRoute, (route) => <LobbyView args={route.args} />),
   screen(AuthenticationBarrierRoute, () => <AuthenticationBarrierView />),
   screen(InternalWebRoute, (route) => (
     <InternalWebView url={route.args.url} title={route.args.title} />

@@ -40,7 +40,9 @@ describe('ImageView', () => {
     const image = screen.getByRole('img', { name: 'Post image' });
     expect(image).toHaveAttribute('src', imageUrl);
     expect(image.closest('[data-tag]')).toHaveAttribute('data-tag', 'post-1');
-    expect(loggedViews(analytics)).toEqual(['ImageView']);
+    // The lobby below logs its own screens first.
+    expect(loggedViews(analytics).filter((name) => name === 'ImageView')).toEqual(['ImageView']);
+    expect(loggedViews(analytics).at(-1)).toBe('ImageView');
 
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(router.top.route.name).toBe('LobbyRoute');

@@ -1,0 +1,225 @@
+import { useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import { throttle } from '../../../extras/basics';
+import { CustomChip } from '../../components/custom_chip';
+import { CvIcon } from '../../components/cv_icon';
+import { cvGlyphs } from '../../components/cv_glyphs';
+import { LobbyTab, type LobbyRouteArgs } from '../../router/routes';
+import { useController, useStateOf } from '../core/controller_scope';
+import { CorvaneView } from '../core/view';
+import { OneLinersFeedView } from '../feed_view/one_liners_feed_view';
+import { ShortsFeedView } from '../feed_view/shorts_feed_view';
+import { InternalWebView } from '../internal_web_view/internal_web_view';
+import { SettingsView } from '../settings_view/settings_view';
+import { EdgeDrawer, isSwipeAcross } from './edge_drawer';
+import { LobbyDrawer } from './lobby_drawers';
+import { LobbyViewController } from './lobby_view_controller';
+import './lobby_view.css';
+
+/**
+ * The identity of a lobby: its route's key, else the set of its two initial post ids (each
+ * standing in by its own name when absent). A lobby for other posts starts afresh, feeds and all.
+ */
+export function lobbyViewKeyOf(args: LobbyRouteArgs): string {
+  if (args.key !== undefined) return args.key;
+  const ids = [
+    args.initialShortPostId ?? 'initialShortPostId',
+    args.initialOneLinePostId ?? 'initialOneLinePostId',
+  ];
+  return JSON.stringify([...new Set(ids)].sort());
+}
+
+/** The controller of the lobby the element is in. */
+export const useLobbyViewController = (): LobbyViewController => useController(LobbyViewController);
+
+/** The main screen: the shorts and one-liners feeds under two tabs, with two drawers. */
+export function LobbyView({ args }: { readonly args: LobbyRouteArgs }) {
+  return <LobbyScreen key={lobbyViewKeyOf(args)} args={args} />;
+}
+
+function LobbyScreen({ args }: { readonly args: LobbyRouteArgs }) {
+  return (
+    <CorvaneView createController={(registry) => new LobbyViewController(args, registry)}>
+      <LobbyBody
+        initialShortPostId={args.initialShortPostId ?? null}
+        initialOneLinePostId={args.initialOneLinePostId ?? null}
+      />
+    </CorvaneView>
+  );
+}
+
+const tabTitles: Readonly<Record<LobbyTab, string>> = {
+  [LobbyTab.shorts]: 'Brevio',
+  [LobbyTab.oneLiners]: 'One Liners',
+};
+
+function LobbyBody({
+  initialShortPostId,
+  initialOneLinePostId,
+}: {
+  readonly initialShortPostId: string | null;
+  readonly initialOneLinePostId: string | null;
+}) {
+  const controller = useLobbyViewController();
+  const { tab, sourcePost } = useStateOf(controller);
+  const drawer = useSyncExternalStore(controller.drawers.subscribe, controller.drawers.getSnapshot);
+  const onEdgeSwipe = useEdgeSwipeToOpen(controller);
+  const closeDrawer = () => controller.onDrawerDismissed();
+
+  return (
+    <div className="cv-lobby" data-testid="lobby">
+      <div
+        className="cv-lobby__screen"
+        inert={drawer !== null}
+        onTouchStart={onEdgeSwipe.start}
+        onTouchMove={onEdgeSwipe.move}
+      >
+        <LobbyAppBar tab={tab} />
+        <main className="cv-lobby__feeds">
+          {/* Both feeds stay alive; only the selected one is seen, each keeps where it stands. */}
+          <FeedPanel label="Shorts" active={tab === LobbyTab.shorts}>
+            <ShortsFeedView key={initialShortPostId ?? ''} initialPostId={initialShortPostId} />
+          </FeedPanel>
+          <FeedPanel label="One Liners" active={tab === LobbyTab.oneLiners}>
+            <OneLinersFeedView
+              key={initialOneLinePostId ?? ''}
+              initialPostId={initialOneLinePostId}
+            />
+          </FeedPanel>
+        </main>
+        <LobbyBottomBar tab={tab} />
+      </div>
+      <EdgeDrawer
+        edge="start"
+        label="Settings"
+        open={drawer === LobbyDrawer.settings}
+        onClose={closeDrawer}
+      >
+        <SettingsView />
+      </EdgeDrawer>
+      <EdgeDrawer
+        edge="end"
+        label="Source"
+        open={drawer === LobbyDrawer.source && sourcePost !== null}
+        onClose={closeDrawer}
+      >
+        {sourcePost && (
+          <InternalWebView
+            url={sourcePost.source}
+            onBackPressed={() => controller.onBackIconPressedOnWebViewDrawer()}
+          />
+        )}
+      </EdgeDrawer>
+    </div>
+  );
+}
+
+function FeedPanel({
+  label,
+  active,
+  children,
+}: {
+  readonly label: string;
+  readonly active: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <section
+      className="cv-lobby__feed"
+      role="tabpanel"
+      aria-label={label}
+      data-active={active}
+      inert={!active}
+      aria-hidden={!active || undefined}
+    >
+      {children}
+    </section>
+  );
+}
+
+/**
+ * A swipe across that starts in the half of the screen next to an edge opens that edge's drawer:
+ * the left half opens the settings, the right half the source of the post on screen.
+ */
+function useEdgeSwipeToOpen(controller: LobbyViewController) {
+  const swipe = useRef<{ x: number; y: number; fromStartHalf: boolean } | null>(null);
+  const start = (event: TouchEvent<HTMLElement>): void => {
+    const touch = event.touches[0];
+    if (event.touches.length !== 1 || !touch) {
+      swipe.current = null;
+      return;
+    }
+    const box = event.currentTarget.getBoundingClientRect();
+    const fromStartHalf = touch.clientX - box.left < box.width / 2;
+    swipe.current = { x: touch.clientX, y: touch.clientY, fromStartHalf };
+  };
+  const move = (event: TouchEvent<HTMLElement>): void => {
+    const touch = event.touches[0];
+    const from = swipe.current;
+    if (!from || !touch) return;
+    const to = { x: touch.clientX, y: touch.clientY };
+    if (!isSwipeAcross(from, to, from.fromStartHalf ? 1 : -1)) return;
+    swipe.current = null;
+    if (from.fromStartHalf) controller.onSettingsDrawerRequested();
+    else controller.onSourceDrawerRequested();
+  };
+  return { start, move };
+}
+
+function LobbyAppBar({ tab }: { readonly tab: LobbyTab }) {
+  const controller = useLobbyViewController();
+  // One press per half second: a burst of taps would start a load for each.
+  const [refresh] = useState(() => throttle(() => controller.onRefreshIconActionPressed()));
+  return (
+    <header className="cv-app-bar cv-lobby__app-bar">
+      <button
+        type="button"
+        className="cv-lobby__bar-button"
+        aria-label="Open settings"
+        aria-haspopup="dialog"
+        onClick={() => controller.onSettingsDrawerRequested()}
+      >
+        <CvIcon glyph={cvGlyphs.menu} />
+      </button>
+      <h1 className="cv-lobby__title">{tabTitles[tab]}</h1>
+      <button type="button" className="cv-lobby__bar-button" aria-label="Refresh" onClick={refresh}>
+        <CvIcon glyph={cvGlyphs.refresh} size={22} />
+      </button>
+      <button
+        type="button"
+        className="cv-lobby__bar-button"
+        aria-label="Search"
+        onClick={() => controller.onSearchIconActionPressed()}
+      >
+        <CvIcon glyph={cvGlyphs.search} size={22} />
+      </button>
+    </header>
+  );
+}
+
+const chipPadding = Object.freeze({ horizontal: 16, vertical: 8 });
+
+function LobbyBottomBar({ tab }: { readonly tab: LobbyTab }) {
+  const controller = useLobbyViewController();
+  return (
+    <div className="cv-bottom-app-bar cv-lobby__bottom-bar">
+      <div className="cv-lobby__tabs" role="tablist" aria-label="Feeds">
+        <CustomChip
+          label="Shorts"
+          icon={<CvIcon glyph={cvGlyphs.shortsTab} />}
+          selected={tab === LobbyTab.shorts}
+          padding={chipPadding}
+          semantics="tab"
+          onClick={() => controller.onTabChange(LobbyTab.shorts)}
+        />
+        <CustomChip
+          label="One Liners"
+          icon={<CvIcon glyph={cvGlyphs.oneLinersTab} />}
+          selected={tab === LobbyTab.oneLiners}
+          padding={chipPadding}
+          semantics="tab"
+          onClick={() => controller.onTabChange(LobbyTab.oneLiners)}
+        />
+      </div>
+    </div>
+  );
+}

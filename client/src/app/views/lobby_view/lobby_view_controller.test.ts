@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import {
+  RefreshOneLinersFeedEvent,
+  RefreshShortsFeedEvent,
+  UpdateCurrentPostOnLobby,
+  type CorvaneEvent,
+} from '../../assistants/events/corvane_event';
+import { shortPost } from '../../components/short_post_item/short_post_item_test_kit';
+import { CvRouter } from '../../router/router';
+import { BookmarksRoute, LobbyRouteArgs, LobbyTab } from '../../router/routes';
+import { emittedStates, loggedViews, testRegistry } from '../core/core_test_kit';
+import { LobbyDrawer } from './lobby_drawers';
+import { LobbyViewController } from './lobby_view_controller';
+import { LobbyViewState } from './lobby_view_state';
+
+const wren = shortPost();
+const lark = shortPost({ id: 'post-2', shortId: 'lark', source: 'https://lark.example/' });
+
+/** A lobby on a registry of its own, with every event on the bus and every state it emits. */
+async function lobby(args = new LobbyRouteArgs()) {
+  const { registry, analytics, events } = testRegistry();
+  const router = registry.get(CvRouter);
+  router.switchToLobbyRoute();
+  const controller = new LobbyViewController(args, registry);
+  const sent: CorvaneEvent[] = [];
+  events.register({ onEvent: (event) => void sent.push(event) });
+  await controller.initialise();
+  const states = emittedStates(controller);
+  const topRoute = () => router.top.route.name;
+  return { controller, events, analytics, router, sent, states, topRoute };
+}
+
+const state = (tab: LobbyTab, post: typeof wren | null = null) => new LobbyViewState(tab, post);
+
+describe('LobbyViewController', () => {
+  it.each([
+    { args: new LobbyRouteArgs(), tab: LobbyTab.shorts },
+    { args: new LobbyRouteArgs({ initialTab: LobbyTab.oneLiners }), tab: LobbyTab.oneLiners },
+  ])('starts on the $tab tab without a post and logs "LobbyView"', async ({ args, tab }) => {
+    const { controller, analytics } = await lobby(args);
+    expect(controller.state).toEqual(state(tab));
+    expect(loggedViews(analytics)).toEqual(['LobbyView']);
+  });
+
+  it('switches tabs by emitting the tab alone: no feed is asked to reload', async () => {
+    const { controller, states, sent } = await lobby();
+    controller.onTabChange(LobbyTab.oneLiners);
+    controller.onTabChange(LobbyTab.shorts);
+    expect(states).toEqual([state(LobbyTab.oneLiners), state(LobbyTab.shorts)]);
+    expect(sent).toEqual([]);
+  });
+
+  it('follows the post the shorts feed reports, cleared again when a reload starts', async () => {
+    const { controller, events, states } = await lobby();
+    events.emit(new UpdateCurrentPostOnLobby(wren));
+    events.emit(new RefreshShortsFeedEvent());
+    events.emit(new UpdateCurrentPostOnLobby(null));
+    events.emit(new UpdateCurrentPostOnLobby(lark));
+    controller.onTabChange(LobbyTab.oneLiners);
+    expect(states).toEqual([
+      state(LobbyTab.shorts, wren),
+      state(LobbyTab.shorts),
+      state(LobbyTab.shorts, lark),
+      state(LobbyTab.oneLiners, lark),
+    ]);
+  });
+
+  it.each([
+    { tab: LobbyTab.shorts, event: RefreshShortsFeedEvent, route: 'ShortPostsSearchRoute' },
+    {
+      tab: LobbyTab.oneLiners,
+      event: RefreshOneLinersFeedEvent,
+      route: 'OneLinePostsSearchRoute',
+    },
+  ])('on the $tab tab, refreshes and searches that feed only', async ({ tab, event, route }) => {
+    const { controller, sent, topRoute, router, states } = await lobby(
+      new LobbyRouteArgs({ initialTab: tab }),
+    );
+    controller.onRefreshIconActionPressed();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeInstanceOf(event);
+
+    controller.onSearchIconActionPressed();
+    expect(topRoute()).toBe(route);
+    expect(router.getSnapshot().map((entry) => entry.route.name)).toEqual(['LobbyRoute', route]);
+    expect(states).toEqual([]);
+  });
+
+  it('offers the source drawer only for a post on screen on the shorts tab', async () => {
+    const { controller, events } = await lobby();
+    const open = () => controller.drawers.open;
+
+    controller.onSourceDrawerRequested();
+    expect(open()).toBeNull();
+
+    events.emit(new UpdateCurrentPostOnLobby(wren));
+    controller.onSourceDrawerRequested();
+    expect(open()).toBe(LobbyDrawer.source);
+
+    // Leaving the tab takes the drawer away; coming back offers it again for the same post.
+    controller.onTabChange(LobbyTab.oneLiners);
+    expect(open()).toBeNull();
+    controller.onSourceDrawerRequested();
+    expect(open()).toBeNull();
+    controller.onTabChange(LobbyTab.shorts);
+    controller.onSourceDrawerRequested();
+    expect(open()).toBe(LobbyDrawer.source);
+
+    // A reload of the shorts feed has no post on screen until its first one arrives.
+    events.emit(new UpdateCurrentPostOnLobby(null));
+    expect(open()).toBeNull();
+  });
+
+  it('closes the open drawer with the back button of the source drawer, before any pop', async () => {
+    const { controller, events, router, topRoute } = await lobby();
+    events.emit(new UpdateCurrentPostOnLobby(wren));
+    controller.onSourceDrawerRequested();
+    router.push(new BookmarksRoute());
+
+    controller.onBackIconPressedOnWebViewDrawer();
+    expect(controller.drawers.open).toBeNull();
+    expect(topRoute()).toBe('BookmarksRoute');
+
+    controller.onBackIconPressedOnWebViewDrawer();
+    expect(topRoute()).toBe('LobbyRoute');
+    controller.onBackIconPressedOnWebViewDrawer();
+    expect(topRoute()).toBe('LobbyRoute');
+  });
+
+  it('keeps one drawer at a time, and listens to nothing once closed', async () => {
+    const { controller, events, states } = await lobby();
+    events.emit(new UpdateCurrentPostOnLobby(wren));
+    controller.onSourceDrawerRequested();
+    controller.onSettingsDrawerRequested();
+    expect(controller.drawers.open).toBe(LobbyDrawer.settings);
+    controller.onDrawerDismissed();
+    expect(controller.drawers.open).toBeNull();
+
+    controller.close();
+    events.emit(new UpdateCurrentPostOnLobby(lark));
+    expect(states).toEqual([state(LobbyTab.shorts, wren)]);
+  });
+});
