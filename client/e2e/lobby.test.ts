@@ -177,7 +177,7 @@ describe('the lobby', () => {
       const drawer = page.getByRole('dialog', { name: 'Source' });
       await drawer.waitFor();
       // The page's host names it (the sample articles are served by the app's own server).
-      expect(await drawer.getByRole('heading', { level: 1 }).textContent()).toMatch(/^localhost/);
+      expect(await drawer.getByRole('heading', { level: 1 }).textContent()).toBe('localhost');
       expect(await drawer.locator('iframe').count()).toBe(1);
       await page.screenshot({ path: join(shotsDir, 'lobby-source-light.png') });
 

@@ -73,11 +73,13 @@ afterEach(() => {
 
 describe('InternalWebView', () => {
   it.each([
-    ['Sample article', 'Sample article'],
-    [undefined, 'news.example'],
-    ['', 'news.example'],
-  ])('opened with the title %s shows %s', (title, shown) => {
-    openWebView(title);
+    ['Sample article', article, 'Sample article'],
+    [undefined, article, 'news.example'],
+    ['', article, 'news.example'],
+    // The title names the host, never its port.
+    [undefined, 'http://localhost:8787/sample/articles/a', 'localhost'],
+  ])('opened with the title %s at %s shows %s', (title, url, shown) => {
+    openWebView(title, url);
     expect(heading().textContent).toBe(shown);
   });
 

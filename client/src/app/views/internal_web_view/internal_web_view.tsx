@@ -38,7 +38,7 @@ const onSurface = 'var(--cv-on-surface)';
 
 function hostOf(url: string): string {
   try {
-    return sanitisedHost(new URL(url).host);
+    return sanitisedHost(new URL(url).hostname);
   } catch {
     return '';
   }
