@@ -7,9 +7,8 @@ import {
   ShortPostUpdateEvent,
 } from '../../assistants/events/corvane_event';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
-import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import { CvNetworkChannel } from '../../assistants/network/network_channel';
-import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
+import { bookmarkAdded, bookmarkRemoved } from '../core/bookmark_outcome';
 import type { CvShareOperations } from '../../orchestrator/share_sheets';
 import { ImageRoute, ImageRouteArgs } from '../../router/routes';
 import { CorvaneComponentController } from '../core/component_controller';
@@ -17,20 +16,6 @@ import type { ShortPostItemState } from './short_post_item_state';
 
 /** The share operation the item needs of the orchestrator. */
 export type ShortPostItemSharing = Pick<CvShareOperations, 'openShortPostShareSheet'>;
-
-// 409: it was bookmarked already; 404: the bookmark was gone already. Both mean "as asked".
-const creationSuccess: ReadonlySet<CvNetworkStatusCode> = new Set([
-  CvNetworkStatusCode.created,
-  CvNetworkStatusCode.conflict,
-]);
-const removalSuccess: ReadonlySet<CvNetworkStatusCode> = new Set([
-  CvNetworkStatusCode.ok,
-  CvNetworkStatusCode.notFound,
-]);
-
-function succeeded(result: CvNetworkResult, success: ReadonlySet<CvNetworkStatusCode>): boolean {
-  return result.kind === 'data' && success.has(result.value.statusCode);
-}
 
 /**
  * The state holder of one short post in a feed or a single-post screen: bookmark (by button or
@@ -54,7 +39,7 @@ export class ShortPostItemController extends CorvaneComponentController<ShortPos
     if (post.bookmarked) {
       this._markAsNotBookmarked();
       const result = await this.network.delete(CorvaneUri.shortPostBookmarkOnPostWithId(post.id));
-      if (!succeeded(result, removalSuccess)) this._markAsBookmarked();
+      if (!bookmarkRemoved(result)) this._markAsBookmarked();
     } else {
       this._markAsBookmarked();
       const result = await this.network.post(
@@ -62,7 +47,7 @@ export class ShortPostItemController extends CorvaneComponentController<ShortPos
         CvNetworkChannel.secure,
         CorvaneUri.shortPostBookmarks(),
       );
-      if (!succeeded(result, creationSuccess)) this._markAsNotBookmarked();
+      if (!bookmarkAdded(result)) this._markAsNotBookmarked();
     }
   }
 

@@ -6,25 +6,10 @@ import {
   OneLinePostUpdateEvent,
 } from '../../assistants/events/corvane_event';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
-import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import { CvNetworkChannel } from '../../assistants/network/network_channel';
-import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
+import { bookmarkAdded, bookmarkRemoved } from '../../components/core/bookmark_outcome';
 import { CorvaneComponentController } from '../../components/core/component_controller';
 import type { OneLinePostItemState } from './one_line_post_item_state';
-
-// 409: it was bookmarked already; 404: the bookmark was gone already. Both mean "as asked".
-const creationSuccess: ReadonlySet<CvNetworkStatusCode> = new Set([
-  CvNetworkStatusCode.created,
-  CvNetworkStatusCode.conflict,
-]);
-const removalSuccess: ReadonlySet<CvNetworkStatusCode> = new Set([
-  CvNetworkStatusCode.ok,
-  CvNetworkStatusCode.notFound,
-]);
-
-function succeeded(result: CvNetworkResult, success: ReadonlySet<CvNetworkStatusCode>): boolean {
-  return result.kind === 'data' && success.has(result.value.statusCode);
-}
 
 /**
  * The state holder of one one-line post, as a row of the one-liners feed or the body of its own
@@ -58,7 +43,7 @@ export class OneLinePostItemController extends CorvaneComponentController<OneLin
     if (post.bookmarked) {
       this._markAsNotBookmarked();
       const result = await this.network.delete(CorvaneUri.oneLinePostBookmarkOnPostWithId(post.id));
-      if (!succeeded(result, removalSuccess)) this._markAsBookmarked();
+      if (!bookmarkRemoved(result)) this._markAsBookmarked();
     } else {
       this._markAsBookmarked();
       const result = await this.network.post(
@@ -66,7 +51,7 @@ export class OneLinePostItemController extends CorvaneComponentController<OneLin
         CvNetworkChannel.secure,
         CorvaneUri.oneLinePostBookmarks(),
       );
-      if (!succeeded(result, creationSuccess)) this._markAsNotBookmarked();
+      if (!bookmarkAdded(result)) this._markAsNotBookmarked();
     }
   }
 
