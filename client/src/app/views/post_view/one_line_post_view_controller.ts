@@ -1,6 +1,6 @@
 import { Molecule } from '../../../models/molecule';
 import { OneLinePost } from '../../../models/one_line_post';
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import {
   OneLinePostBookmarkUpdateEvent,
   OneLinePostUpdateEvent,

@@ -1,4 +1,4 @@
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import type { CorvaneEvent } from '../../assistants/events/corvane_event';
 import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
 import { CorvaneViewController } from '../core/view_controller';

@@ -2,7 +2,7 @@ import type { OneLinePost } from '../../../models/one_line_post';
 import { OneLinePostBookmark } from '../../../models/one_line_post_bookmark';
 import type { ShortPost } from '../../../models/short_post';
 import { ShortPostBookmark } from '../../../models/short_post_bookmark';
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import {
   OneLinePostBookmarkUpdateEvent,
   OneLinePostUpdateEvent,

@@ -1,6 +1,6 @@
 import { Molecule } from '../../../models/molecule';
 import { ShortPost } from '../../../models/short_post';
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import {
   ShortPostBookmarkUpdateEvent,
   ShortPostUpdateEvent,
