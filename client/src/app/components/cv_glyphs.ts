@@ -1,4 +1,5 @@
 import {
+  ArrowUpRight,
   BookmarkCheck,
   Bookmark,
   ChevronLeft,
@@ -18,6 +19,7 @@ import {
   TextQuote,
   UsersRound,
   Wrench,
+  X,
   type LucideIcon,
 } from 'lucide-react';
 
@@ -45,4 +47,6 @@ export const cvGlyphs = Object.freeze({
   knowledge: Lightbulb,
   person: UsersRound,
   tool: Wrench,
+  clear: X,
+  suggestion: ArrowUpRight,
 } satisfies Readonly<Record<string, CvGlyph>>);
