@@ -242,12 +242,23 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: SqlDialect)
       migrations[name] = migration;
     }
   }
+  await runMigrations(db, dialect, migrations);
+}
+
+/**
+ * Runs every migration of the set that has not run yet. Core and service migrations are numbered
+ * in ranges of their own, so a release can bring a core migration that sorts before a service's
+ * that ran long ago: it runs then, instead of the database being refused as out of order.
+ */
+export async function runMigrations(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  migrations: Record<string, Migration>,
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await dialect.currentSchema(db),
-    // The core's later migrations (13xx, ...) sort before the services' 2xxx ones that an
-    // existing database has run already.
     allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
