@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../../registry';
-import { oneLinePost } from '../feed_view/one_line_post_item_test_kit';
+import { oneLinePost } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { OneLinePostsSearchView } from './one_line_posts_search_view';
 import { ShortPostsSearchView } from './short_posts_search_view';
 import { resultsPage, searchKinds, searchKit, type SearchKit } from './search_view_test_kit';

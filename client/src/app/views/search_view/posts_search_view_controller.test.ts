@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendAnswer } from '../feed_view/one_line_post_item_test_kit';
+import type { BackendAnswer } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import {
   resultsPage,
   searchKinds,

@@ -10,7 +10,7 @@ import {
   backendKit,
   oneLinePost,
   type BackendAnswer,
-} from '../feed_view/one_line_post_item_test_kit';
+} from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { OneLinePostsSearchViewController } from './one_line_posts_search_view_controller';
 import type { AnyPostsSearchViewController } from './posts_search_view_controller';
 import { ShortPostsSearchViewController } from './short_posts_search_view_controller';
