@@ -5,6 +5,7 @@ import { identityMigrations } from '../cloud/identity/index.js';
 import { remoteConfigMigrations } from '../cloud/remote_config/index.js';
 import { reviewsMigrations } from '../cloud/reviews/index.js';
 import type { SqlDialect } from './dialect.js';
+import { muteTextOf } from './mute_text.js';
 import type { Database } from './schema.js';
 
 const time = 'text';
@@ -145,6 +146,81 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
         }
       },
     },
+
+    '1300_read_marks': {
+      async up(db: Kysely<unknown>) {
+        for (const [marks, posts] of [
+          ['short_post_read_marks', 'short_posts'],
+          ['one_line_post_read_marks', 'one_line_posts'],
+        ] as const) {
+          await db.schema
+            .createTable(marks)
+            .addColumn('customer_id', 'text', (c) =>
+              c.notNull().references('customers.id').onDelete('cascade'),
+            )
+            .addColumn('post_id', 'text', (c) =>
+              c.notNull().references(`${posts}.id`).onDelete('cascade'),
+            )
+            .addColumn('read_at', time, (c) => c.notNull())
+            .addPrimaryKeyConstraint(`${marks}_key`, ['customer_id', 'post_id'])
+            .execute();
+          // Counts of what a customer read since a moment.
+          await db.schema
+            .createIndex(`${marks}_time`)
+            .on(marks)
+            .columns(['customer_id', 'read_at'])
+            .execute();
+          await db.schema.createIndex(`${marks}_post`).on(marks).column('post_id').execute();
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('one_line_post_read_marks').execute();
+        await db.schema.dropTable('short_post_read_marks').execute();
+      },
+    },
+
+    '1301_mute_words': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('mute_words')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('customer_id', 'text', (c) =>
+            c.notNull().references('customers.id').onDelete('cascade'),
+          )
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addColumn('match_key', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addUniqueConstraint('mute_words_customer_key', ['customer_id', 'match_key'])
+          .execute();
+
+        // Each post's text in the form muted words are matched against, filled for the posts
+        // there are; the posts repository writes it for every new one.
+        const typed = db as Kysely<Database>;
+        for (const posts of ['short_posts', 'one_line_posts'] as const) {
+          await db.schema
+            .alterTable(posts)
+            .addColumn('mute_text', 'text', (c) => c.notNull().defaultTo(''))
+            .execute();
+          const rows = (await typed
+            .selectFrom(posts as 'short_posts')
+            .select(posts === 'short_posts' ? ['id', 'title', 'content'] : ['id', 'content'])
+            .execute()) as { id: string; title?: string; content: string }[];
+          for (const row of rows) {
+            await typed
+              .updateTable(posts as 'short_posts')
+              .set({ mute_text: muteTextOf(row) })
+              .where('id', '=', row.id)
+              .execute();
+          }
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        for (const posts of ['short_posts', 'one_line_posts']) {
+          await db.schema.alterTable(posts).dropColumn('mute_text').execute();
+        }
+        await db.schema.dropTable('mute_words').execute();
+      },
+    },
   };
 }
 
@@ -166,10 +242,24 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: SqlDialect)
       migrations[name] = migration;
     }
   }
+  await runMigrations(db, dialect, migrations);
+}
+
+/**
+ * Runs every migration of the set that has not run yet. Core and service migrations are numbered
+ * in ranges of their own, so a release can bring a core migration that sorts before a service's
+ * that ran long ago: it runs then, instead of the database being refused as out of order.
+ */
+export async function runMigrations(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  migrations: Record<string, Migration>,
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await dialect.currentSchema(db),
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
