@@ -88,7 +88,7 @@ function OneLinePostItemBody({
   const bookmarkEnabled = remote.bookmarkIconOnBookmarkComponentEnabled();
   const caption = oneLinePostCaption(remote.postCaptionTemplate(), post);
 
-  const accent = post.bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
+  const accent = post.bookmarked ? 'var(--cv-primary-text)' : 'var(--cv-on-surface)';
   return (
     <article
       className="cv-one-line-post"
