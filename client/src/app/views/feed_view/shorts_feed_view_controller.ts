@@ -13,6 +13,7 @@ import {
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
+import { moreShortsAnnouncement } from '../../router/announcements';
 import { CorvaneViewController } from '../core/view_controller';
 import { ShortsFeedPageController } from './shorts_feed_page_controller';
 import {
@@ -168,6 +169,9 @@ export class ShortsFeedViewController extends CorvaneViewController<ShortsFeedVi
           ),
         }),
       );
+      if (page.page.length > 0) {
+        this.router.announcements.announce(moreShortsAnnouncement(page.page.length));
+      }
       void this.precacheImages(page.page.map((post) => post.image));
     } finally {
       if (this._nextPageRequest === request) this._nextPageRequest = null;
