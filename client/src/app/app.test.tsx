@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -36,6 +36,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmounted here, before the test environment goes: a launch still running would draw into
+  // a window that is gone.
+  cleanup();
   vi.restoreAllMocks();
   window.history.replaceState(null, '', '/');
 });
