@@ -1,4 +1,3 @@
-import { CvRouter } from '../../router/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShortPostBookmark } from '../../../models/short_post_bookmark';
 import {
@@ -6,6 +5,7 @@ import {
   ShortPostBookmarkUpdateEvent,
   ShortPostUpdateEvent,
 } from '../../assistants/events/corvane_event';
+import { CvRouter } from '../../router/router';
 import {
   GetShortPostsFeedErrorStatus,
   GetShortPostsFeedUndeterminedStatus,
