@@ -36,8 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // Unmounted here, before the test environment goes: a launch still running would draw into
-  // a window that is gone.
+  // The app is taken down with each test: its launch runs on and would draw after the file ends.
   cleanup();
   vi.restoreAllMocks();
   window.history.replaceState(null, '', '/');
