@@ -1,16 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  AuthenticationBarrierView,
-  AuthenticationBouncerView,
-} from '../views/authentication_view/authentication_view';
-import { BookmarksView } from '../views/bookmarks_view/bookmarks_view';
-import { ImageView } from '../views/image_view/image_view';
-import { InternalWebView } from '../views/internal_web_view/internal_web_view';
 import { SplashView } from '../views/splash_view/splash_view';
 import { LobbyView } from '../views/lobby_view/lobby_view';
-import { OneLinePostView, ShortPostView } from '../views/post_view/post_view';
-import { OneLinePostsSearchView } from '../views/search_view/one_line_posts_search_view';
-import { ShortPostsSearchView } from '../views/search_view/short_posts_search_view';
+import { lazyScreen } from './lazy_screen';
+import { LazyInternalWebView } from './lazy_screens';
 import { RoutePlaceholderView } from './route_placeholders';
 import {
   AuthenticationBarrierRoute,
@@ -44,6 +36,37 @@ function screen<R extends CvRoute>(
 
 const placeholder = (route: CvRoute) => <RoutePlaceholderView name={route.name} />;
 
+// The sign-in screens are the first screen only before anyone has signed in.
+const { Screen: AuthenticationBouncerView } = lazyScreen(
+  async () =>
+    (await import('../views/authentication_view/authentication_view')).AuthenticationBouncerView,
+);
+const { Screen: AuthenticationBarrierView } = lazyScreen(
+  async () =>
+    (await import('../views/authentication_view/authentication_view')).AuthenticationBarrierView,
+);
+
+// The screens reached from the lobby come in chunks of their own, fetched on first use.
+const { Screen: BookmarksView } = lazyScreen(
+  async () => (await import('../views/bookmarks_view/bookmarks_view')).BookmarksView,
+);
+const { Screen: ImageView } = lazyScreen(
+  async () => (await import('../views/image_view/image_view')).ImageView,
+);
+const { Screen: ShortPostView } = lazyScreen(
+  async () => (await import('../views/post_view/post_view')).ShortPostView,
+);
+const { Screen: OneLinePostView } = lazyScreen(
+  async () => (await import('../views/post_view/post_view')).OneLinePostView,
+);
+const { Screen: ShortPostsSearchView } = lazyScreen(
+  async () => (await import('../views/search_view/short_posts_search_view')).ShortPostsSearchView,
+);
+const { Screen: OneLinePostsSearchView } = lazyScreen(
+  async () =>
+    (await import('../views/search_view/one_line_posts_search_view')).OneLinePostsSearchView,
+);
+
 /** The screen of every route of the table: where a new screen plugs in. */
 export const routeScreens: readonly CvRouteScreen[] = Object.freeze([
   screen(SplashRoute, () => <SplashView />),
@@ -51,7 +74,7 @@ export const routeScreens: readonly CvRouteScreen[] = Object.freeze([
   screen(LobbyRoute, (route) => <LobbyView args={route.args} />),
   screen(AuthenticationBarrierRoute, () => <AuthenticationBarrierView />),
   screen(InternalWebRoute, (route) => (
-    <InternalWebView url={route.args.url} title={route.args.title} />
+    <LazyInternalWebView url={route.args.url} title={route.args.title} />
   )),
   screen(SettingsRoute, placeholder),
   screen(ShortPostRoute, (route) => <ShortPostView postId={route.args.postId} />),

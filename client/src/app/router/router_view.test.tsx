@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../registry';
 import { corvaneRegistry } from '../app';
 import { CvAlertDialogLayout, CvDialogHost } from './dialog_host';
@@ -11,6 +11,7 @@ import { SettingsRoute, cvRouteTable } from './routes';
 import { CvSnackBarHost } from './snack_bar_host';
 import { CvLiveRegion } from './live_region';
 import { CvEventsAssistant } from '../assistants/events/events_assistant';
+import { loadLazyScreens } from './lazy_screen';
 
 /** The shell's hosts, in a registry that holds the router, as in the app. */
 function renderShell(router = new CvRouter()) {
@@ -32,6 +33,9 @@ const entryOf = (name: string): HTMLElement => {
   if (!element) throw new Error(`${name} is not drawn`);
   return element;
 };
+
+// The screens arrive in chunks of their own; here they are in before the first draw.
+beforeAll(() => loadLazyScreens());
 
 afterEach(() => {
   cleanup();

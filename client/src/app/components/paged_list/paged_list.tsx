@@ -8,18 +8,9 @@ import './paged_list.css';
 // Rows kept built beyond each edge of the screen, so a fling does not show blank space.
 const overscanRows = 3;
 
-/**
- * Keys that stay with an entry while it stays in the list: its id, and for an entry the backend
- * sent twice, which of its copies it is (keys must differ).
- */
-export function pagedEntryKeys(entries: readonly { readonly id: string }[]): string[] {
-  const seen = new Map<string, number>();
-  return entries.map(({ id }) => {
-    const copy = seen.get(id) ?? 0;
-    seen.set(id, copy + 1);
-    return copy === 0 ? id : `${id}#${copy}`;
-  });
-}
+import { pagedEntryKeys } from './paged_entry_keys';
+
+export { pagedEntryKeys };
 
 /** Where a row stands: its index from 0, and how many rows the list has, -1 while more may come. */
 export interface PagedListPlace {

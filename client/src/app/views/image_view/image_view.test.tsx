@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../../registry';
 import { CvRouter } from '../../router/router';
 import { CvRouterView } from '../../router/router_view';
@@ -8,6 +8,7 @@ import { ImageRoute, ImageRouteArgs } from '../../router/routes';
 import { loggedViews, testRegistry } from '../core/core_test_kit';
 import { imageTransitionName } from './image_transition_name';
 import { ImageViewController } from './image_view_controller';
+import { loadLazyScreens } from '../../router/lazy_screen';
 
 const imageUrl = 'https://images.test/sample/a.png';
 
@@ -24,6 +25,9 @@ function openImage(tag = 'post-1') {
   act(() => router.push(new ImageRoute(new ImageRouteArgs({ tag, imageUrl }))));
   return { router, analytics, registry };
 }
+
+// The screens arrive in chunks of their own; here they are in before the first draw.
+beforeAll(() => loadLazyScreens());
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../../registry';
 import { CvRouter } from '../../router/router';
 import { CvRouterView } from '../../router/router_view';
@@ -11,6 +11,7 @@ import {
   InternalWebViewServicesContext,
   type InternalWebViewServices,
 } from './internal_web_view_services';
+import { loadLazyScreens } from '../../router/lazy_screen';
 
 const article = 'https://www.news.example/articles/a';
 
@@ -61,6 +62,9 @@ function openWebView(title: string | undefined, url = article) {
 
 const heading = () => screen.getByRole('heading', { level: 1 });
 const frame = () => document.querySelector('iframe');
+
+// The screens arrive in chunks of their own; here they are in before the first draw.
+beforeAll(() => loadLazyScreens());
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../../registry';
 import {
   RefreshShortsFeedEvent,
@@ -13,14 +13,24 @@ import { CvRouter } from '../../router/router';
 import { LobbyRouteArgs, LobbyTab } from '../../router/routes';
 import { testRegistry } from '../core/core_test_kit';
 import { LobbyView, lobbyViewKeyOf } from './lobby_view';
+import { loadLazyScreens } from '../../router/lazy_screen';
 
 // The feeds and the settings are screens of their own: small stand-ins show what the lobby does
 // with them (which are alive, which is seen, what each keeps) without the backend.
 const mounted = vi.hoisted(() => [] as string[]);
 
-function FeedStandIn({ name, initialPostId }: { name: string; initialPostId?: string | null }) {
+function FeedStandIn({
+  name,
+  initialPostId,
+  onFirstShown,
+}: {
+  name: string;
+  initialPostId?: string | null;
+  onFirstShown?: () => void;
+}) {
   const [taps, setTaps] = useState(0);
   const [first] = useState(initialPostId ?? '-');
+  useEffect(() => onFirstShown?.(), [onFirstShown]);
   // Only the feeds on screen now, in the order they arrived.
   useEffect(() => {
     const entry = `${name} ${first}`;
@@ -35,7 +45,7 @@ function FeedStandIn({ name, initialPostId }: { name: string; initialPostId?: st
 }
 
 vi.mock('../feed_view/shorts_feed_view', () => ({
-  ShortsFeedView: (props: { initialPostId?: string | null }) => (
+  ShortsFeedView: (props: { initialPostId?: string | null; onFirstShown?: () => void }) => (
     <FeedStandIn name="shorts" {...props} />
   ),
 }));
@@ -87,6 +97,9 @@ function swipe(from: number, to: number) {
   fireEvent.touchEnd(target, { touches: [] });
 }
 
+// The screens arrive in chunks of their own; here they are in before the first draw.
+beforeAll(() => loadLazyScreens());
+
 beforeEach(() => {
   mounted.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -104,7 +117,8 @@ describe('LobbyView', () => {
   it('keeps both feeds alive and shows the selected one, each as it was left', async () => {
     const user = userEvent.setup();
     renderLobby(new LobbyRouteArgs({ initialShortPostId: 'wren' }));
-    expect(mounted).toEqual(['shorts wren', 'one-liners -']);
+    // The one-liners tab is built once the first short is on screen.
+    await waitFor(() => expect(mounted).toEqual(['shorts wren', 'one-liners -']));
     expect(title()).toHaveTextContent(/^Brevio$/);
     expect(tab('Shorts')).toHaveAttribute('aria-selected', 'true');
     expect(panel('One Liners')).toHaveAttribute('inert');
@@ -123,7 +137,7 @@ describe('LobbyView', () => {
     expect(mounted).toEqual(['shorts wren', 'one-liners -']);
   });
 
-  it('opens on the tab and the posts its route names, and starts afresh for other posts', () => {
+  it('opens on the tab and the posts its route names, and starts afresh for other posts', async () => {
     const oneLiner = new LobbyRouteArgs({
       key: '42',
       initialTab: LobbyTab.oneLiners,
@@ -138,7 +152,7 @@ describe('LobbyView', () => {
     expect(mounted).toEqual(['shorts -', 'one-liners 42']);
     expect(title()).toHaveTextContent(/^One Liners$/);
     rebuild(new LobbyRouteArgs({ initialShortPostId: 'wren' }));
-    expect(mounted).toEqual(['shorts wren', 'one-liners -']);
+    await waitFor(() => expect(mounted).toEqual(['shorts wren', 'one-liners -']));
     expect(title()).toHaveTextContent(/^Brevio$/);
   });
 

@@ -1,4 +1,11 @@
-import { useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { throttle } from '../../../extras/basics';
 import { CustomChip } from '../../components/custom_chip';
 import { CvIcon } from '../../components/cv_icon';
@@ -6,10 +13,9 @@ import { cvGlyphs } from '../../components/cv_glyphs';
 import { LobbyTab, type LobbyRouteArgs } from '../../router/routes';
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneView } from '../core/view';
-import { OneLinersFeedView } from '../feed_view/one_liners_feed_view';
 import { ShortsFeedView } from '../feed_view/shorts_feed_view';
-import { InternalWebView } from '../internal_web_view/internal_web_view';
-import { SettingsView } from '../settings_view/settings_view';
+import { lazyScreen } from '../../router/lazy_screen';
+import { LazyInternalWebView, LazySettingsView } from '../../router/lazy_screens';
 import { EdgeDrawer, isSwipeAcross } from '../../components/edge_drawer';
 import { LobbyDrawer } from './lobby_drawers';
 import { LobbyViewController } from './lobby_view_controller';
@@ -47,6 +53,35 @@ function LobbyScreen({ args }: { readonly args: LobbyRouteArgs }) {
   );
 }
 
+const { Screen: OneLinersFeedView, load: loadOneLinersFeed } = lazyScreen(
+  async () => (await import('../feed_view/one_liners_feed_view')).OneLinersFeedView,
+);
+
+/**
+ * The one-liners tab is built once the first short is on screen, or at once when it is the tab
+ * asked for: until then its code and its feed request stay out of the way of the first short.
+ */
+function useOneLinersWanted(tab: LobbyTab, deepLinked: boolean) {
+  const [shortShown, setShortShown] = useState(false);
+  const wanted = useOnceTrue(tab === LobbyTab.oneLiners || deepLinked || shortShown);
+  const firstShortShown = () => {
+    // Its chunk is fetched first, so the tab appears whole rather than as a fallback.
+    void loadOneLinersFeed()
+      .catch(() => undefined)
+      .then(() => setShortShown(true));
+  };
+  return [wanted, firstShortShown] as const;
+}
+
+/** True from the first time `value` is true on. */
+function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  useEffect(() => {
+    if (value && !seen) setSeen(true);
+  }, [value, seen]);
+  return seen || value;
+}
+
 const tabTitles: Readonly<Record<LobbyTab, string>> = {
   [LobbyTab.shorts]: 'Brevio',
   [LobbyTab.oneLiners]: 'One Liners',
@@ -64,6 +99,12 @@ function LobbyBody({
   const drawer = useSyncExternalStore(controller.drawers.subscribe, controller.drawers.getSnapshot);
   const onEdgeSwipe = useEdgeSwipeToOpen(controller);
   const closeDrawer = () => controller.onDrawerDismissed();
+  // The settings are built the first time their drawer opens and kept from then on.
+  const settingsOpened = useOnceTrue(drawer === LobbyDrawer.settings);
+  const [oneLinersWanted, onFirstShortShown] = useOneLinersWanted(
+    tab,
+    initialOneLinePostId !== null,
+  );
 
   return (
     <div className="cv-lobby" data-testid="lobby">
@@ -77,13 +118,19 @@ function LobbyBody({
         <main className="cv-lobby__feeds">
           {/* Both feeds stay alive; only the selected one is seen, each keeps where it stands. */}
           <FeedPanel label="Shorts" active={tab === LobbyTab.shorts}>
-            <ShortsFeedView key={initialShortPostId ?? ''} initialPostId={initialShortPostId} />
+            <ShortsFeedView
+              key={initialShortPostId ?? ''}
+              initialPostId={initialShortPostId}
+              onFirstShown={onFirstShortShown}
+            />
           </FeedPanel>
           <FeedPanel label="One Liners" active={tab === LobbyTab.oneLiners}>
-            <OneLinersFeedView
-              key={initialOneLinePostId ?? ''}
-              initialPostId={initialOneLinePostId}
-            />
+            {oneLinersWanted && (
+              <OneLinersFeedView
+                key={initialOneLinePostId ?? ''}
+                initialPostId={initialOneLinePostId}
+              />
+            )}
           </FeedPanel>
         </main>
         <LobbyBottomBar tab={tab} />
@@ -94,7 +141,7 @@ function LobbyBody({
         open={drawer === LobbyDrawer.settings}
         onClose={closeDrawer}
       >
-        <SettingsView />
+        {settingsOpened && <LazySettingsView />}
       </EdgeDrawer>
       <EdgeDrawer
         edge="end"
@@ -103,7 +150,7 @@ function LobbyBody({
         onClose={closeDrawer}
       >
         {sourcePost && (
-          <InternalWebView
+          <LazyInternalWebView
             url={sourcePost.source}
             onBackPressed={() => controller.onBackIconPressedOnWebViewDrawer()}
           />

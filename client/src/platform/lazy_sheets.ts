@@ -1,0 +1,78 @@
+import type { ShareSheet } from './share_sheet';
+import type { WebReviewPromptOptions } from './review_prompt';
+
+// The share and rating sheets are drawn rarely and never on the first screen: their code comes
+// in chunks of its own, fetched the first time a sheet is wanted (or when the app is idle).
+
+const loadShareSheet = () => import('./share_sheet');
+const loadReviewPrompt = () => import('./review_prompt');
+
+/**
+ * The share sheet, made once its code has arrived. The browser keeps a tap's permission to open
+ * its own sheet for a few seconds, far longer than the chunk takes to arrive.
+ */
+export class LazyShareSheet implements ShareSheet {
+  private _sheet: Promise<ShareSheet> | null = null;
+
+  constructor(private readonly _load = loadShareSheet) {}
+
+  share(text: string): void {
+    void this.ready().then(
+      (sheet) => sheet.share(text),
+      () => undefined,
+    );
+  }
+
+  /** Fetches the sheet's code ahead of the first share. */
+  ready(): Promise<ShareSheet> {
+    this._sheet ??= this._load().then(
+      (module) => new module.WebShareSheet(),
+      (error: unknown) => {
+        // A failed download is tried again by the next share.
+        this._sheet = null;
+        throw error;
+      },
+    );
+    return this._sheet;
+  }
+}
+
+/** The rating sheet of the in-app review, made once its code has arrived. */
+export class LazyReviewPrompt {
+  private _prompt: Promise<{
+    isAvailable(): Promise<boolean>;
+    requestReview(): Promise<void>;
+  }> | null = null;
+
+  constructor(
+    private readonly _options: WebReviewPromptOptions,
+    private readonly _load = loadReviewPrompt,
+  ) {}
+
+  async isAvailable(): Promise<boolean> {
+    try {
+      return await (await this._ready()).isAvailable();
+    } catch {
+      return false;
+    }
+  }
+
+  async requestReview(): Promise<void> {
+    try {
+      await (await this._ready()).requestReview();
+    } catch {
+      // Without its code there is no sheet to show; the prompt is simply not shown.
+    }
+  }
+
+  private _ready() {
+    this._prompt ??= this._load().then(
+      (module) => new module.WebReviewPrompt(this._options),
+      (error: unknown) => {
+        this._prompt = null;
+        throw error;
+      },
+    );
+    return this._prompt;
+  }
+}
