@@ -25,7 +25,7 @@ import { CvLiveRegion } from './router/live_region';
 import { themeStyleSheet } from './themes/theme_style_sheet';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
-import { LazyReviewPrompt, LazyShareSheet } from '../platform/lazy_sheets';
+import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
 import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
@@ -102,13 +102,16 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
 function orchestratorDialogs(r: CorvaneRegistry) {
   const { apiOrigin, cloudApiKey, appVersion } = buildSettings();
   const remoteConfiguration = r.get(CvRemoteConfigurationAssistant);
-  const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, new LazyShareSheet());
+  const share = new LazyShareSheet();
+  const review = new LazyReviewPrompt({ apiOrigin, apiKey: cloudApiKey });
+  warmSheetsWhenIdle({ share, review });
+  const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, share);
   const feedScroll = new CorvaneOrchestratorXMeta({
     cacheStorage: r.get(CvCacheStorageAssistant),
     remoteConfiguration,
     router: r.get(CvRouter),
     shareApp: dialogs,
-    reviewService: new LazyReviewPrompt({ apiOrigin, apiKey: cloudApiKey }),
+    reviewService: review,
     addressLauncher: browserAddressLauncher,
     appVersion: () => appVersion,
   });

@@ -37,6 +37,25 @@ export class LazyShareSheet implements ShareSheet {
   }
 }
 
+/**
+ * Fetches the sheets' code once the page is idle after the first screen, so the first prompt
+ * or share does not wait for the download.
+ */
+export function warmSheetsWhenIdle(
+  sheets: { readonly share: LazyShareSheet; readonly review: LazyReviewPrompt },
+  idle: (work: () => void) => void = whenIdle,
+): void {
+  idle(() => {
+    sheets.share.ready().catch(() => undefined);
+    void sheets.review.isAvailable();
+  });
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5_000 });
+  else setTimeout(work, 2_000);
+}
+
 /** The rating sheet of the in-app review, made once its code has arrived. */
 export class LazyReviewPrompt {
   private _prompt: Promise<{

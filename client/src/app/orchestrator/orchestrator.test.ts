@@ -120,33 +120,39 @@ describe('launchWith', () => {
     expect((await kit.settled()).at(-1)).toBe('router.switchToAuthenticationRoute');
   });
 
+  // A launch into the plain feed asks for its first page beside the warm-up; a link to a post
+  // starts the feed at that post, which only the feed itself asks for.
   it.each([
-    { link: '/', note: 'a plain start' },
-    { link: 'https://brevio.example/shorts/abc', note: 'a link to a short post' },
-  ])('with a stored identity, opens the stack of the pending link: $note', async ({ link }) => {
-    const kit = orchestratorKit({ cloudSetUp: true });
-    await kit.storeIdentity(identityOf('ada'));
-    const states: unknown[] = [];
-    kit.orchestrator.subscribe((state) => {
-      states.push(state);
-      kit.log.push('state present');
-    });
-    await kit.orchestrator.launchWith(link);
+    { link: '/', note: 'a plain start', early: ['http GET /feed/short-posts (token-of-ada)'] },
+    { link: 'https://brevio.example/shorts/abc', note: 'a link to a short post', early: [] },
+  ])(
+    'with a stored identity, opens the stack of the pending link: $note',
+    async ({ link, early }) => {
+      const kit = orchestratorKit({ cloudSetUp: true });
+      await kit.storeIdentity(identityOf('ada'));
+      const states: unknown[] = [];
+      kit.orchestrator.subscribe((state) => {
+        states.push(state);
+        kit.log.push('state present');
+      });
+      await kit.orchestrator.launchWith(link);
 
-    expect(afterWarmUp(await kit.settled())).toEqual([
-      `cache.store ${pendingDeepLinkKey}=${link}`,
-      `secure.retrieve ${identityKey}`,
-      ...fanOut('onIdentityGained(local)'),
-      `secure.store ${identityKey}=ada`,
-      'state present',
-      `cache.retrieve ${pendingDeepLinkKey}`,
-      `cache.delete ${pendingDeepLinkKey}`,
-      `router.switchTo ${link}`,
-    ]);
-    expect(kit.cacheValue(pendingDeepLinkKey)).toBeNull();
-    expect(states).toEqual([new CvIdentityPresentState(identityOf('ada').customer)]);
-    expect(kit.orchestrator.state).toEqual(states[0]);
-  });
+      expect(afterWarmUp(await kit.settled())).toEqual([
+        ...early,
+        `cache.store ${pendingDeepLinkKey}=${link}`,
+        `secure.retrieve ${identityKey}`,
+        ...fanOut('onIdentityGained(local)'),
+        `secure.store ${identityKey}=ada`,
+        'state present',
+        `cache.retrieve ${pendingDeepLinkKey}`,
+        `cache.delete ${pendingDeepLinkKey}`,
+        `router.switchTo ${link}`,
+      ]);
+      expect(kit.cacheValue(pendingDeepLinkKey)).toBeNull();
+      expect(states).toEqual([new CvIdentityPresentState(identityOf('ada').customer)]);
+      expect(kit.orchestrator.state).toEqual(states[0]);
+    },
+  );
 });
 
 describe('logIn', () => {

@@ -23,6 +23,8 @@ import { encodeIdentity, identityDecoder } from '../assistants/secure_storage/id
 import type { CvSecureStorageAssistant } from '../assistants/secure_storage/secure_storage_assistant';
 import { CvSecureStorageKey } from '../assistants/secure_storage/secure_storage_key';
 import type { CvRouter } from '../router/router';
+import { CvDeepLinkUri } from '../router/deep_link_uri';
+import { LobbyRoute } from '../router/routes';
 import type { CvLaunchTarget } from '../router/route_location_transformer';
 import { logger } from '../../extras/logger';
 import { Identity } from '../../models/identity';
@@ -139,6 +141,8 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
    * the location names. A failed warm-up ends the launch, and the splash stays.
    */
   async launchWith(deepLink: string): Promise<void> {
+    if (this._warmUp === null)
+      this._start('first feed page', this._prefetchFirstFeedPage(deepLink));
     try {
       await this._warmUpOnce();
     } catch (thrown) {
@@ -215,6 +219,15 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
     const cloud = wiring.cloud ?? CvCloudServices.shared;
     if (!cloud.isSetUp) await cloud.setUp((wiring.cloudConfiguration ?? cvCloudConfiguration)());
     for (const assistant of this._assistants()) await assistant.initialise();
+  }
+
+  /**
+   * The first page of the plain shorts feed is asked for as soon as the stored identity is read,
+   * beside the warm-up: by the time the lobby's feed asks, its answer is on its way or in.
+   */
+  private async _prefetchFirstFeedPage(deepLink: string): Promise<void> {
+    if (!opensPlainShortsFeed(deepLink)) return;
+    await this._require().network.prefetch(CorvaneUri.shortPostsFeed());
   }
 
   private async _resumeWithDeepLink(deepLink: string): Promise<void> {
@@ -363,6 +376,12 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
     if (!this._wiring) throw new Error('CvOrchestrator is used before from().');
     return this._wiring;
   }
+}
+
+/** A launch whose lobby starts its shorts feed plainly, without a first post from a link. */
+function opensPlainShortsFeed(deepLink: string): boolean {
+  const lobby = CvDeepLinkUri.parse(deepLink)?.routes[0] ?? new LobbyRoute();
+  return lobby instanceof LobbyRoute && lobby.args.initialShortPostId === undefined;
 }
 
 function describe(thrown: unknown): string {

@@ -47,6 +47,31 @@ describe('CvRouterView', () => {
     expect(routeScreens.map((entry) => entry.route)).toEqual(cvRouteTable);
   });
 
+  it('draws the first switch from the splash at once, and later changes as view transitions', () => {
+    const transitions: string[] = [];
+    const startViewTransition = (update: () => void): void => {
+      transitions.push(
+        document.querySelector('[data-route]:last-child')?.getAttribute('data-route') ?? '',
+      );
+      update();
+    };
+    Object.defineProperty(document, 'startViewTransition', {
+      value: startViewTransition,
+      configurable: true,
+    });
+    try {
+      const router = renderShell();
+      act(() => router.switchToLobbyRoute());
+      expect(entryOf('LobbyRoute')).toBeInTheDocument();
+      act(() => router.push(new SettingsRoute()));
+      expect(entryOf('SettingsRoute')).toBeInTheDocument();
+      // Each transition started from the screen on top before the change.
+      expect(transitions).toEqual(['LobbyRoute']);
+    } finally {
+      Reflect.deleteProperty(document, 'startViewTransition');
+    }
+  });
+
   it('keeps covered screens mounted, inert and hidden, and shows them again as they were', () => {
     const router = renderShell();
     act(() => router.switchToLobbyRoute());

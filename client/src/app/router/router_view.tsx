@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { CvRouteScopeContext, type CvRouteScope } from './route_context';
 import { screenOf } from './route_screens';
 import type { CvRouter } from './router';
-import { CvRouteTransition, type CvRouteEntry } from './routes';
+import { CvRouteTransition, SplashRoute, type CvRouteEntry } from './routes';
 import './router.css';
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
@@ -69,7 +69,14 @@ function useShownStack(router: CvRouter): [CvShownStack, (key: number) => void] 
     const update = (): void => {
       if (drawn.current === router.getSnapshot()) return;
       const document = window.document as ViewTransitionDocument;
-      if (typeof document.startViewTransition === 'function' && !prefersReducedMotion()) {
+      // The first screen after the splash has nothing to fly in from: it is drawn at once,
+      // without the synchronous render and the layout a view transition costs.
+      const fromSplash = drawn.current.every((entry) => entry.route instanceof SplashRoute);
+      if (
+        !fromSplash &&
+        typeof document.startViewTransition === 'function' &&
+        !prefersReducedMotion()
+      ) {
         document.startViewTransition(() => flushSync(apply));
       } else {
         apply();

@@ -172,6 +172,45 @@ describe('CvNetworkAssistant headers', () => {
   });
 });
 
+describe('CvNetworkAssistant prefetch', () => {
+  const afterPrefetch = async (then: () => Promise<void>) => {
+    await kit.network.prefetch(at('/feed'));
+    await then();
+    const first = await kit.network.get(at('/feed'));
+    const second = await kit.network.get(at('/feed'));
+    return { first, second, paths: received.map((r) => `${r.path} ${r.headers.authorization}`) };
+  };
+
+  it.each([
+    {
+      case: 'the same address under the same identity takes the answer once',
+      then: async () => undefined,
+      paths: [`/feed Bearer ${token}`, `/feed Bearer ${token}`],
+    },
+    {
+      case: 'another identity asks afresh',
+      then: () => kit.storeToken('second-token'),
+      paths: [`/feed Bearer ${token}`, '/feed Bearer second-token', '/feed Bearer second-token'],
+    },
+  ])('$case', async ({ then, paths }) => {
+    const { first, second, paths: sent } = await afterPrefetch(then);
+    expect(sent).toEqual(paths);
+    for (const result of [first, second]) {
+      expect(result.kind === 'data' && result.value.statusCode).toBe(CvNetworkStatusCode.ok);
+    }
+  });
+
+  it('sends nothing without a stored identity, and another address is not served by it', async () => {
+    const signedOut = networkKit(secret);
+    await signedOut.network.prefetch(at('/feed'));
+    signedOut.restore();
+    expect(received).toEqual([]);
+    await kit.network.prefetch(at('/feed'));
+    await kit.network.get(at('/other'));
+    expect(received.map((r) => r.path)).toEqual(['/feed', '/other']);
+  });
+});
+
 describe('CvNetworkAssistant failures', () => {
   const corruptIdentities = [
     ['nothing stored', null],

@@ -50,6 +50,7 @@ export class CvNetworkAssistant extends CvAssistant {
   private _analytics: CvAnalyticsAssistant | null = null;
   private readonly _httpClient: HttpClient;
   private readonly _secret: string | undefined;
+  private _prefetched: CvPrefetchedGet | null = null;
 
   constructor(options: CvNetworkAssistantOptions = {}) {
     super();
@@ -80,9 +81,52 @@ export class CvNetworkAssistant extends CvAssistant {
         channel: channelText(CvNetworkChannel.secure),
       });
       const headers = await this._updatedHeaders(CvNetworkChannel.secure);
-      const answer = await this._httpClient.send({ method: 'GET', url: uri, headers });
+      const answer =
+        (await this._takePrefetched(uri, headers)) ??
+        (await this._httpClient.send({ method: 'GET', url: uri, headers }));
       return this._finish(uri, CvNetworkVerb.get, answer.status, () => answer.text());
     });
+  }
+
+  /**
+   * Sends a GET on the secure channel now, for a `get` of the same address that comes soon: the
+   * launch asks for the first feed page while the app is still warming up. The answer is taken
+   * by that `get` only, under the same identity and within a short while; it is read, counted
+   * and inspected only then, as any answer is. Without a stored identity nothing is sent.
+   */
+  async prefetch(uri: URL): Promise<void> {
+    let headers: Record<string, string>;
+    try {
+      headers = await this._updatedHeaders(CvNetworkChannel.secure);
+    } catch {
+      return;
+    }
+    const answer = this._httpClient.send({ method: 'GET', url: uri, headers });
+    // A failure is the later `get`'s to report; nothing is thrown here.
+    answer.catch(() => undefined);
+    this._prefetched = {
+      href: uri.href,
+      authorization: headers.Authorization ?? '',
+      at: Date.now(),
+      answer,
+    };
+  }
+
+  private async _takePrefetched(
+    uri: URL,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<HttpAnswer | null> {
+    const prefetched = this._prefetched;
+    if (
+      !prefetched ||
+      prefetched.href !== uri.href ||
+      prefetched.authorization !== headers.Authorization ||
+      Date.now() - prefetched.at > prefetchLifetimeMs
+    ) {
+      return null;
+    }
+    this._prefetched = null;
+    return prefetched.answer;
   }
 
   /** A POST of a flat JSON object on the channel asked for. */
@@ -205,6 +249,18 @@ export class CvNetworkAssistant extends CvAssistant {
     if (!this._analytics) throw new Error('CvNetworkAssistant is used before from().');
     return this._analytics;
   }
+}
+
+/** How long a prefetched answer waits for the `get` it was sent for. */
+const prefetchLifetimeMs = 10_000;
+
+type HttpAnswer = Awaited<ReturnType<HttpClient['send']>>;
+
+interface CvPrefetchedGet {
+  readonly href: string;
+  readonly authorization: string;
+  readonly at: number;
+  readonly answer: Promise<HttpAnswer>;
 }
 
 function maskHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {

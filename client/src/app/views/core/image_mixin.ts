@@ -2,6 +2,11 @@
 // views read the very cache it fills, so it cannot sit behind an assistant of its own.
 // eslint-disable-next-line no-restricted-imports
 import { precacheImage } from '../../../platform/image_cache';
+// eslint-disable-next-line no-restricted-imports
+import { preloadImage } from '../../../platform/image_preload';
+
+/** The image the reader is about to wait for, fetched at once at top priority. */
+export const preloadImageFrom = (url: string): void => preloadImage(url);
 
 /** Image pre-fetching, part of every view controller. */
 export interface CorvaneImageMixin {

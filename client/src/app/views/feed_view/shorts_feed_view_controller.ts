@@ -18,6 +18,7 @@ import {
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
 import { moreShortsAnnouncement } from '../../router/announcements';
+import { preloadImageFrom } from '../core/image_mixin';
 import { ShortsFeedPageController } from './shorts_feed_page_controller';
 import {
   GetShortPostsFeedDeterminedStatus,
@@ -56,6 +57,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
 
   /** Lives as long as the controller, so the pager finds its page again when rebuilt. */
   readonly pageController = new ShortsFeedPageController();
+  private _firstImagePreloaded = false;
 
   constructor(registry: CorvaneRegistry, initialPostId: string | null = null) {
     super(ShortsFeedViewState.initial(initialPostId), registry);
@@ -147,6 +149,12 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   }
 
   protected override precacheEntries(posts: readonly ShortPost[]): void {
+    // The first page's image is what the reader waits for: it goes first, at top priority.
+    const first = posts[0];
+    if (!this._firstImagePreloaded && first) {
+      this._firstImagePreloaded = true;
+      preloadImageFrom(first.image);
+    }
     void this.precacheImages(posts.map((post) => post.image));
   }
 
