@@ -1,14 +1,19 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
 import { notMutedBy } from '../mute_filter.js';
 import { muteTextOf } from '../mute_text.js';
+import { rankMatches, RANKED_MATCHES } from '../search_rank.js';
+import { searchForm } from '../search_words.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
 import type { Database, ShortPostsTable } from '../schema.js';
 
 // Both post tables share their id, short id and time columns. Queries are typed against
 // short_posts and select only the kind's own columns, so one repository serves both kinds.
 type P = `p.${keyof ShortPostsTable}`;
+
+/** A post as one reader sees it: with the id of their bookmark of it, if any. */
+export type ReaderRow<K extends PostKindName> = PostRows[K] & { bookmark_id: string | null };
 
 export interface FeedQuery {
   after: KeysetCursor | null;
@@ -30,15 +35,25 @@ export class PostsRepository<K extends PostKindName> {
     this.kind = POST_KINDS[kindName];
   }
 
-  private from(db: Kysely<Database>) {
-    return db
+  /**
+   * The kind's posts, each with the reader's bookmark of it in the same query (`bookmark_id`,
+   * null when there is none or no reader is named).
+   */
+  private from(db: Kysely<Database>, readerId: string | null = null) {
+    const select = db
       .selectFrom(`${this.kind.table} as p` as 'short_posts as p')
       .select(this.kind.columns.map((column) => `p.${column}` as P));
+    if (!readerId) return select.select(sql<string | null>`null`.as('bookmark_id'));
+    return select
+      .leftJoin(`${this.kind.bookmarkTable} as b` as 'short_post_bookmarks as b', (join) =>
+        join.onRef('b.post_id', '=', 'p.id').on('b.customer_id', '=', readerId),
+      )
+      .select('b.id as bookmark_id');
   }
 
   /** Newest first, after the cursor's position. */
-  async feed(query: FeedQuery, db = this.db): Promise<PostRows[K][]> {
-    let select = this.from(db)
+  async feed(query: FeedQuery, db = this.db): Promise<ReaderRow<K>[]> {
+    let select = this.from(db, query.customerId ?? null)
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
       .limit(query.limit);
@@ -50,22 +65,33 @@ export class PostsRepository<K extends PostKindName> {
     }
     if (excludeId) select = select.where('p.id', '!=', excludeId);
     if (customerId) select = select.where(notMutedBy(customerId));
-    return (await select.execute()) as unknown as PostRows[K][];
+    return (await select.execute()) as unknown as ReaderRow<K>[];
   }
 
-  async byId(id: string, db = this.db): Promise<PostRows[K] | undefined> {
-    const row = await this.from(db).where('p.id', '=', id).executeTakeFirst();
-    return row as unknown as PostRows[K] | undefined;
+  async byId(
+    id: string,
+    readerId: string | null = null,
+    db = this.db,
+  ): Promise<ReaderRow<K> | undefined> {
+    const row = await this.from(db, readerId).where('p.id', '=', id).executeTakeFirst();
+    return row as unknown as ReaderRow<K> | undefined;
   }
 
-  async byShortId(shortId: string, db = this.db): Promise<PostRows[K] | undefined> {
-    const row = await this.from(db).where('p.short_id', '=', shortId).executeTakeFirst();
-    return row as unknown as PostRows[K] | undefined;
+  async byShortId(
+    shortId: string,
+    readerId: string | null = null,
+    db = this.db,
+  ): Promise<ReaderRow<K> | undefined> {
+    const row = await this.from(db, readerId).where('p.short_id', '=', shortId).executeTakeFirst();
+    return row as unknown as ReaderRow<K> | undefined;
   }
 
   /**
-   * Posts with every word as a prefix, best match first, then newest; without those the
-   * customer's muted words leave out.
+   * Posts that hold every word, a page of them from `offset` on. The newest `RANKED_MATCHES`
+   * matches come first, best match first, then newest (`rankMatches`); older matches follow them,
+   * newest first, so that no search reads or ranks more than that many posts. This is the one
+   * query of search: whatever keeps a post out of a reader's search (muted words) is a
+   * condition here, so pages stay full and follow on from each other.
    */
   async search(
     words: readonly string[],
@@ -73,27 +99,57 @@ export class PostsRepository<K extends PostKindName> {
     limit: number,
     customerId: string | null,
     db = this.db,
-  ): Promise<PostRows[K][]> {
+  ): Promise<ReaderRow<K>[]> {
     if (words.length === 0) return [];
-    let select = this.from(db);
-    if (customerId) select = select.where(notMutedBy(customerId));
-    const rows = await select
-      .innerJoin(this.dialect.searchMatches(this.kind.name, words), 'm.post_id', 'p.id')
-      .orderBy('m.rank')
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return rows as unknown as PostRows[K][];
+    let matches = this.dialect.searchMatches(db, this.kind.name, words);
+    if (customerId) matches = matches.where(notMutedBy(customerId));
+    const window = (await matches
+      .select(['p.search_id as key', 'p.created_at', 'p.id', 'p.search_title', 'p.search_body'])
+      .limit(RANKED_MATCHES)
+      .execute()) as {
+      key: number;
+      created_at: string;
+      id: string;
+      search_title: string;
+      search_body: string;
+    }[];
+    const ranked = rankMatches(
+      window.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
+      words,
+    );
+    const keys = ranked.slice(offset, offset + limit).map((row) => row.key);
+    const end = offset + limit;
+    if (window.length === RANKED_MATCHES && end > RANKED_MATCHES) {
+      const start = Math.max(offset, RANKED_MATCHES);
+      const older = await matches
+        .select('p.search_id as key')
+        .limit(end - start)
+        .offset(start)
+        .execute();
+      keys.push(...older.map((row) => (row as { key: number }).key));
+    }
+    if (keys.length === 0) return [];
+    const rows = (await this.from(db, customerId)
+      .select('p.search_id')
+      .where('p.search_id', 'in', keys)
+      .execute()) as unknown as (ReaderRow<K> & { search_id: number })[];
+    const byKey = new Map(
+      rows.map(({ search_id, ...row }) => [search_id, row as unknown as ReaderRow<K>]),
+    );
+    return keys.flatMap((key) => byKey.get(key) ?? []);
   }
 
   async insert(rows: readonly Insertable<PostRows[K]>[], db = this.db): Promise<void> {
     if (rows.length === 0) return;
-    const withMuteText = rows.map((row) => ({
-      ...(row as unknown as Insertable<ShortPostsTable>),
-      mute_text: muteTextOf(row as { title?: string; content: string }),
-    }));
+    const withMuteText = rows.map((row) => {
+      const texts = row as { title?: string; content: string };
+      return {
+        ...(row as unknown as Insertable<ShortPostsTable>),
+        mute_text: muteTextOf(texts),
+        search_title: searchForm(texts.title ?? ''),
+        search_body: searchForm(texts.content),
+      };
+    });
     await db
       .insertInto(this.kind.table as 'short_posts')
       .values(withMuteText)
