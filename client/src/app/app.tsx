@@ -26,6 +26,7 @@ import { themeStyleSheet } from './themes/theme_style_sheet';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
+import { createGoogleSignIn } from '../platform/google_sign_in';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
 import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
@@ -73,7 +74,22 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
       new NetworkCrashReporter({ apiOrigin, apiKey: cloudApiKey, appVersion }),
     );
   }),
-  declare(CvAuthenticationAssistant, () => new CvAuthenticationAssistant()),
+  declare(
+    CvAuthenticationAssistant,
+    (r) =>
+      new CvAuthenticationAssistant({
+        // The development chooser's sheet closes with the back button, like every overlay.
+        googleSignIn: () => {
+          const { googleClientId, apiOrigin, cloudApiKey } = buildSettings();
+          return createGoogleSignIn({
+            clientId: googleClientId,
+            apiOrigin,
+            apiKey: cloudApiKey,
+            history: r.get(CvRouter),
+          });
+        },
+      }),
+  ),
   declare(CvRouter, () => new CvRouter()),
   declare(
     CvOrchestrator,
@@ -102,14 +118,15 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
 function orchestratorDialogs(r: CorvaneRegistry) {
   const { apiOrigin, cloudApiKey, appVersion } = buildSettings();
   const remoteConfiguration = r.get(CvRemoteConfigurationAssistant);
-  const share = new LazyShareSheet();
-  const review = new LazyReviewPrompt({ apiOrigin, apiKey: cloudApiKey });
+  const router = r.get(CvRouter);
+  const share = new LazyShareSheet((sheets) => new sheets.WebShareSheet(undefined, router));
+  const review = new LazyReviewPrompt({ apiOrigin, apiKey: cloudApiKey, history: router });
   warmSheetsWhenIdle({ share, review });
   const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, share);
   const feedScroll = new CorvaneOrchestratorXMeta({
     cacheStorage: r.get(CvCacheStorageAssistant),
     remoteConfiguration,
-    router: r.get(CvRouter),
+    router,
     shareApp: dialogs,
     reviewService: review,
     addressLauncher: browserAddressLauncher,

@@ -14,7 +14,12 @@ const loadReviewPrompt = () => import('./review_prompt');
 export class LazyShareSheet implements ShareSheet {
   private _sheet: Promise<ShareSheet> | null = null;
 
-  constructor(private readonly _load = loadShareSheet) {}
+  constructor(
+    private readonly _make: (sheets: Awaited<ReturnType<typeof loadShareSheet>>) => ShareSheet = (
+      sheets,
+    ) => new sheets.WebShareSheet(),
+    private readonly _load = loadShareSheet,
+  ) {}
 
   share(text: string): void {
     void this.ready().then(
@@ -26,7 +31,7 @@ export class LazyShareSheet implements ShareSheet {
   /** Fetches the sheet's code ahead of the first share. */
   ready(): Promise<ShareSheet> {
     this._sheet ??= this._load().then(
-      (module) => new module.WebShareSheet(),
+      (sheets) => this._make(sheets),
       (error: unknown) => {
         // A failed download is tried again by the next share.
         this._sheet = null;
