@@ -52,7 +52,7 @@ export function warmSheetsWhenIdle(
 ): void {
   idle(() => {
     sheets.share.ready().catch(() => undefined);
-    void sheets.review.isAvailable();
+    sheets.review.ready().catch(() => undefined);
   });
 }
 
@@ -61,12 +61,14 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 2_000);
 }
 
-/** The rating sheet of the in-app review, made once its code has arrived. */
+/**
+ * The rating sheet of the in-app review, made once its code has arrived. Whether it can be
+ * shown is answered at once, as the sheet itself would answer it: the prompt's timing does not
+ * wait for a download.
+ */
 export class LazyReviewPrompt {
-  private _prompt: Promise<{
-    isAvailable(): Promise<boolean>;
-    requestReview(): Promise<void>;
-  }> | null = null;
+  private _prompt: Promise<{ requestReview(): Promise<void> }> | null = null;
+  private _showing: Promise<void> | null = null;
 
   constructor(
     private readonly _options: WebReviewPromptOptions,
@@ -74,19 +76,23 @@ export class LazyReviewPrompt {
   ) {}
 
   async isAvailable(): Promise<boolean> {
-    try {
-      return await (await this._ready()).isAvailable();
-    } catch {
-      return false;
-    }
+    const page = this._options.document ?? (typeof document === 'undefined' ? null : document);
+    return this._showing === null && page !== null;
   }
 
-  async requestReview(): Promise<void> {
-    try {
-      await (await this._ready()).requestReview();
-    } catch {
-      // Without its code there is no sheet to show; the prompt is simply not shown.
-    }
+  requestReview(): Promise<void> {
+    this._showing ??= this._ready()
+      .then((prompt) => prompt.requestReview())
+      .catch(() => undefined)
+      .finally(() => {
+        this._showing = null;
+      });
+    return this._showing;
+  }
+
+  /** Fetches the sheet's code ahead of the first prompt. */
+  ready(): Promise<unknown> {
+    return this._ready();
   }
 
   private _ready() {

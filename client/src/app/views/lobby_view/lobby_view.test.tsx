@@ -132,14 +132,15 @@ describe('LobbyView', () => {
   it('keeps both feeds alive and shows the selected one, each as it was left', async () => {
     const user = userEvent.setup();
     renderLobby(new LobbyRouteArgs({ initialShortPostId: 'wren' }));
-    // The one-liners tab is built once the first short is on screen.
-    await waitFor(() => expect(mounted).toEqual(['shorts wren', 'one-liners -']));
+    // The one-liners tab is built the first time it is chosen.
+    expect(mounted).toEqual(['shorts wren']);
     expect(title()).toHaveTextContent(/^Brevio$/);
     expect(tab('Shorts')).toHaveAttribute('aria-selected', 'true');
     expect(panel('One Liners')).toHaveAttribute('inert');
 
     await user.click(screen.getByRole('button', { name: 'shorts from wren: 0' }));
     await user.click(tab('One Liners'));
+    await waitFor(() => expect(mounted).toEqual(['shorts wren', 'one-liners -']));
     expect(title()).toHaveTextContent(/^One Liners$/);
     expect(tab('One Liners')).toHaveAttribute('aria-selected', 'true');
     expect(tab('Shorts')).toHaveAttribute('aria-selected', 'false');
@@ -167,7 +168,7 @@ describe('LobbyView', () => {
     expect(mounted).toEqual(['shorts -', 'one-liners 42']);
     expect(title()).toHaveTextContent(/^One Liners$/);
     rebuild(new LobbyRouteArgs({ initialShortPostId: 'wren' }));
-    await waitFor(() => expect(mounted).toEqual(['shorts wren', 'one-liners -']));
+    expect(mounted).toEqual(['shorts wren']);
     expect(title()).toHaveTextContent(/^Brevio$/);
   });
 

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -59,18 +60,16 @@ const { Screen: OneLinersFeedView, load: loadOneLinersFeed } = lazyScreen(
 );
 
 /**
- * The one-liners tab is built once the first short is on screen, or at once when it is the tab
- * asked for: until then its code and its feed request stay out of the way of the first short.
+ * The one-liners tab is built the first time it is chosen (at once when a link opens on it),
+ * and its code is fetched once the first short is on screen: until then neither its code nor
+ * its feed request stands in the way of the first short. Built while the reader pages, it
+ * would change the lobby's layout under a moving pager.
  */
 function useOneLinersWanted(tab: LobbyTab, deepLinked: boolean) {
-  const [shortShown, setShortShown] = useState(false);
-  const wanted = useOnceTrue(tab === LobbyTab.oneLiners || deepLinked || shortShown);
-  const firstShortShown = () => {
-    // Its chunk is fetched first, so the tab appears whole rather than as a fallback.
-    void loadOneLinersFeed()
-      .catch(() => undefined)
-      .then(() => setShortShown(true));
-  };
+  const wanted = useOnceTrue(tab === LobbyTab.oneLiners || deepLinked);
+  const firstShortShown = useCallback(() => {
+    loadOneLinersFeed().catch(() => undefined);
+  }, []);
   return [wanted, firstShortShown] as const;
 }
 
