@@ -139,6 +139,14 @@ describe('the bookmarks screen', () => {
         .getByRole('button', { name: 'Bookmark' });
       await feedBookmark.click();
       await expect.poll(() => feedBookmark.getAttribute('aria-pressed')).toBe('true');
+      const lobby = route(page, 'LobbyRoute');
+      await lobby.getByRole('tab', { name: 'One Liners' }).click();
+      const lineBookmark = lobby
+        .getByRole('feed', { name: 'One-liners' })
+        .getByRole('button', { name: 'Bookmark' })
+        .first();
+      await lineBookmark.click();
+      await expect.poll(() => lineBookmark.getAttribute('aria-pressed')).toBe('true');
       const bookmarks = await openBookmarks(page);
       const row = bookmarks.getByRole('article', { name: first.title });
       await expect
@@ -150,7 +158,7 @@ describe('the bookmarks screen', () => {
         .toBe(true);
       await page.screenshot({ path: join(screenshotDir, `bookmarks-${scheme}.png`) });
       await bookmarks.getByRole('tab', { name: 'One Liners' }).click();
-      await bookmarks.getByText("You don't have any bookmarks!").waitFor();
+      await bookmarks.getByRole('tabpanel', { name: 'One Liners' }).getByRole('article').waitFor();
       await page.screenshot({ path: join(screenshotDir, `bookmarks-one-liners-${scheme}.png`) });
     } finally {
       await context.close();
