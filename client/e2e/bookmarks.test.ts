@@ -39,8 +39,16 @@ async function openLobby(page: Page): Promise<FeedPost[]> {
   const answer = page.waitForResponse(isFeedAnswer, { timeout: 15_000 });
   await skip.click();
   const posts = ((await (await answer).json()) as { data: { page: FeedPost[] } }).data.page;
-  await route(page, 'LobbyRoute').waitFor();
+  await route(page, 'LobbyRoute').getByRole('heading', { name: posts[0]?.title }).waitFor();
+  await settled(page);
   return posts;
+}
+
+/** Nothing moves any more: the lobby takes touches once its entrance is over. */
+function settled(page: Page) {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }
 
 /**
@@ -57,6 +65,7 @@ async function openBookmarks(page: Page): Promise<Locator> {
     .click();
   const bookmarks = route(page, 'BookmarksRoute');
   await bookmarks.getByRole('heading', { name: 'Bookmarks', level: 1 }).waitFor();
+  await settled(page);
   return bookmarks;
 }
 
@@ -64,9 +73,7 @@ async function leaveBookmarks(page: Page): Promise<void> {
   await route(page, 'BookmarksRoute').getByRole('button', { name: 'Back' }).click();
   await page.locator('[data-route="BookmarksRoute"]').waitFor({ state: 'detached' });
   await route(page, 'LobbyRoute').waitFor();
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await settled(page);
 }
 
 describe('the bookmarks screen', () => {
