@@ -35,41 +35,26 @@ export const useShortsFeedViewController = (): ShortsFeedViewController =>
 export interface ShortsFeedViewProps {
   /** The short id of the post to put first, from a deep link; none for the plain feed. */
   readonly initialPostId?: string | null;
-  /** Told once, in the frame after the feed first shows something other than its spinner. */
-  readonly onFirstShown?: () => void;
 }
 
 /**
  * The shorts feed: one short post per full page of a vertical pager. A feed for another first
  * post is another feed, with a controller of its own.
  */
-export function ShortsFeedView({ initialPostId = null, onFirstShown }: ShortsFeedViewProps) {
+export function ShortsFeedView({ initialPostId = null }: ShortsFeedViewProps) {
   return (
     <CorvaneView
       key={initialPostId ?? 'initialPostId'}
       createController={(registry) => new ShortsFeedViewController(registry, initialPostId)}
     >
-      <ShortsFeedBody onFirstShown={onFirstShown} />
+      <ShortsFeedBody />
     </CorvaneView>
   );
 }
 
-function ShortsFeedBody({ onFirstShown }: { readonly onFirstShown?: () => void }) {
+function ShortsFeedBody() {
   const controller = useShortsFeedViewController();
   const { getShortPostsFeedStatus: status } = useStateOf(controller);
-  const settled = status.kind !== CorvaneStatusKind.undetermined;
-  const told = useRef(false);
-  const onFirstShownRef = useRef(onFirstShown);
-  useEffect(() => {
-    onFirstShownRef.current = onFirstShown;
-  });
-  useEffect(() => {
-    if (!settled || told.current) return;
-    told.current = true;
-    // After the frame that paints it, so whatever waits for it does not delay that paint.
-    const frame = requestAnimationFrame(() => setTimeout(() => onFirstShownRef.current?.(), 0));
-    return () => cancelAnimationFrame(frame);
-  }, [settled]);
   const onRefresh = () => controller.onRefreshActionPressed();
   return (
     <section className="cv-shorts-feed" aria-busy={status.kind === CorvaneStatusKind.undetermined}>

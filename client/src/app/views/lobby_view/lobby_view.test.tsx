@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,18 +19,9 @@ import { loadLazyScreens } from '../../router/lazy_screen';
 // with them (which are alive, which is seen, what each keeps) without the backend.
 const mounted = vi.hoisted(() => [] as string[]);
 
-function FeedStandIn({
-  name,
-  initialPostId,
-  onFirstShown,
-}: {
-  name: string;
-  initialPostId?: string | null;
-  onFirstShown?: () => void;
-}) {
+function FeedStandIn({ name, initialPostId }: { name: string; initialPostId?: string | null }) {
   const [taps, setTaps] = useState(0);
   const [first] = useState(initialPostId ?? '-');
-  useEffect(() => onFirstShown?.(), [onFirstShown]);
   // Only the feeds on screen now, in the order they arrived.
   useEffect(() => {
     const entry = `${name} ${first}`;
@@ -45,7 +36,7 @@ function FeedStandIn({
 }
 
 vi.mock('../feed_view/shorts_feed_view', () => ({
-  ShortsFeedView: (props: { initialPostId?: string | null; onFirstShown?: () => void }) => (
+  ShortsFeedView: (props: { initialPostId?: string | null }) => (
     <FeedStandIn name="shorts" {...props} />
   ),
 }));
@@ -132,15 +123,13 @@ describe('LobbyView', () => {
   it('keeps both feeds alive and shows the selected one, each as it was left', async () => {
     const user = userEvent.setup();
     renderLobby(new LobbyRouteArgs({ initialShortPostId: 'wren' }));
-    // The one-liners tab is built the first time it is chosen.
-    expect(mounted).toEqual(['shorts wren']);
+    expect(mounted).toEqual(['shorts wren', 'one-liners -']);
     expect(title()).toHaveTextContent(/^Brevio$/);
     expect(tab('Shorts')).toHaveAttribute('aria-selected', 'true');
     expect(panel('One Liners')).toHaveAttribute('inert');
 
     await user.click(screen.getByRole('button', { name: 'shorts from wren: 0' }));
     await user.click(tab('One Liners'));
-    await waitFor(() => expect(mounted).toEqual(['shorts wren', 'one-liners -']));
     expect(title()).toHaveTextContent(/^One Liners$/);
     expect(tab('One Liners')).toHaveAttribute('aria-selected', 'true');
     expect(tab('Shorts')).toHaveAttribute('aria-selected', 'false');
@@ -153,7 +142,7 @@ describe('LobbyView', () => {
     expect(mounted).toEqual(['shorts wren', 'one-liners -']);
   });
 
-  it('opens on the tab and the posts its route names, and starts afresh for other posts', async () => {
+  it('opens on the tab and the posts its route names, and starts afresh for other posts', () => {
     const oneLiner = new LobbyRouteArgs({
       key: '42',
       initialTab: LobbyTab.oneLiners,
@@ -168,7 +157,7 @@ describe('LobbyView', () => {
     expect(mounted).toEqual(['shorts -', 'one-liners 42']);
     expect(title()).toHaveTextContent(/^One Liners$/);
     rebuild(new LobbyRouteArgs({ initialShortPostId: 'wren' }));
-    expect(mounted).toEqual(['shorts wren']);
+    expect(mounted).toEqual(['shorts wren', 'one-liners -']);
     expect(title()).toHaveTextContent(/^Brevio$/);
   });
 

@@ -1,5 +1,4 @@
 import {
-  useCallback,
   useEffect,
   useRef,
   useState,
@@ -55,23 +54,10 @@ function LobbyScreen({ args }: { readonly args: LobbyRouteArgs }) {
   );
 }
 
-const { Screen: OneLinersFeedView, load: loadOneLinersFeed } = lazyScreen(
+// The one-liners tab is not the first screen: its code comes in a chunk of its own.
+const { Screen: OneLinersFeedView } = lazyScreen(
   async () => (await import('../feed_view/one_liners_feed_view')).OneLinersFeedView,
 );
-
-/**
- * The one-liners tab is built the first time it is chosen (at once when a link opens on it),
- * and its code is fetched once the first short is on screen: until then neither its code nor
- * its feed request stands in the way of the first short. Built while the reader pages, it
- * would change the lobby's layout under a moving pager.
- */
-function useOneLinersWanted(tab: LobbyTab, deepLinked: boolean) {
-  const wanted = useOnceTrue(tab === LobbyTab.oneLiners || deepLinked);
-  const firstShortShown = useCallback(() => {
-    loadOneLinersFeed().catch(() => undefined);
-  }, []);
-  return [wanted, firstShortShown] as const;
-}
 
 /** True from the first time `value` is true on. */
 function useOnceTrue(value: boolean): boolean {
@@ -101,10 +87,6 @@ function LobbyBody({
   const closeDrawer = () => controller.onDrawerDismissed();
   // The settings are built the first time their drawer opens and kept from then on.
   const settingsOpened = useOnceTrue(drawer === LobbyDrawer.settings);
-  const [oneLinersWanted, onFirstShortShown] = useOneLinersWanted(
-    tab,
-    initialOneLinePostId !== null,
-  );
 
   return (
     <div className="cv-lobby" data-testid="lobby">
@@ -122,19 +104,13 @@ function LobbyBody({
         <main className="cv-lobby__feeds">
           {/* Both feeds stay alive; only the selected one is seen, each keeps where it stands. */}
           <FeedPanel label="Shorts" active={tab === LobbyTab.shorts}>
-            <ShortsFeedView
-              key={initialShortPostId ?? ''}
-              initialPostId={initialShortPostId}
-              onFirstShown={onFirstShortShown}
-            />
+            <ShortsFeedView key={initialShortPostId ?? ''} initialPostId={initialShortPostId} />
           </FeedPanel>
           <FeedPanel label="One Liners" active={tab === LobbyTab.oneLiners}>
-            {oneLinersWanted && (
-              <OneLinersFeedView
-                key={initialOneLinePostId ?? ''}
-                initialPostId={initialOneLinePostId}
-              />
-            )}
+            <OneLinersFeedView
+              key={initialOneLinePostId ?? ''}
+              initialPostId={initialOneLinePostId}
+            />
           </FeedPanel>
         </main>
         <LobbyBottomBar tab={tab} />
