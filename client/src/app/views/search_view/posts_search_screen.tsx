@@ -24,10 +24,8 @@ export interface PostsSearchScreenProps<P extends { readonly id: string }> {
   readonly onSuggestedTermPressed: (term: string) => void;
   readonly onClearPressed: () => void;
   readonly onItemPressed: (post: P) => void;
-  /** The row of one result. */
+  /** The row of one result; its words are the row's accessible name. */
   readonly item: (post: P) => ReactNode;
-  /** The accessible name of a result's row. */
-  readonly itemLabel: (post: P) => string;
 }
 
 /** A search screen: the field in the app bar, then the suggested terms or the results. */
@@ -97,7 +95,6 @@ function SearchBody<P extends { readonly id: string }>({
   onSuggestedTermPressed,
   onItemPressed,
   item,
-  itemLabel,
   field,
 }: PostsSearchScreenProps<P> & { readonly field: React.RefObject<HTMLInputElement | null> }) {
   const state = useStateOf(controller);
@@ -173,7 +170,6 @@ function SearchBody<P extends { readonly id: string }>({
               <button
                 type="button"
                 className="cv-search-view__result-button"
-                aria-label={itemLabel(post)}
                 onClick={() => press(post)}
               >
                 {item(post)}

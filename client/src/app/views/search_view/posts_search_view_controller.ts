@@ -8,6 +8,7 @@ import { CorvaneViewController } from '../core/view_controller';
 import type { CorvaneViewState } from '../core/view_state';
 import { SearchTextController } from './search_text_controller';
 import { StoredSearchTerms } from './search_terms';
+import { resultsAnnouncement } from '../../router/announcements';
 
 /** What the screen draws of a search status, whichever kind of post it finds. */
 export type PostsSearchStatusOf<P> =
@@ -124,6 +125,7 @@ export abstract class PostsSearchViewController<
       }
       const chain = this._decodePage(result.value.toJson());
       this._emitDetermined(chain);
+      this.router.announcements.announce(resultsAnnouncement(chain.page.length));
       this._precacheResults(chain.page);
     } catch {
       this._emitError();
