@@ -163,7 +163,7 @@ describe('by keyboard alone', () => {
       const field = page.getByRole('textbox', { name: 'Search Shorts' });
       await expect.poll(() => isFocused(field)).toBe(true);
       await page.keyboard.type(word);
-      await expect.poll(() => liveRegion(page).textContent()).toMatch(/^\d+ results?$/);
+      await expect.poll(() => liveRegion(page).textContent()).toMatch(/^\d+ (or more )?results?$/);
       const result = page.getByRole('list', { name: 'Search results' }).getByRole('button').first();
       await tabTo(page, result);
       await page.keyboard.press('Enter');
