@@ -157,7 +157,9 @@ describe('search', () => {
       // Once the page is in, the list ends with its last result.
       await expect.poll(height).toBeGreaterThan(firstHeight);
       await toEnd();
-      await list.getByRole('button', { name: lastOfSecond.content, exact: true }).waitFor();
+      await list
+        .getByRole('button', { name: new RegExp(`^${escaped(lastOfSecond.content)} `) })
+        .waitFor();
     } finally {
       await context.close();
     }
