@@ -1,15 +1,22 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { appBench, firstScreenScripts } from './app_bench.js';
 import { ROOT } from './processes.js';
 
-/** The built app's first-screen JavaScript: the entry script and the chunks it preloads. */
+/**
+ * The app's rows: the browser measures of `app_bench.ts`, and should the browser run fail, at
+ * least the first-screen JavaScript of the build `npm run bench` made.
+ */
 export async function app(): Promise<
   { measure: string; value: string; reference: string; target: string }[]
 > {
+  try {
+    return await appBench();
+  } catch (failure) {
+    console.error(`The app's browser measures failed: ${String(failure)}`);
+  }
   const dist = join(ROOT, 'client', 'dist');
-  const index = join(dist, 'index.html');
-  if (!existsSync(index)) {
+  if (!existsSync(join(dist, 'index.html'))) {
     return [
       {
         measure: 'first-screen JavaScript',
@@ -19,23 +26,12 @@ export async function app(): Promise<
       },
     ];
   }
-  const html = readFileSync(index, 'utf8');
-  const scripts = [
-    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-  ].map((match) => match[1] as string);
-  let raw = 0;
-  let gzip = 0;
-  for (const script of new Set(scripts)) {
-    const bytes = readFileSync(join(dist, script.replace(/^\//, '')));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
+  const size = firstScreenScripts(dist);
   return [
     {
       measure: 'first-screen JavaScript',
-      value: `${(gzip / 1024).toFixed(0)} KB gzip`,
-      reference: `${(raw / 1024).toFixed(0)} KB uncompressed, ${scripts.length} file(s)`,
+      value: `${(size.gzip / 1024).toFixed(1)} KB gzip`,
+      reference: `${(size.raw / 1024).toFixed(0)} KB uncompressed, ${size.files} file(s)`,
       target: '≤ 100 KB gzip',
     },
   ];

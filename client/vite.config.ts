@@ -11,11 +11,20 @@ const root = fileURLToPath(new URL('.', import.meta.url));
  */
 function serviceWorker(defines: Record<string, string>): Plugin {
   let outDir = 'dist';
+  let precache: string[] = [];
   return {
     name: 'brevio-service-worker',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
+    },
+    // The worker keeps every script and style of this build at install: its list changes with
+    // each build, and so the worker itself, which makes browsers take the new one.
+    generateBundle(_options, bundle) {
+      precache = Object.keys(bundle)
+        .filter((file) => /\.(js|css)$/.test(file))
+        .sort()
+        .map((file) => `/${file}`);
     },
     async closeBundle() {
       await build({
@@ -23,7 +32,7 @@ function serviceWorker(defines: Record<string, string>): Plugin {
         root,
         publicDir: false,
         logLevel: 'warn',
-        define: defines,
+        define: { ...defines, __BREVIO_PRECACHE__: JSON.stringify(precache) },
         build: {
           outDir,
           emptyOutDir: false,

@@ -4,6 +4,7 @@ import { takeLaunchMessage } from '../platform/push_service';
 import { swApplicationServerKeyPath, swPendingTokenPath, type SwClientMessage } from './protocol';
 import {
   handleFetch,
+  handleInstall,
   handleNotificationClick,
   handlePush,
   handlePushSubscriptionChange,
@@ -191,6 +192,32 @@ describe('push subscription changes', () => {
     });
     const pending = await push.match(`${origin}${swPendingTokenPath}`);
     expect(JSON.parse((await pending?.text()) ?? '')).toMatchObject({ key: 'BKey-base64url' });
+  });
+});
+
+describe('install', () => {
+  it('keeps the shell and every built file, so the next start needs no network', async () => {
+    const files = ['/assets/index-a1.js', '/assets/index-b2.css', '/assets/missing.js'];
+    network.mockImplementation(async (request) => {
+      const url = typeof request === 'string' ? request : request.url;
+      if (url.endsWith('missing.js')) return new Response('', { status: 404 });
+      return new Response(`body of ${new URL(url).pathname}`);
+    });
+    await handleInstall(scope, files);
+    const kept = caches.get('brevio-shell')?.entries;
+    expect([...(kept?.keys() ?? [])].sort()).toEqual([
+      `${origin}/assets/index-a1.js`,
+      `${origin}/assets/index-b2.css`,
+      `${origin}/index.html`,
+    ]);
+
+    // Offline, the kept files answer; a file missed at install goes to the network.
+    network.mockRejectedValue(new TypeError('offline'));
+    const event = { request: get(`${origin}/assets/index-a1.js`), respondWith: vi.fn() };
+    expect(handleFetch(scope, event as SwFetchEvent)).toBe(true);
+    expect(await (await event.respondWith.mock.calls[0]?.[0])?.text()).toBe(
+      'body of /assets/index-a1.js',
+    );
   });
 });
 

@@ -319,8 +319,14 @@ async function networkFirstShell(scope: SwScope, request: SwRequest): Promise<Re
   return response;
 }
 
-/** Keeps the shell at install, so the app starts offline even before a second visit. */
-export async function handleInstall(scope: SwScope): Promise<void> {
+/**
+ * Keeps the shell and every file of the build at install, so the next start, and any screen's
+ * chunk, needs no network at all.
+ */
+export async function handleInstall(
+  scope: SwScope,
+  precache: readonly string[] = [],
+): Promise<void> {
   try {
     const response = await scope.fetch(absolute(scope, '/'), { cache: 'no-cache' });
     if (response.ok) {
@@ -330,14 +336,34 @@ export async function handleInstall(scope: SwScope): Promise<void> {
   } catch {
     // Installing offline still installs; the first page load fills the shell.
   }
+  const cache = await scope.caches.open(swShellCacheName);
+  await Promise.all(
+    precache.map(async (path) => {
+      const address = absolute(scope, path);
+      try {
+        if (await cache.match(address)) return;
+        const response = await scope.fetch(address);
+        if (response.ok) await cache.put(address, response);
+      } catch {
+        // A file missed here is kept the first time the page loads it.
+      }
+    }),
+  );
   await scope.skipWaiting();
 }
 
+export interface SwBuild {
+  /** The app's built files, by path from the root: what install keeps. */
+  readonly precache?: readonly string[];
+}
+
 /** Binds the handlers to the worker's events. */
-export function installServiceWorker(scope: SwScope): void {
+export function installServiceWorker(scope: SwScope, build: SwBuild = {}): void {
   const on = <E>(type: string, listener: (event: E) => void): void =>
     scope.addEventListener(type, listener as (event: never) => void);
-  on<SwExtendableEvent>('install', (event) => event.waitUntil(handleInstall(scope)));
+  on<SwExtendableEvent>('install', (event) =>
+    event.waitUntil(handleInstall(scope, build.precache)),
+  );
   on<SwExtendableEvent>('activate', (event) => event.waitUntil(scope.clients.claim()));
   on<SwExtendableEvent & SwPushEvent>('push', (event) => event.waitUntil(handlePush(scope, event)));
   on<SwExtendableEvent & SwNotificationClickEvent>('notificationclick', (event) =>

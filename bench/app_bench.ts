@@ -1,0 +1,410 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ROOT, startProcess } from './processes.js';
+
+// The app in Chromium at phone size with the CPU slowed 4×, against static pages served from
+// this machine in the same run: the first short's title paint, cold and with the service worker
+// warm, against a static page of the same short; 200 swipes against a static scroll-snap page
+// with the same markup; and the first screen's JavaScript. Runs inside `npm run bench`, or on
+// its own: `node --import tsx bench/app_bench.ts`.
+
+export interface AppRow {
+  measure: string;
+  value: string;
+  reference: string;
+  target: string;
+}
+
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_SLOWDOWN = 4;
+const SWIPES = Number(process.env.BENCH_SWIPES ?? 200);
+const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 5);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const TITLE_MARK = 'short-title';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+/** The entry script and the chunks the page asks for before anything runs. */
+export function firstScreenScripts(dist: string): { raw: number; gzip: number; files: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = new Set(
+    [
+      ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
+      ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+    ].map((match) => match[1] as string),
+  );
+  let raw = 0;
+  let gzip = 0;
+  for (const script of scripts) {
+    const bytes = readFileSync(join(dist, script.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip, files: scripts.size };
+}
+
+interface RunningApp {
+  url: string;
+  dist: string;
+  stop(): Promise<void>;
+}
+
+/** Builds the app for ports of its own and serves it with the product's server and samples. */
+async function startApp(): Promise<RunningApp> {
+  const work = mkdtempSync(join(tmpdir(), 'brevio-app-bench-'));
+  const dist = join(work, 'dist');
+  const env: Record<string, string> = {
+    API_PORT: String(await freePort()),
+    APP_PORT: String(await freePort()),
+    BREVIO_SECRET: randomBytes(16).toString('hex'),
+    CLOUD_API_KEY: randomBytes(24).toString('base64url'),
+    DATA_DIR: join(work, 'data'),
+    APP_DIST_DIR: dist,
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_PER_ADDRESS: '1000000',
+    RATE_LIMIT_PER_SESSION: '1000000',
+    RATE_LIMIT_SIGN_IN: '1000000',
+  };
+  execFileSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir'],
+    {
+      cwd: join(ROOT, 'client'),
+      env: { ...process.env, ...env, NODE_ENV: 'production' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (!existsSync(join(ROOT, 'server/dist/main.js'))) {
+    execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: ROOT, stdio: 'ignore' });
+  }
+  const server = await startProcess(['server/dist/main.js'], env, /Brevio is running/);
+  return {
+    url: `http://127.0.0.1:${env.APP_PORT}`,
+    dist,
+    async stop() {
+      await server.stop();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.js': 'text/javascript',
+};
+
+/** Serves fixed pages and the app's own files, as a plain static host on this machine would. */
+async function startStatic(pages: Record<string, string>, dist: string) {
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://static').pathname;
+    const page = pages[path];
+    if (page !== undefined) {
+      response.writeHead(200, {
+        'Content-Type': types['.html'] as string,
+        'Cache-Control': 'no-cache',
+      });
+      response.end(page);
+      return;
+    }
+    const file = join(dist, path);
+    if (!file.startsWith(dist) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * Records when the first short's title is painted, from navigation start, on the app and on the
+ * static page alike: the title is marked for the browser's element timing as it is inserted,
+ * before it is first painted.
+ */
+const paintProbe = `(() => {
+  const mark = () => {
+    const title = document.querySelector('[data-page="0"] h2');
+    if (title && !title.hasAttribute('elementtiming')) title.setAttribute('elementtiming', '${TITLE_MARK}');
+  };
+  new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+  window.__titlePaint = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === '${TITLE_MARK}') resolve(entry.renderTime || entry.loadTime);
+      }
+    }).observe({ type: 'element', buffered: true });
+  });
+})();`;
+
+async function slowed(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+async function titlePaint(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  return page.evaluate(() => (window as unknown as { __titlePaint: Promise<number> }).__titlePaint);
+}
+
+/** A reader who has signed in once: Skip, and the feed is shown. */
+async function signIn(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  await context.addInitScript(paintProbe);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Skip', exact: true }).click();
+  await page.locator('[data-page="0"] h2').waitFor();
+  await page.close();
+  return context;
+}
+
+async function forgetServiceWorkers(page: Page) {
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+}
+
+/** The first short's title paint of the app, cold (no worker, no caches) and worker-warm. */
+async function appPaints(browser: Browser, url: string) {
+  const context = await signIn(browser, url);
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let run = 0; run < PAINT_RUNS; run++) {
+    const page = await context.newPage();
+    await page.goto(`${url}/manifest.webmanifest`);
+    await forgetServiceWorkers(page);
+    const cdp = await slowed(context, page);
+    await cdp.send('Network.clearBrowserCache');
+    cold.push(await titlePaint(page, url));
+    // The worker the cold start registered now holds the app: the next start is warm.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForTimeout(500);
+    warm.push(await titlePaint(page, url));
+    await page.close();
+  }
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('[data-page="0"] h2').waitFor();
+  const markup = await page.evaluate(() => {
+    const pager = document.querySelector('.cv-shorts-feed__pager');
+    const first = document.querySelector('[data-page="0"]');
+    const styles = Array.from(document.querySelectorAll('link[rel="stylesheet"], style'))
+      .map((node) => node.outerHTML)
+      .join('\n');
+    return {
+      styles,
+      page: first?.outerHTML ?? '',
+      pagerClass: pager?.className ?? '',
+      html: document.documentElement.outerHTML,
+    };
+  });
+  await page.close();
+  return { context, cold: median(cold), warm: median(warm), markup };
+}
+
+/** A page of the same first short, drawn by the same styles, with no script. */
+function staticShortPage(markup: { styles: string; page: string; pagerClass: string }) {
+  return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">${markup.styles}
+<style>html,body{margin:0;height:100%}.bench-pager{position:fixed;inset:0;overflow-y:auto;scroll-snap-type:y mandatory}
+.bench-pager>[data-page]{height:100%;scroll-snap-align:start;scroll-snap-stop:always}</style></head>
+<body><div class="cv-app"><div class="${markup.pagerClass} bench-pager">${markup.page}</div></div></body></html>`;
+}
+
+function staticFeedPage(
+  markup: { styles: string; page: string; pagerClass: string },
+  pages: number,
+) {
+  const boxes = Array.from({ length: pages }, (_, index) =>
+    markup.page.replace(/data-page="0"/, `data-page="${index}"`),
+  ).join('');
+  return staticShortPage({ ...markup, page: boxes });
+}
+
+async function staticPaints(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  await context.addInitScript(paintProbe);
+  const runs: number[] = [];
+  for (let run = 0; run < PAINT_RUNS; run++) {
+    const page = await context.newPage();
+    const cdp = await slowed(context, page);
+    await cdp.send('Network.clearBrowserCache');
+    runs.push(await titlePaint(page, `${url}/short`));
+    await page.close();
+  }
+  await context.close();
+  return median(runs);
+}
+
+/** Swipes up through the pager (and back down at its end), counting long frames meanwhile. */
+async function swipeFrames(context: BrowserContext, url: string, pager: string) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('[data-page="0"] h2').waitFor();
+  const cdp = await slowed(context, page);
+  const pages = await page.locator('[data-page]').count();
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    let last = performance.now();
+    const tick = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      (window as unknown as { __frames: number[] }).__frames = frames;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  let at = 0;
+  let down = true;
+  for (let swipe = 0; swipe < SWIPES; swipe++) {
+    if (down && at >= pages - 1) down = false;
+    if (!down && at <= 0) down = true;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: VIEWPORT.width / 2,
+      y: VIEWPORT.height / 2,
+      yDistance: down ? -VIEWPORT.height * 0.4 : VIEWPORT.height * 0.4,
+      speed: 2400,
+      gestureSourceType: 'touch',
+    });
+    at += down ? 1 : -1;
+    // Each swipe starts once the pager rests on a page.
+    await page.waitForFunction(
+      (selector) => {
+        const scroller = document.querySelector(selector);
+        if (!scroller) return true;
+        return (
+          Math.abs(
+            scroller.scrollTop / scroller.clientHeight -
+              Math.round(scroller.scrollTop / scroller.clientHeight),
+          ) < 0.01
+        );
+      },
+      pager,
+      { polling: 'raf' },
+    );
+  }
+  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+  const boxes = await page.locator('[data-page]').count();
+  await page.close();
+  return {
+    over50: frames.filter((frame) => frame > 50).length,
+    // A frame longer than one refresh with room for the timer's jitter.
+    over16: frames.filter((frame) => frame > 16.7 + 4).length,
+    frames: frames.length,
+    boxes,
+  };
+}
+
+export async function appBench(): Promise<AppRow[]> {
+  const app = await startApp();
+  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  try {
+    const size = firstScreenScripts(app.dist);
+    const { context, cold, warm, markup } = await appPaints(browser, app.url);
+    const feedPages = await (async () => {
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.locator('[data-page="0"] h2').waitFor();
+      const count = await page.locator('[data-page]').count();
+      await page.close();
+      return count;
+    })();
+    const statics = await startStatic(
+      { '/short': staticShortPage(markup), '/feed': staticFeedPage(markup, feedPages) },
+      app.dist,
+    );
+    try {
+      const reference = await staticPaints(browser, statics.url);
+      const appFrames = await swipeFrames(context, app.url, '.cv-shorts-feed__pager');
+      const staticContext = await browser.newContext({
+        viewport: VIEWPORT,
+        hasTouch: true,
+        isMobile: true,
+      });
+      const staticFrames = await swipeFrames(staticContext, `${statics.url}/feed`, '.bench-pager');
+      await staticContext.close();
+      const ms = (value: number) => `${value.toFixed(0)} ms`;
+      return [
+        {
+          measure: 'first-screen JavaScript',
+          value: `${(size.gzip / 1024).toFixed(1)} KB gzip`,
+          reference: `${(size.raw / 1024).toFixed(0)} KB uncompressed, ${size.files} file(s)`,
+          target: '≤ 100 KB gzip',
+        },
+        {
+          measure: `first short's title paint, cold, ${CPU_SLOWDOWN}× CPU`,
+          value: `${(cold / reference).toFixed(2)}× (${ms(cold)})`,
+          reference: `static page ${ms(reference)}`,
+          target: '≤ 1.2×',
+        },
+        {
+          measure: `first short's title paint, worker warm, ${CPU_SLOWDOWN}× CPU`,
+          value: `${(warm / reference).toFixed(2)}× (${ms(warm)})`,
+          reference: `static page ${ms(reference)}`,
+          target: '≤ 1.0×',
+        },
+        {
+          measure: `${SWIPES} swipes, frames over 50 ms`,
+          value: `${appFrames.over50} of ${appFrames.frames}`,
+          reference: `static scroll-snap ${staticFrames.over50} of ${staticFrames.frames}`,
+          target: '0',
+        },
+        {
+          measure: `${SWIPES} swipes, frames over 16.7 ms`,
+          value: `${appFrames.over16} (${appFrames.boxes} page boxes after)`,
+          reference: `static scroll-snap ${staticFrames.over16} (${staticFrames.boxes} boxes)`,
+          target: '≤ static page',
+        },
+      ];
+    } finally {
+      await statics.stop();
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const rows = await appBench();
+  console.log(`\nBrevio app bench, ${new Date().toISOString()}, 390×844, ${CPU_SLOWDOWN}× CPU\n`);
+  for (const row of rows)
+    console.log(`${row.measure}: ${row.value} | ${row.reference} | target ${row.target}`);
+}
