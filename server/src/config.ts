@@ -34,6 +34,11 @@ export interface Config {
   cloudApiKey: string;
   cloudProjectId: string;
   googleClientId: string | null;
+  /**
+   * The development account chooser, which signs a Google identity for any address it is
+   * given: on only for a server that nobody else can reach, or when the operator says so.
+   */
+  devGoogleChooser: boolean;
   webOrigin: string;
   /** Where readers and push services reach the operator. */
   contactEmail: string;
@@ -55,8 +60,10 @@ export class ConfigError extends Error {
   constructor(
     readonly setting: string,
     problem: string,
+    /** The whole message, when "Invalid setting" would not say what is wrong. */
+    message = `Invalid setting ${setting}: ${problem}`,
   ) {
-    super(`Invalid setting ${setting}: ${problem}`);
+    super(message);
     this.name = 'ConfigError';
   }
 }
@@ -182,6 +189,42 @@ export function readGoogleClientId(env: Env): string | null {
   return value ?? null;
 }
 
+/** Whether `host` can be reached from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/**
+ * The development account chooser: by default on only while no Google client id is set and the
+ * server listens on a loopback address. Anywhere else it would let anyone sign in as any Google
+ * user, so a start that would serve it there stops unless the operator switches it on by name.
+ */
+export function readDevGoogleChooser(
+  env: Env,
+  host: string,
+  googleClientId: string | null,
+): boolean {
+  const name = 'DEV_GOOGLE_CHOOSER';
+  const chosen = text(env, name) === undefined ? undefined : flag(env, name, false);
+  if (googleClientId !== null) {
+    if (chosen) {
+      throw new ConfigError(name, 'the chooser cannot be on while GOOGLE_CLIENT_ID is set');
+    }
+    return false;
+  }
+  if (chosen !== undefined) return chosen;
+  if (isLoopbackHost(host)) return true;
+  throw new ConfigError(
+    'HOST',
+    'not a loopback address',
+    `Brevio will not start: HOST=${host} is reachable from other machines, and without ` +
+      'GOOGLE_CLIENT_ID the development account chooser would let anyone sign in as any Google ' +
+      'user. Set GOOGLE_CLIENT_ID to use Google sign-in, or set DEV_GOOGLE_CHOOSER=on to keep ' +
+      'the chooser and accept that it is open to everyone.',
+  );
+}
+
 /** The shared secret of app and API; generated into the data folder when not set. */
 export function readBrevioSecret(env: Env, dataDir: string): string {
   const value =
@@ -244,15 +287,18 @@ export function loadConfig(env: Env): Config {
   const dataDir = readDataDir(env);
   const webOrigin = readWebOrigin(env);
   const appDist = text(env, 'APP_DIST_DIR');
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const googleClientId = readGoogleClientId(env);
   const settings = {
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     apiPort,
     appPort,
     dataDir,
     databaseUrl: databaseUrl(env),
     sqlitePath: join(dataDir, 'brevio.sqlite'),
     cloudProjectId: readCloudProjectId(env),
-    googleClientId: readGoogleClientId(env),
+    googleClientId,
+    devGoogleChooser: readDevGoogleChooser(env, host, googleClientId),
     webOrigin,
     contactEmail: readContactEmail(env),
     feedbackFormUrl: readFeedbackFormUrl(env),

@@ -60,6 +60,12 @@ async function start(): Promise<void> {
     console.log(
       `Brevio is running: the app at ${address(config, appPort)}, the API at ${address(config, apiPort)}`,
     );
+    if (config.devGoogleChooser) {
+      console.log(
+        `The development account chooser is on: whoever reaches ${address(config, apiPort)} ` +
+          'can sign in as any Google user (set GOOGLE_CLIENT_ID for real Google sign-in).',
+      );
+    }
   } catch (error) {
     console.error(`Brevio could not listen: ${(error as Error).message}`);
     await api.close().catch(() => undefined);

@@ -64,6 +64,7 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
       projectId: config.cloudProjectId,
       issuer: identityIssuer(config),
       googleClientId: config.googleClientId,
+      devChooser: config.devGoogleChooser,
     });
     // Made once and kept: every browser subscription is bound to the public key.
     const vapid = await loadOrCreateVapidKeys(config.dataDir);

@@ -138,3 +138,21 @@ describe('the contact and feedback settings', () => {
     expect(() => loadConfig({ ...env, [setting]: value })).toThrow(setting);
   });
 });
+
+describe('the development chooser switched off', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { DEV_GOOGLE_CHOOSER: 'off' });
+  });
+  afterAll(() => server?.close());
+
+  it('signs no Google identity and takes no credential', async () => {
+    const issued = await server.cloud('/dev/google/credential', {
+      email: 'a@b.example',
+      name: 'A',
+    });
+    expect(issued.status).toBe(404);
+    const google = await server.cloud('/google', { credential: 'x.y.z' });
+    expect([google.status, google.body.error.code]).toEqual([400, 'invalid-credential']);
+  });
+});

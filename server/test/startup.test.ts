@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allPages, startTestServer, type TestServer } from './helpers.js';
 
 describe('a first start', () => {
@@ -43,47 +42,98 @@ describe('a first start', () => {
   });
 });
 
-describe('the server process', () => {
-  it('prints one line once both servers listen, serves both, and stops on SIGTERM', async () => {
-    const folder = await mkdtemp(join(tmpdir(), 'brevio-main-'));
-    await writeFile(join(folder, 'index.html'), '<!doctype html><title>Brevio</title>');
-    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: {
-        PATH: process.env.PATH,
-        DATA_DIR: join(folder, 'data'),
-        APP_DIST_DIR: folder,
-        API_PORT: '0',
-        APP_PORT: '0',
-        SAMPLE_CONTENT: 'off',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      let output = '';
-      child.stdout.setEncoding('utf8');
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const line = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (chunk: string) => {
-          output += chunk;
-          if (output.includes('\n')) resolve(output.split('\n')[0]!);
-        });
-        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-      });
-      const match = /the app at (http:\/\/\S+), the API at (http:\/\/\S+)$/.exec(line);
-      expect(match, line).not.toBeNull();
-      const app = await fetch(`${match![1]}/shorts/abc`);
-      expect(await app.text()).toContain('<title>Brevio</title>');
-      const api = await fetch(`${match![2]}/feed/short-posts`);
-      expect(api.status).toBe(403);
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
-      child.kill('SIGTERM');
-      const [code] = await once(child, 'exit');
-      expect(code).toBe(0);
-      expect(output.trim().split('\n')).toEqual([line]);
-    } finally {
-      child.kill('SIGKILL');
-      await rm(folder, { recursive: true, force: true });
-    }
+interface RunningMain {
+  /** Everything written to standard output and error so far. */
+  output(): string;
+  /** The first `count` lines, once written; rejects when the process exits first. */
+  lines(count: number): Promise<string[]>;
+  exited: Promise<number | null>;
+  kill(signal: NodeJS.Signals): void;
+}
+
+/** The server's own start, as `npm run serve` runs it, on a temporary folder. */
+function runMain(env: Record<string, string>): RunningMain {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { PATH: process.env.PATH, API_PORT: '0', APP_PORT: '0', SAMPLE_CONTENT: 'off', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const waiting = new Set<() => void>();
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+    for (const wake of waiting) wake();
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return {
+    output: () => output,
+    lines: (count) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          const lines = output.split('\n');
+          if (lines.length > count) {
+            waiting.delete(check);
+            resolve(lines.slice(0, count));
+          }
+        };
+        waiting.add(check);
+        check();
+        void exited.then((code) => reject(new Error(`exited with ${code}: ${output}`)));
+      }),
+    exited,
+    kill: (signal) => child.kill(signal),
+  };
+}
+
+describe('the server process', () => {
+  let folder: string;
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'brevio-main-'));
+    await writeFile(join(folder, 'index.html'), '<!doctype html><title>Brevio</title>');
+  });
+  afterEach(() => rm(folder, { recursive: true, force: true }));
+
+  it.each([
+    ['with a Google client id', { GOOGLE_CLIENT_ID: 'brevio-test.apps.example' }, []],
+    [
+      'with the development chooser',
+      {},
+      [/^The development account chooser is on: whoever reaches http:\/\/localhost:\d+ can sign/],
+    ],
+  ])(
+    'prints its lines once both servers listen (%s), serves both, and stops on SIGTERM',
+    async (_case, env: Record<string, string>, more: RegExp[]) => {
+      const main = runMain({ DATA_DIR: join(folder, 'data'), APP_DIST_DIR: folder, ...env });
+      try {
+        const [line, ...rest] = await main.lines(1 + more.length);
+        const match = /the app at (http:\/\/\S+), the API at (http:\/\/\S+)$/.exec(line!);
+        expect(match, line).not.toBeNull();
+        rest.forEach((text, index) => expect(text).toMatch(more[index]!));
+        const app = await fetch(`${match![1]}/shorts/abc`);
+        expect(await app.text()).toContain('<title>Brevio</title>');
+        const api = await fetch(`${match![2]}/feed/short-posts`);
+        expect(api.status).toBe(403);
+
+        main.kill('SIGTERM');
+        expect(await main.exited).toBe(0);
+        expect(main.output().trim().split('\n')).toEqual([line, ...rest]);
+      } finally {
+        main.kill('SIGKILL');
+      }
+    },
+  );
+
+  it('refuses to serve the development chooser on an address other machines reach', async () => {
+    const main = runMain({ DATA_DIR: join(folder, 'data'), APP_DIST_DIR: folder, HOST: '0.0.0.0' });
+    expect(await main.exited).toBe(1);
+    const lines = main.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/HOST=0\.0\.0\.0/);
+    expect(lines[0]).toMatch(/Set GOOGLE_CLIENT_ID .*, or set DEV_GOOGLE_CHOOSER=on /);
   });
 });

@@ -30,6 +30,11 @@ export interface IdentityServiceOptions<DB extends IdentityTables = IdentityTabl
   issuer: string;
   /** With a client id, credentials must be Google's own; without, the development chooser's. */
   googleClientId: string | null;
+  /**
+   * Whether the development chooser serves without a client id (default yes). Off, Google
+   * sign-in refuses every credential.
+   */
+  devChooser?: boolean;
   /** Google's published key set; fetched from Google on first use when not given. */
   googleKeys?: JWTVerifyGetKey;
 }
@@ -89,6 +94,8 @@ export class IdentityService {
     let devChooser: DevGoogleChooser | null = null;
     if (opts.googleClientId) {
       google = googleAccountsVerifier(opts.googleClientId, opts.googleKeys);
+    } else if (opts.devChooser === false) {
+      google = { verify: async () => null };
     } else {
       devChooser = new DevGoogleChooser(
         await loadOrCreateSigningKey(opts.dataDir, DEV_GOOGLE_KEY_FILE),
