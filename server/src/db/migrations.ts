@@ -166,10 +166,24 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: SqlDialect)
       migrations[name] = migration;
     }
   }
+  await runMigrations(db, dialect, migrations);
+}
+
+/**
+ * Runs every migration of the set that has not run yet. Core and service migrations are numbered
+ * in ranges of their own, so a release can bring a core migration that sorts before a service's
+ * that ran long ago: it runs then, instead of the database being refused as out of order.
+ */
+export async function runMigrations(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  migrations: Record<string, Migration>,
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await dialect.currentSchema(db),
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
