@@ -2,14 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CorvaneApp,
-  CorvaneErrorBoundary,
   CorvaneRegistry,
   CorvaneRegistryProvider,
-  corvaneDeclarations,
   useAssistant,
   type CvDeclaration,
-} from './app';
+} from './registry';
+import { CorvaneApp, CorvaneErrorBoundary, corvaneDeclarations, corvaneRegistry } from './app';
 import { CvEventsAssistant } from './assistants/events/events_assistant';
 import { CvNetworkAssistant } from './assistants/network/network_assistant';
 import { CvOrchestrator } from './orchestrator/orchestrator';
@@ -89,7 +87,7 @@ describe('CorvaneRegistry', () => {
   });
 
   it('refuses types it does not own, and fakes once an object is in use', () => {
-    const registry = new CorvaneRegistry();
+    const registry = corvaneRegistry();
     class Stranger {}
     expect(() => registry.get(Stranger)).toThrow('Stranger is not part of the composition root.');
     const fake = new CvNetworkAssistant();
@@ -98,7 +96,7 @@ describe('CorvaneRegistry', () => {
   });
 
   it('hands two screens the same instance', () => {
-    const registry = new CorvaneRegistry();
+    const registry = corvaneRegistry();
     const seen: CvNetworkAssistant[] = [];
     function Screen() {
       seen.push(useAssistant(CvNetworkAssistant));
@@ -144,7 +142,7 @@ describe('CorvaneApp', () => {
 
   it('hands the launch the whole location of a cold start at a deep link', () => {
     window.history.replaceState(null, '', '/one-liners/42?x=1#y');
-    const registry = new CorvaneRegistry();
+    const registry = corvaneRegistry();
     const launchWith = vi.spyOn(CvOrchestrator.prototype, 'launchWith');
     render(<CorvaneApp registry={registry} />);
     expect(launchWith).toHaveBeenCalledExactlyOnceWith('/one-liners/42?x=1#y');

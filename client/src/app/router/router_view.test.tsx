@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CorvaneRegistry, CorvaneRegistryProvider } from '../app';
+import { CorvaneRegistryProvider } from '../registry';
+import { corvaneRegistry } from '../app';
 import { CvAlertDialogLayout, CvDialogHost } from './dialog_host';
 import { routeScreens } from './route_screens';
 import { CvRouter } from './router';
@@ -12,7 +13,7 @@ import { CvSnackBarHost } from './snack_bar_host';
 /** The shell's three hosts, in a registry that holds the router, as in the app. */
 function renderShell(router = new CvRouter()) {
   render(
-    <CorvaneRegistryProvider registry={new CorvaneRegistry().provide(CvRouter, router)}>
+    <CorvaneRegistryProvider registry={corvaneRegistry().provide(CvRouter, router)}>
       <div className="cv-app">
         <CvRouterView router={router} />
         <CvSnackBarHost router={router} />

@@ -1,4 +1,4 @@
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import {
   CorvaneControllerOwner,
   type CorvaneControllerChildren,

@@ -1,4 +1,4 @@
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import { CvAnalyticsAssistant } from '../../assistants/analytics/analytics_assistant';
 import { CvEventsAssistant } from '../../assistants/events/events_assistant';
 import { CvNetworkAssistant } from '../../assistants/network/network_assistant';

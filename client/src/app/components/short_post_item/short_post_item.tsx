@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { throttle } from '../../../extras/basics';
 import { relative, sanitisedHost } from '../../../extras/extensions';
 import type { ShortPost } from '../../../models/short_post';
-import { useAssistant, type CorvaneRegistry } from '../../app';
+import { useAssistant, type CorvaneRegistry } from '../../registry';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import { CvOrchestrator } from '../../orchestrator/orchestrator';
 import { useController, useStateOf } from '../../views/core/controller_scope';

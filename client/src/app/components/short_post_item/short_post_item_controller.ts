@@ -1,6 +1,6 @@
 import { selectionClick } from '../../../extras/haptics';
 import type { ShortPost } from '../../../models/short_post';
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import type { CorvaneEvent } from '../../assistants/events/corvane_event';
 import {
   ShortPostBookmarkUpdateEvent,

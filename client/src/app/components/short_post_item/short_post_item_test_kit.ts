@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { ShortPost, ShortPostVariant, type ShortPostFields } from '../../../models/short_post';
-import { CorvaneRegistry } from '../../app';
+import { corvaneRegistry } from '../../app';
 import { CvAnalyticsAssistant } from '../../assistants/analytics/analytics_assistant';
 import { RecordingAnalyticsService } from '../../assistants/analytics/recording_analytics_service';
 import type { CorvaneEvent } from '../../assistants/events/corvane_event';
@@ -105,7 +105,7 @@ export async function itemKit(options: { signedIn?: boolean } = {}) {
   );
   const router = new CvRouter();
   const remote = new SwitchedRemoteConfiguration();
-  const registry = new CorvaneRegistry()
+  const registry = corvaneRegistry()
     .provide(CvEventsAssistant, events)
     .provide(CvAnalyticsAssistant, analytics)
     .provide(CvNetworkAssistant, network)

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { error } from '../../../extras/basics';
-import { CorvaneRegistryProvider } from '../../app';
+import { CorvaneRegistryProvider } from '../../registry';
 import { CvAuthenticationError } from '../../assistants/authentication/authentication_assistant';
 import { AuthenticationBarrierView, AuthenticationBouncerView } from './authentication_view';
 import { authenticationKit, type SignIn } from './authentication_view_test_kit';

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { data, type Result } from '../../../extras/basics';
 import { Customer, CustomerIdentityProvider } from '../../../models/customer';
 import { AuthenticationVariant, Identity } from '../../../models/identity';
-import { CorvaneRegistry } from '../../app';
+import { corvaneRegistry } from '../../app';
 import { CvAnalyticsAssistant } from '../../assistants/analytics/analytics_assistant';
 import { RecordingAnalyticsService } from '../../assistants/analytics/recording_analytics_service';
 import {
@@ -125,7 +125,7 @@ export function authenticationKit(options: { signIn?: SignIn; backend?: Backend 
     },
   } as unknown as CvOrchestrator;
 
-  const registry = new CorvaneRegistry()
+  const registry = corvaneRegistry()
     .provide(CvEventsAssistant, events)
     .provide(CvAnalyticsAssistant, analytics)
     .provide(CvNetworkAssistant, network)

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
-import { useRegistry, type CorvaneRegistry } from '../../app';
+import { useRegistry, type CorvaneRegistry } from '../../registry';
 import { CorvaneControllerScope } from './controller_scope';
 import type { CorvaneStateHolder } from './state_holder_controller';
 

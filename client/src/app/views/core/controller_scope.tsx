@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import type { CvType } from '../../app';
+import type { CvType } from '../../registry';
 import type { CorvaneStateHolder, StateOf } from './state_holder_controller';
 
 type AnyStateHolder = CorvaneStateHolder<unknown>;

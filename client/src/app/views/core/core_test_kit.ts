@@ -1,4 +1,5 @@
-import { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
+import { corvaneRegistry } from '../../app';
 import { CvAnalyticsAssistant } from '../../assistants/analytics/analytics_assistant';
 import { RecordingAnalyticsService } from '../../assistants/analytics/recording_analytics_service';
 import type { CorvaneEvent } from '../../assistants/events/corvane_event';
@@ -13,7 +14,7 @@ import { CorvaneViewState } from './view_state';
 /** The real composition root with analytics recorded instead of sent. */
 export function testRegistry() {
   const analytics = new RecordingAnalyticsService();
-  const registry = new CorvaneRegistry().provide(
+  const registry = corvaneRegistry().provide(
     CvAnalyticsAssistant,
     new CvAnalyticsAssistant({ service: analytics }),
   );

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Activity, StrictMode, useLayoutEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CorvaneRegistryProvider, type CorvaneRegistry } from '../../app';
+import { CorvaneRegistryProvider, type CorvaneRegistry } from '../../registry';
 import { RefreshShortsFeedEvent } from '../../assistants/events/corvane_event';
 import type { RecordingAnalyticsService } from '../../assistants/analytics/recording_analytics_service';
 import { CorvaneComponent } from '../../components/core/component';

@@ -58,7 +58,7 @@
  * fakes of outside services), call `initialise()` and the actions, and compare the exact sequence
  * of states it emitted, collected through `subscribe` and `getState`.
  */
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import { CorvaneControllerOwner, type CorvaneControllerChildren } from './controller_host';
 import type { AnyCorvaneViewController } from './view_controller';
 

@@ -1,4 +1,4 @@
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import { CvAnalyticsAssistant } from '../../assistants/analytics/analytics_assistant';
 import { CvAuthenticationAssistant } from '../../assistants/authentication/authentication_assistant';
 import { CvCacheStorageAssistant } from '../../assistants/cache_storage/cache_storage_assistant';

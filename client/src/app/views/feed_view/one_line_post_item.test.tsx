@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OneLinePost } from '../../../models/one_line_post';
-import { CorvaneRegistryProvider } from '../../app';
+import { CorvaneRegistryProvider } from '../../registry';
 import { InternalWebRoute } from '../../router/routes';
 import { OneLinePostItem } from './one_line_post_item';
 import { oneLinePostDoubleTapWindowMs } from './one_line_post_item_taps';

@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { throttle } from '../../../extras/basics';
 import { relative, sanitisedHost } from '../../../extras/extensions';
 import type { OneLinePost } from '../../../models/one_line_post';
-import { useAssistant } from '../../app';
+import { useAssistant } from '../../registry';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import { CorvaneComponent } from '../../components/core/component';
 import { CvIcon } from '../../components/cv_icon';

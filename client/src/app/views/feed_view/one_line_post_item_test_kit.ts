@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { OneLinePost, type OneLinePostFields } from '../../../models/one_line_post';
-import { CorvaneRegistry } from '../../app';
+import { corvaneRegistry } from '../../app';
 import { CvAnalyticsAssistant } from '../../assistants/analytics/analytics_assistant';
 import type { CorvaneEvent } from '../../assistants/events/corvane_event';
 import { CvEventsAssistant } from '../../assistants/events/events_assistant';
@@ -73,7 +73,7 @@ export function screenKit(net: ReturnType<typeof networkKit>) {
   const orchestrator = {
     dialogs: { openOneLinePostShareSheet: (post: OneLinePost) => shared.push(post.id) },
   } as unknown as CvOrchestrator;
-  const registry = new CorvaneRegistry()
+  const registry = corvaneRegistry()
     .provide(CvEventsAssistant, events)
     .provide(CvAnalyticsAssistant, analytics)
     .provide(CvNetworkAssistant, net.network)

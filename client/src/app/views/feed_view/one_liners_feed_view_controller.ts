@@ -2,7 +2,7 @@ import { valueOptional } from '../../../extras/basics';
 import { Chain } from '../../../models/chain';
 import { Molecule } from '../../../models/molecule';
 import { OneLinePost } from '../../../models/one_line_post';
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import {
   OneLinePostBookmarkUpdateEvent,
   OneLinePostUpdateEvent,

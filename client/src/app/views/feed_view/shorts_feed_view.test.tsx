@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CorvaneRegistryProvider } from '../../app';
+import { CorvaneRegistryProvider } from '../../registry';
 import { ShortPostUpdateEvent } from '../../assistants/events/corvane_event';
 import { ShortsFeedView, shortsFeedEmptyText, shortsFeedErrorText } from './shorts_feed_view';
 import {

@@ -2,7 +2,7 @@ import { valueOptional } from '../../../extras/basics';
 import { Chain } from '../../../models/chain';
 import { Molecule } from '../../../models/molecule';
 import { ShortPost } from '../../../models/short_post';
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import {
   RefreshShortsFeedEvent,
   ShortPostBookmarkUpdateEvent,

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { Chain } from '../../../models/chain';
 import type { ShortPost } from '../../../models/short_post';
-import { CorvaneRegistry } from '../../app';
+import { corvaneRegistry } from '../../app';
 import { CvAnalyticsAssistant } from '../../assistants/analytics/analytics_assistant';
 import { RecordingAnalyticsService } from '../../assistants/analytics/recording_analytics_service';
 import { UpdateCurrentPostOnLobby } from '../../assistants/events/corvane_event';
@@ -167,7 +167,7 @@ export async function feedKit(
     feedScroll,
     dialogs: { openShortPostShareSheet: () => undefined },
   } as unknown as CvOrchestrator;
-  const registry = new CorvaneRegistry()
+  const registry = corvaneRegistry()
     .provide(CvEventsAssistant, events)
     .provide(CvAnalyticsAssistant, analytics)
     .provide(CvNetworkAssistant, network)

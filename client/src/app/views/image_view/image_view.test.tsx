@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CorvaneRegistryProvider } from '../../app';
+import { CorvaneRegistryProvider } from '../../registry';
 import { CvRouter } from '../../router/router';
 import { CvRouterView } from '../../router/router_view';
 import { ImageRoute, ImageRouteArgs } from '../../router/routes';

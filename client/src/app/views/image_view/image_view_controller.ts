@@ -1,4 +1,4 @@
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import { CorvaneViewController } from '../core/view_controller';
 import { CvTransformationController } from './image_transformation_controller';
 import { ImageViewState } from './image_view_state';

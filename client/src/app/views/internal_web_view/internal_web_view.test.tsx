@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CorvaneRegistryProvider } from '../../app';
+import { CorvaneRegistryProvider } from '../../registry';
 import { CvRouter } from '../../router/router';
 import { CvRouterView } from '../../router/router_view';
 import { testRegistry } from '../core/core_test_kit';

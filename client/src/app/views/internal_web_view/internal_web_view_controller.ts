@@ -1,4 +1,4 @@
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import { CvLaunchMode } from '../../orchestrator/feed_scroll_dialogs';
 import { CorvaneViewController } from '../core/view_controller';
 import { CvFrameWebViewController, CvJavaScriptMode } from './frame_web_view_controller';

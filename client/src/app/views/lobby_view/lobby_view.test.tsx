@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CorvaneRegistryProvider } from '../../app';
+import { CorvaneRegistryProvider } from '../../registry';
 import {
   RefreshShortsFeedEvent,
   UpdateCurrentPostOnLobby,

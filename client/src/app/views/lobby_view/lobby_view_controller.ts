@@ -1,5 +1,5 @@
 import { valueOptional } from '../../../extras/basics';
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import {
   RefreshOneLinersFeedEvent,
   RefreshShortsFeedEvent,

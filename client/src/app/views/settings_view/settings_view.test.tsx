@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerIdentityProvider } from '../../../models/customer';
-import { CorvaneRegistryProvider } from '../../app';
+import { CorvaneRegistryProvider } from '../../registry';
 import { CvDialogHost } from '../../router/dialog_host';
 import { InternalWebViewServicesContext } from '../internal_web_view/internal_web_view_services';
 import { SettingsView } from './settings_view';

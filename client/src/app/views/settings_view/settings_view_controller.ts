@@ -1,5 +1,5 @@
 import { logger } from '../../../extras/logger';
-import type { CorvaneRegistry } from '../../app';
+import type { CorvaneRegistry } from '../../registry';
 import type { CvIdentityState } from '../../orchestrator/identity_state';
 import type { CvIdentityStateListener } from '../../orchestrator/orchestrator';
 import { CvLaunchMode, type CvAddressLauncher } from '../../orchestrator/feed_scroll_dialogs';

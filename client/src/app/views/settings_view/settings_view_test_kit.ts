@@ -1,5 +1,5 @@
 import { Customer, CustomerIdentityProvider } from '../../../models/customer';
-import { CorvaneRegistry } from '../../app';
+import { corvaneRegistry } from '../../app';
 import { CvAnalyticsAssistant } from '../../assistants/analytics/analytics_assistant';
 import { RecordingAnalyticsService } from '../../assistants/analytics/recording_analytics_service';
 import { CvCacheStorageAssistant } from '../../assistants/cache_storage/cache_storage_assistant';
@@ -207,7 +207,7 @@ export function settingsKit(options: SettingsKitOptions = {}) {
     feedScroll,
     dialogs,
   );
-  const registry = new CorvaneRegistry()
+  const registry = corvaneRegistry()
     .provide(CvAnalyticsAssistant, new CvAnalyticsAssistant({ service: analyticsService }))
     .provide(CvRemoteConfigurationAssistant, remote)
     .provide(CvRouter, router)
