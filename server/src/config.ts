@@ -47,6 +47,8 @@ export interface Config {
   publicApiOrigin: string;
   corsOrigins: string[];
   sessionDays: number;
+  /** How long an identity refresh token lasts unused. */
+  refreshTokenDays: number;
   pageSizes: PageSizes;
   rateLimits: RateLimits;
   appDistDir: string;
@@ -305,6 +307,7 @@ export function loadConfig(env: Env): Config {
     publicApiOrigin: readPublicApiOrigin(env),
     corsOrigins: corsOrigins(env, appPort, webOrigin),
     sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
+    refreshTokenDays: integer(env, 'REFRESH_TOKEN_DAYS', 90, 1, 3650),
     pageSizes: {
       // A feed page holds the prefixed post and at least one other.
       shortFeed: integer(env, 'SHORT_PAGE_SIZE', 10, 2, 100),

@@ -65,6 +65,7 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
       issuer: identityIssuer(config),
       googleClientId: config.googleClientId,
       devChooser: config.devGoogleChooser,
+      refreshTokenDays: config.refreshTokenDays,
     });
     // Made once and kept: every browser subscription is bound to the public key.
     const vapid = await loadOrCreateVapidKeys(config.dataDir);

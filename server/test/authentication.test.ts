@@ -100,6 +100,17 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
     expect((await server.call('GET', '/feed/short-posts', { token: other })).status).toBe(200);
   });
 
+  it('refuses an ID token again after the log-out that signed its user out', async () => {
+    const anonymous = (await server.cloud('/anonymous')).body;
+    const { token } = (await server.exchange(anonymous.idToken)).body.data;
+    expect((await server.call('DELETE', '/authentication', { token })).status).toBe(200);
+    expect((await server.cloud('/sign-out', { refreshToken: anonymous.refreshToken })).status).toBe(
+      204,
+    );
+    const replayed = await server.exchange(anonymous.idToken);
+    expect([replayed.status, replayed.body.error.code]).toEqual([401, 'invalid-token']);
+  });
+
   it('stores only the digest of a session token, and refuses it once expired', async () => {
     const { token } = await server.signInAnonymously();
     const db = server.server.db;
@@ -179,5 +190,35 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
     const fresh = await server.signInAnonymously();
     expect(fresh.variant).toBe('signUp');
     expect(fresh.customer.id).not.toBe(customer.id);
+  });
+});
+
+describe('session lifetime and rate budgets', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { SESSION_DAYS: '7', RATE_LIMIT_PER_SESSION: '3' });
+  });
+  afterAll(() => server?.close());
+
+  it('gives sessions the lifetime SESSION_DAYS sets', async () => {
+    const { token } = await server.signInAnonymously();
+    const row = await server.server.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('token_hash', '=', sha256Hex(token))
+      .executeTakeFirstOrThrow();
+    expect((Date.parse(row.expires_at) - Date.parse(row.created_at)) / 86_400_000).toBe(7);
+  });
+
+  it('counts each session of one identity user against a budget of its own', async () => {
+    const { idToken, token } = await server.signInAnonymously();
+    const second = (await server.exchange(idToken)).body.data.token as string;
+    const feed = (session: string) =>
+      server.call('GET', '/feed/one-line-posts', { token: session });
+    for (let i = 0; i < 3; i += 1) expect((await feed(token)).status).toBe(200);
+    const refused = await feed(token);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await feed(second)).status).toBe(200);
   });
 });

@@ -160,7 +160,11 @@ export function identityRoutes(service: IdentityService): FastifyPluginAsync {
             200: {
               type: 'object',
               required: ['idToken', 'user'],
-              properties: { idToken: { type: 'string' }, user: userSchema },
+              properties: {
+                idToken: { type: 'string' },
+                refreshToken: { type: 'string' },
+                user: userSchema,
+              },
             },
             ...errors,
           },
