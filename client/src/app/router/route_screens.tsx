@@ -7,6 +7,7 @@ import { ImageView } from '../views/image_view/image_view';
 import { InternalWebView } from '../views/internal_web_view/internal_web_view';
 import { SplashView } from '../views/splash_view/splash_view';
 import { LobbyView } from '../views/lobby_view/lobby_view';
+import { OneLinePostView, ShortPostView } from '../views/post_view/post_view';
 import { RoutePlaceholderView } from './route_placeholders';
 import {
   AuthenticationBarrierRoute,
@@ -50,8 +51,8 @@ export const routeScreens: readonly CvRouteScreen[] = Object.freeze([
     <InternalWebView url={route.args.url} title={route.args.title} />
   )),
   screen(SettingsRoute, placeholder),
-  screen(ShortPostRoute, placeholder),
-  screen(OneLinePostRoute, placeholder),
+  screen(ShortPostRoute, (route) => <ShortPostView postId={route.args.postId} />),
+  screen(OneLinePostRoute, (route) => <OneLinePostView postId={route.args.postId} />),
   screen(ShortPostsSearchRoute, placeholder),
   screen(OneLinePostsSearchRoute, placeholder),
   screen(BookmarksRoute, placeholder),

@@ -1,0 +1,53 @@
+import type { OneLinePost } from '../../../models/one_line_post';
+import {
+  CorvaneDeterminedStatus,
+  CorvaneErrorStatus,
+  CorvaneUndeterminedStatus,
+} from '../core/status';
+import { CorvaneViewState } from '../core/view_state';
+
+/** The post is on its way; also the status of a screen that has just been made. */
+export class GetOneLinePostUndeterminedStatus extends CorvaneUndeterminedStatus {
+  static readonly instance = new GetOneLinePostUndeterminedStatus();
+
+  private constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The post as last loaded or synchronised. */
+export class GetOneLinePostDeterminedStatus extends CorvaneDeterminedStatus {
+  constructor(readonly post: OneLinePost) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The post did not come, for whatever reason (a removed post included). */
+export class GetOneLinePostErrorStatus extends CorvaneErrorStatus {
+  static readonly instance = new GetOneLinePostErrorStatus();
+
+  private constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
+export type GetOneLinePostStatus =
+  GetOneLinePostUndeterminedStatus | GetOneLinePostDeterminedStatus | GetOneLinePostErrorStatus;
+
+export class OneLinePostViewState extends CorvaneViewState {
+  static readonly initial = new OneLinePostViewState(GetOneLinePostUndeterminedStatus.instance);
+
+  constructor(readonly getOneLinePostStatus: GetOneLinePostStatus) {
+    super();
+    Object.freeze(this);
+  }
+
+  copyWith({
+    getOneLinePostStatus,
+  }: { readonly getOneLinePostStatus?: GetOneLinePostStatus } = {}): OneLinePostViewState {
+    return new OneLinePostViewState(getOneLinePostStatus ?? this.getOneLinePostStatus);
+  }
+}
