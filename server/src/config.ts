@@ -55,6 +55,8 @@ export interface Config {
   logLevel: LogLevel;
   trustProxy: boolean;
   sampleContent: boolean;
+  /** Whether push endpoints on this machine or a private network are taken and reached. */
+  pushPrivateHosts: boolean;
 }
 
 /** A setting that cannot be used; the process stops with this message. */
@@ -324,6 +326,7 @@ export function loadConfig(env: Env): Config {
     logLevel: logLevel(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     sampleContent: flag(env, 'SAMPLE_CONTENT', true),
+    pushPrivateHosts: flag(env, 'PUSH_PRIVATE_HOSTS', false),
   };
   // Secrets last: nothing is written to the data folder while another setting is wrong.
   return {

@@ -29,7 +29,8 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
   let pushService: LocalPushService;
 
   beforeAll(async () => {
-    server = await startTestServer(dialect);
+    // The local push service listens on this machine.
+    server = await startTestServer(dialect, { PUSH_PRIVATE_HOSTS: 'on' });
     folder = await mkdtemp(join(tmpdir(), 'brevio-admin-'));
     pushService = await startLocalPushService();
   });

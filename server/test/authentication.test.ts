@@ -157,6 +157,43 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
     expect((await register('')).status).toBe(400);
   });
 
+  it('refuses a push subscription whose endpoint is not a public host, and moves a shared one', async () => {
+    const subscription = (endpoint: string) =>
+      JSON.stringify({ endpoint, keys: { p256dh: 'BAAA', auth: 'AAAA' } });
+    const owners = async (notificationToken: string) =>
+      (
+        await server.server.db
+          .selectFrom('push_tokens')
+          .select('customer_id')
+          .where('token', '=', notificationToken)
+          .execute()
+      ).map((row) => row.customer_id);
+    const first = await server.signInAnonymously();
+    const register = (token: string, notificationToken: string) =>
+      server.call('POST', '/authentication/notification-token', {
+        token,
+        body: { notificationToken },
+      });
+    for (const endpoint of [
+      'https://127.0.0.1:8443/push',
+      'https://192.168.0.10/push',
+      'https://localhost/push',
+      'http://push.example/push',
+    ]) {
+      const refused = await register(first.token, subscription(endpoint));
+      expect([refused.status, refused.body.error.code]).toEqual([400, 'invalid-request']);
+      expect(await owners(subscription(endpoint))).toEqual([]);
+    }
+
+    // A browser shared by two readers: the subscription follows whoever signed in last.
+    const shared = subscription('https://push.example/device/shared');
+    expect((await register(first.token, shared)).status).toBe(200);
+    expect(await owners(shared)).toEqual([first.customer.id]);
+    const second = await server.signInAnonymously();
+    expect((await register(second.token, shared)).status).toBe(200);
+    expect(await owners(shared)).toEqual([second.customer.id]);
+  });
+
   it('deletes the account with everything of it in one go; a later sign-in starts afresh', async () => {
     const [post] = await server.insertShortPosts([{}]);
     const { token, idToken, customer } = await server.signInAnonymously();

@@ -30,7 +30,7 @@ export interface AdminIo {
   db: Kysely<Database>;
   dialect: SqlDialect;
   /** The settings that sending push notifications needs. */
-  config: Pick<Config, 'dataDir' | 'contactEmail' | 'webOrigin'>;
+  config: Pick<Config, 'dataDir' | 'contactEmail' | 'webOrigin' | 'pushPrivateHosts'>;
   out(line: string): void;
   err(line: string): void;
   now?: Date;
@@ -320,6 +320,7 @@ async function sendPush(args: string[], io: AdminIo): Promise<number> {
         vapid,
         subject,
         ...(io.pushAgent ? { agent: io.pushAgent } : {}),
+        allowPrivateHosts: io.config.pushPrivateHosts,
         onFailure: (ids, reason) => io.err(`Not delivered to ${ids.join(', ')}: ${reason}.`),
       },
       {
