@@ -4,8 +4,10 @@ import type { Config } from '../config.js';
 import type { SqlDialect } from '../db/dialect.js';
 import { BookmarksRepository } from '../db/repositories/bookmarks.js';
 import { CustomersRepository } from '../db/repositories/customers.js';
+import { MuteWordsRepository } from '../db/repositories/mute_words.js';
 import { PostsRepository } from '../db/repositories/posts.js';
 import { PushTokensRepository } from '../db/repositories/push_tokens.js';
+import { ReadMarksRepository } from '../db/repositories/read_marks.js';
 import { SessionsRepository } from '../db/repositories/sessions.js';
 import type { Database } from '../db/schema.js';
 
@@ -20,6 +22,8 @@ export interface ApiContext {
   pushTokens: PushTokensRepository;
   posts: { short: PostsRepository<'short'>; oneLine: PostsRepository<'oneLine'> };
   bookmarks: { short: BookmarksRepository<'short'>; oneLine: BookmarksRepository<'oneLine'> };
+  readMarks: { short: ReadMarksRepository; oneLine: ReadMarksRepository };
+  muteWords: MuteWordsRepository;
 }
 
 export function createApiContext(
@@ -44,5 +48,10 @@ export function createApiContext(
       short: new BookmarksRepository(db, dialect, 'short'),
       oneLine: new BookmarksRepository(db, dialect, 'oneLine'),
     },
+    readMarks: {
+      short: new ReadMarksRepository(db, 'short'),
+      oneLine: new ReadMarksRepository(db, 'oneLine'),
+    },
+    muteWords: new MuteWordsRepository(db, dialect),
   };
 }

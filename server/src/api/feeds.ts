@@ -43,7 +43,12 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
             : undefined;
           const head = lead && !after ? [lead] : [];
           const { page, more } = splitPage(
-            await posts.feed({ after, excludeId: lead?.id ?? null, limit: size - head.length + 1 }),
+            await posts.feed({
+              after,
+              excludeId: lead?.id ?? null,
+              limit: size - head.length + 1,
+              customerId: customer.id,
+            }),
             size - head.length,
           );
           const last = page.at(-1);

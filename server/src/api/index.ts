@@ -5,7 +5,9 @@ import type { ApiContext } from './context.js';
 import { feedRoutes } from './feeds.js';
 import { installGuards } from './guards.js';
 import { meRoutes } from './me.js';
+import { muteWordRoutes } from './mute_words.js';
 import { postRoutes } from './posts.js';
+import { readMarkRoutes } from './read_marks.js';
 import { searchRoutes } from './search.js';
 
 /** The app's API: every route behind the shared secret, all but sign-in behind a session. */
@@ -19,6 +21,8 @@ export function apiRoutes(ctx: ApiContext): FastifyPluginAsync {
       postRoutes,
       searchRoutes,
       bookmarkRoutes,
+      readMarkRoutes,
+      muteWordRoutes,
     ]) {
       await app.register(routes(ctx));
     }

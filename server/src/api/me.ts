@@ -16,6 +16,9 @@ export function meRoutes(ctx: ApiContext): FastifyPluginAsync {
         await ctx.db.transaction().execute(async (trx) => {
           await ctx.bookmarks.short.deleteForCustomer(customer.id, trx);
           await ctx.bookmarks.oneLine.deleteForCustomer(customer.id, trx);
+          await ctx.readMarks.short.deleteForCustomer(customer.id, trx);
+          await ctx.readMarks.oneLine.deleteForCustomer(customer.id, trx);
+          await ctx.muteWords.deleteForCustomer(customer.id, trx);
           await ctx.pushTokens.deleteForCustomer(customer.id, trx);
           await ctx.sessions.deleteForCustomer(customer.id, trx);
           await ctx.customers.delete(customer.id, trx);

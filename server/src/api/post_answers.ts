@@ -24,19 +24,21 @@ export function splitPage<T>(rows: readonly T[], size: number): { page: T[]; mor
 
 export const KIND_PATHS: Record<
   PostKindName,
-  { posts: string; feed: string; search: string; bookmarks: string }
+  { posts: string; feed: string; search: string; bookmarks: string; readMarks: string }
 > = {
   short: {
     posts: '/short-posts',
     feed: '/feed/short-posts',
     search: '/search/short-posts',
     bookmarks: '/short-post-bookmarks',
+    readMarks: '/short-post-read-marks',
   },
   oneLine: {
     posts: '/one-line-posts',
     feed: '/feed/one-line-posts',
     search: '/search/one-line-posts',
     bookmarks: '/one-line-post-bookmarks',
+    readMarks: '/one-line-post-read-marks',
   },
 };
 

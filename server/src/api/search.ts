@@ -40,7 +40,7 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
           const offset = cursor ? decodeOffsetCursor(cursor) : 0;
           // A keyword of nothing but signs has no words, and so no matches.
           const { page, more } = splitPage(
-            await posts.search(searchWords(keyword), offset, size + 1),
+            await posts.search(searchWords(keyword), offset, size + 1, customer.id),
             size,
           );
           const next = more ? encodeOffsetCursor(offset + size) : null;

@@ -5,6 +5,7 @@ import { identityMigrations } from '../cloud/identity/index.js';
 import { remoteConfigMigrations } from '../cloud/remote_config/index.js';
 import { reviewsMigrations } from '../cloud/reviews/index.js';
 import type { SqlDialect } from './dialect.js';
+import { muteTextOf } from './mute_text.js';
 import type { Database } from './schema.js';
 
 const time = 'text';
@@ -143,6 +144,81 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
         ]) {
           await db.schema.dropTable(table).execute();
         }
+      },
+    },
+
+    '1300_read_marks': {
+      async up(db: Kysely<unknown>) {
+        for (const [marks, posts] of [
+          ['short_post_read_marks', 'short_posts'],
+          ['one_line_post_read_marks', 'one_line_posts'],
+        ] as const) {
+          await db.schema
+            .createTable(marks)
+            .addColumn('customer_id', 'text', (c) =>
+              c.notNull().references('customers.id').onDelete('cascade'),
+            )
+            .addColumn('post_id', 'text', (c) =>
+              c.notNull().references(`${posts}.id`).onDelete('cascade'),
+            )
+            .addColumn('read_at', time, (c) => c.notNull())
+            .addPrimaryKeyConstraint(`${marks}_key`, ['customer_id', 'post_id'])
+            .execute();
+          // Counts of what a customer read since a moment.
+          await db.schema
+            .createIndex(`${marks}_time`)
+            .on(marks)
+            .columns(['customer_id', 'read_at'])
+            .execute();
+          await db.schema.createIndex(`${marks}_post`).on(marks).column('post_id').execute();
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('one_line_post_read_marks').execute();
+        await db.schema.dropTable('short_post_read_marks').execute();
+      },
+    },
+
+    '1301_mute_words': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('mute_words')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('customer_id', 'text', (c) =>
+            c.notNull().references('customers.id').onDelete('cascade'),
+          )
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addColumn('match_key', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addUniqueConstraint('mute_words_customer_key', ['customer_id', 'match_key'])
+          .execute();
+
+        // Each post's text in the form muted words are matched against, filled for the posts
+        // there are; the posts repository writes it for every new one.
+        const typed = db as Kysely<Database>;
+        for (const posts of ['short_posts', 'one_line_posts'] as const) {
+          await db.schema
+            .alterTable(posts)
+            .addColumn('mute_text', 'text', (c) => c.notNull().defaultTo(''))
+            .execute();
+          const rows = (await typed
+            .selectFrom(posts as 'short_posts')
+            .select(posts === 'short_posts' ? ['id', 'title', 'content'] : ['id', 'content'])
+            .execute()) as { id: string; title?: string; content: string }[];
+          for (const row of rows) {
+            await typed
+              .updateTable(posts as 'short_posts')
+              .set({ mute_text: muteTextOf(row) })
+              .where('id', '=', row.id)
+              .execute();
+          }
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        for (const posts of ['short_posts', 'one_line_posts']) {
+          await db.schema.alterTable(posts).dropColumn('mute_text').execute();
+        }
+        await db.schema.dropTable('mute_words').execute();
       },
     },
   };

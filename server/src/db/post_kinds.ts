@@ -11,6 +11,7 @@ export interface PostKind {
   name: PostKindName;
   table: 'short_posts' | 'one_line_posts';
   bookmarkTable: 'short_post_bookmarks' | 'one_line_post_bookmarks';
+  readMarkTable: 'short_post_read_marks' | 'one_line_post_read_marks';
   columns: readonly (keyof ShortPostsTable)[];
 }
 
@@ -19,6 +20,7 @@ export const POST_KINDS: Record<PostKindName, PostKind> = {
     name: 'short',
     table: 'short_posts',
     bookmarkTable: 'short_post_bookmarks',
+    readMarkTable: 'short_post_read_marks',
     columns: [
       'id',
       'short_id',
@@ -36,6 +38,7 @@ export const POST_KINDS: Record<PostKindName, PostKind> = {
     name: 'oneLine',
     table: 'one_line_posts',
     bookmarkTable: 'one_line_post_bookmarks',
+    readMarkTable: 'one_line_post_read_marks',
     columns: ['id', 'short_id', 'content', 'source', 'created_at', 'updated_at'],
   },
 };

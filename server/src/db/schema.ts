@@ -78,14 +78,39 @@ export interface PushTokensTable {
   updated_at: string;
 }
 
+export interface ReadMarksTable {
+  customer_id: string;
+  post_id: string;
+  /** When the server was told; the first time counts, a repeat changes nothing. */
+  read_at: string;
+}
+
+export interface MuteWordsTable {
+  id: string;
+  customer_id: string;
+  /** As the customer wrote it, spaces tidied. */
+  word: string;
+  /** The word's `muteKey`: what post texts are searched for. */
+  match_key: string;
+  created_at: string;
+}
+
+/** Kept by the posts repository beside the columns the app sees; see `muteTextOf`. */
+export interface MuteTextColumn {
+  mute_text: string;
+}
+
 export interface CoreTables {
   customers: CustomersTable;
   sessions: SessionsTable;
-  short_posts: ShortPostsTable;
-  one_line_posts: OneLinePostsTable;
+  short_posts: ShortPostsTable & MuteTextColumn;
+  one_line_posts: OneLinePostsTable & MuteTextColumn;
   short_post_bookmarks: BookmarksTable;
   one_line_post_bookmarks: BookmarksTable;
   push_tokens: PushTokensTable;
+  short_post_read_marks: ReadMarksTable;
+  one_line_post_read_marks: ReadMarksTable;
+  mute_words: MuteWordsTable;
 }
 
 /** The core's tables and those of every cloud stand-in, in the one database they share. */

@@ -1,6 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
+import { notMutedBy } from '../mute_filter.js';
+import { muteTextOf } from '../mute_text.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
 import type { Database, ShortPostsTable } from '../schema.js';
 
@@ -13,6 +15,8 @@ export interface FeedQuery {
   /** Left out of the page: the post that the first page put in front. */
   excludeId: string | null;
   limit: number;
+  /** The reader, whose muted words leave posts out; none for the operator's listing. */
+  customerId?: string;
 }
 
 export class PostsRepository<K extends PostKindName> {
@@ -38,13 +42,14 @@ export class PostsRepository<K extends PostKindName> {
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
       .limit(query.limit);
-    const { after, excludeId } = query;
+    const { after, excludeId, customerId } = query;
     if (after) {
       select = select.where(({ eb, refTuple, tuple }) =>
         eb(refTuple('p.created_at', 'p.id'), '<', tuple(after.createdAt, after.id)),
       );
     }
     if (excludeId) select = select.where('p.id', '!=', excludeId);
+    if (customerId) select = select.where(notMutedBy(customerId));
     return (await select.execute()) as unknown as PostRows[K][];
   }
 
@@ -58,15 +63,21 @@ export class PostsRepository<K extends PostKindName> {
     return row as unknown as PostRows[K] | undefined;
   }
 
-  /** Posts with every word as a prefix, best match first, then newest. */
+  /**
+   * Posts with every word as a prefix, best match first, then newest; without those the
+   * customer's muted words leave out.
+   */
   async search(
     words: readonly string[],
     offset: number,
     limit: number,
+    customerId: string | null,
     db = this.db,
   ): Promise<PostRows[K][]> {
     if (words.length === 0) return [];
-    const rows = await this.from(db)
+    let select = this.from(db);
+    if (customerId) select = select.where(notMutedBy(customerId));
+    const rows = await select
       .innerJoin(this.dialect.searchMatches(this.kind.name, words), 'm.post_id', 'p.id')
       .orderBy('m.rank')
       .orderBy('p.created_at', 'desc')
@@ -79,9 +90,13 @@ export class PostsRepository<K extends PostKindName> {
 
   async insert(rows: readonly Insertable<PostRows[K]>[], db = this.db): Promise<void> {
     if (rows.length === 0) return;
+    const withMuteText = rows.map((row) => ({
+      ...(row as unknown as Insertable<ShortPostsTable>),
+      mute_text: muteTextOf(row as { title?: string; content: string }),
+    }));
     await db
       .insertInto(this.kind.table as 'short_posts')
-      .values(rows as unknown as Insertable<ShortPostsTable>[])
+      .values(withMuteText)
       .execute();
   }
 
