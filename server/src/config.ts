@@ -15,11 +15,35 @@ export interface PageSizes {
   bookmarks: number;
 }
 
-/** Requests per minute. */
+/** Requests per minute, unless a member says otherwise. */
 export interface RateLimits {
   perAddress: number;
   perSession: number;
   signIn: number;
+  /** Anonymous sign-ups at the identity service per hour from one address. */
+  anonymousSignUpPerHour: number;
+  /** What one search counts against the request limits; other requests count 1. */
+  searchCost: number;
+  /** Searches in flight at once for one session, and for one address. */
+  concurrentSearchesPerSession: number;
+  concurrentSearchesPerAddress: number;
+  /** Bytes of analytics events, and of crash reports, stored per hour from one address. */
+  analyticsBytesPerHour: number;
+  crashBytesPerHour: number;
+}
+
+/** Days that stored analytics events and crash reports are kept; `admin prune` removes older. */
+export interface Retention {
+  analyticsDays: number;
+  crashDays: number;
+}
+
+/** Time limits on both ports, and the open connections one client address may hold. */
+export interface ConnectionLimits {
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  perAddress: number;
 }
 
 export interface Config {
@@ -51,10 +75,14 @@ export interface Config {
   refreshTokenDays: number;
   pageSizes: PageSizes;
   rateLimits: RateLimits;
+  retention: Retention;
+  connections: ConnectionLimits;
   appDistDir: string;
   logLevel: LogLevel;
   trustProxy: boolean;
   sampleContent: boolean;
+  /** Whether the app server serves the build's source maps. */
+  serveSourceMaps: boolean;
   /** Whether push endpoints on this machine or a private network are taken and reached. */
   pushPrivateHosts: boolean;
 }
@@ -321,12 +349,29 @@ export function loadConfig(env: Env): Config {
       perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 1200, 1, 1_000_000),
       perSession: integer(env, 'RATE_LIMIT_PER_SESSION', 600, 1, 1_000_000),
       signIn: integer(env, 'RATE_LIMIT_SIGN_IN', 60, 1, 1_000_000),
+      anonymousSignUpPerHour: integer(env, 'RATE_LIMIT_ANONYMOUS_SIGN_UP', 30, 1, 1_000_000),
+      searchCost: integer(env, 'SEARCH_REQUEST_COST', 10, 1, 1000),
+      concurrentSearchesPerSession: integer(env, 'CONCURRENT_SEARCHES_PER_SESSION', 2, 1, 1000),
+      concurrentSearchesPerAddress: integer(env, 'CONCURRENT_SEARCHES_PER_ADDRESS', 4, 1, 1000),
+      analyticsBytesPerHour: integer(env, 'ANALYTICS_BYTES_PER_HOUR', 2_000_000, 1000, 1e10),
+      crashBytesPerHour: integer(env, 'CRASH_BYTES_PER_HOUR', 500_000, 1000, 1e10),
+    },
+    retention: {
+      analyticsDays: integer(env, 'ANALYTICS_RETENTION_DAYS', 90, 1, 3650),
+      crashDays: integer(env, 'CRASH_RETENTION_DAYS', 90, 1, 3650),
+    },
+    connections: {
+      requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+      keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+      perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, 1_000_000),
     },
     appDistDir: appDist ? resolve(baseDir(env), appDist) : join(REPO_ROOT, 'client', 'dist'),
     logLevel: logLevel(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     sampleContent: flag(env, 'SAMPLE_CONTENT', true),
     pushPrivateHosts: flag(env, 'PUSH_PRIVATE_HOSTS', false),
+    serveSourceMaps: flag(env, 'SERVE_SOURCE_MAPS', false),
   };
   // Secrets last: nothing is written to the data folder while another setting is wrong.
   return {

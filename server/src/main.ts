@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAppServer } from './app_server.js';
 import { ConfigError, loadConfig, readEnvironment, type Config } from './config.js';
-import { buildServer, type BrevioServer } from './server.js';
+import { buildServer, serverTimeouts, type BrevioServer } from './server.js';
 
 /** How long a shutdown may wait for requests in flight before it stops anyway. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -30,7 +30,14 @@ async function start(): Promise<void> {
   }
 
   const api: BrevioServer = await buildServer({ config });
-  const appServer = createAppServer(config.appDistDir);
+  const appServer = createAppServer(config.appDistDir, {
+    apiOrigin: config.publicApiOrigin,
+    googleSignIn: config.googleClientId !== null,
+    serveSourceMaps: config.serveSourceMaps,
+    trustProxy: config.trustProxy,
+    timeouts: serverTimeouts(config),
+    maxConnectionsPerAddress: config.connections.perAddress,
+  });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../src/db/ids.js';
-import { dialects, startTestServer, type TestServer } from './helpers.js';
+import { API_KEY, dialects, startTestServer, type TestServer } from './helpers.js';
 
 describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => {
   let server: TestServer;
@@ -207,8 +207,26 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
       token: other.token,
       body: { postId: post!.id },
     });
+    const analytics = (userId: string) =>
+      server.call('POST', '/cloud/v1/analytics/events', {
+        secret: null,
+        headers: { 'X-Api-Key': API_KEY },
+        body: { events: [{ name: 'Screen_View', userId }] },
+      });
+    expect((await analytics(customer.id)).status).toBe(202);
+    expect((await analytics(other.customer.id)).status).toBe(202);
+    const eventsOf = async (userId: string) =>
+      (
+        await server.server.db
+          .selectFrom('analytics_events')
+          .select('id')
+          .where('user_id', '=', userId)
+          .execute()
+      ).length;
 
     expect((await server.call('DELETE', '/me', { token })).status).toBe(200);
+    expect(await eventsOf(customer.id)).toBe(0);
+    expect(await eventsOf(other.customer.id)).toBe(1);
     expect((await server.call('GET', '/short-post-bookmarks', { token })).status).toBe(401);
 
     const db = server.server.db;

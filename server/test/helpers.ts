@@ -106,6 +106,7 @@ export async function startTestServer(
     RATE_LIMIT_PER_ADDRESS: '100000',
     RATE_LIMIT_PER_SESSION: '100000',
     RATE_LIMIT_SIGN_IN: '100000',
+    RATE_LIMIT_ANONYMOUS_SIGN_UP: '100000',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   });

@@ -2,8 +2,13 @@ import { readFile } from 'node:fs/promises';
 import type { Agent } from 'node:https';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
-import { analyticsSummary } from '../cloud/analytics/index.js';
-import { DEFAULT_CRASH_LIMIT, latestCrashes, MAX_CRASH_LIMIT } from '../cloud/crash/index.js';
+import { analyticsSummary, pruneAnalyticsEvents } from '../cloud/analytics/index.js';
+import {
+  DEFAULT_CRASH_LIMIT,
+  latestCrashes,
+  MAX_CRASH_LIMIT,
+  pruneCrashReports,
+} from '../cloud/crash/index.js';
 import {
   loadOrCreateVapidKeys,
   pushSend,
@@ -30,7 +35,7 @@ export interface AdminIo {
   db: Kysely<Database>;
   dialect: SqlDialect;
   /** The settings that sending push notifications needs. */
-  config: Pick<Config, 'dataDir' | 'contactEmail' | 'webOrigin' | 'pushPrivateHosts'>;
+  config: Pick<Config, 'dataDir' | 'contactEmail' | 'webOrigin' | 'pushPrivateHosts' | 'retention'>;
   out(line: string): void;
   err(line: string): void;
   now?: Date;
@@ -340,6 +345,21 @@ async function sendPush(args: string[], io: AdminIo): Promise<number> {
   }
 }
 
+/** Removes the analytics events and crash reports older than their retention periods. */
+async function prune(args: string[], io: AdminIo): Promise<number> {
+  if (args.length > 0) throw new UsageError('prune takes no arguments.');
+  const now = io.now ?? new Date();
+  const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
+  const { analyticsDays, crashDays } = io.config.retention;
+  const events = await pruneAnalyticsEvents(io.db, daysAgo(analyticsDays));
+  const reports = await pruneCrashReports(io.db, daysAgo(crashDays));
+  io.out(
+    `removed ${events} analytics events older than ${analyticsDays} days and ` +
+      `${reports} crash reports older than ${crashDays} days`,
+  );
+  return 0;
+}
+
 /** The operator's commands; each entry is one `npm run admin -- <name> ...`. */
 export const COMMANDS: Record<string, Command> = {
   import: {
@@ -373,6 +393,11 @@ export const COMMANDS: Record<string, Command> = {
   'crash:latest': {
     usage: `crash:latest [--limit N]   the newest crash reports (${DEFAULT_CRASH_LIMIT} by default)`,
     run: showLatestCrashes,
+  },
+  prune: {
+    usage:
+      'prune   removes analytics events and crash reports older than ANALYTICS_RETENTION_DAYS and CRASH_RETENTION_DAYS',
+    run: prune,
   },
   'push:send': {
     usage:

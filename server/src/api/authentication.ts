@@ -45,7 +45,7 @@ interface NotificationTokenBody {
 /** The sign-in exchange, log-out and the device's push token. */
 export function authenticationRoutes(ctx: ApiContext): FastifyPluginAsync {
   return async (app) => {
-    const signInLimit = rateCheck(app, ctx.config.rateLimits.signIn, (r) => `sign-in:${r.ip}`);
+    const signInLimit = rateCheck(ctx.config.rateLimits.signIn, (r) => `sign-in:${r.ip}`);
 
     app.post<{ Body: SignInBody }>(
       '/authentication',
