@@ -8,7 +8,7 @@ import { SpinningCircleProgressIndicator } from '../../components/spinning_circl
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneStatusKind } from '../core/status';
 import { CorvaneView } from '../core/view';
-import { OneLinePostItem } from './one_line_post_item';
+import { OneLinePostItem } from '../../components/one_line_post_item/one_line_post_item';
 import { OneLinersFeedPullToRefresh } from './one_liners_feed_pull_to_refresh';
 import { OneLinersFeedViewController } from './one_liners_feed_view_controller';
 import './one_liners_feed_view.css';

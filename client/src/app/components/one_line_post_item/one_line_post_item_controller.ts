@@ -7,8 +7,8 @@ import {
 } from '../../assistants/events/corvane_event';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
 import { CvNetworkChannel } from '../../assistants/network/network_channel';
-import { bookmarkAdded, bookmarkRemoved } from '../../components/core/bookmark_outcome';
-import { CorvaneComponentController } from '../../components/core/component_controller';
+import { bookmarkAdded, bookmarkRemoved } from '../core/bookmark_outcome';
+import { CorvaneComponentController } from '../core/component_controller';
 import type { OneLinePostItemState } from './one_line_post_item_state';
 
 /**

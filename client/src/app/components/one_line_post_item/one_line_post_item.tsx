@@ -4,10 +4,10 @@ import { relative, sanitisedHost } from '../../../extras/extensions';
 import type { OneLinePost } from '../../../models/one_line_post';
 import { useAssistant } from '../../registry';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
-import { CorvaneComponent } from '../../components/core/component';
-import { CvIcon } from '../../components/cv_icon';
-import { cvGlyphs } from '../../components/cv_glyphs';
-import { useController, useStateOf } from '../core/controller_scope';
+import { CorvaneComponent } from '../core/component';
+import { CvIcon } from '../cv_icon';
+import { cvGlyphs } from '../cv_glyphs';
+import { useController, useStateOf } from '../../views/core/controller_scope';
 import { OneLinePostItemController } from './one_line_post_item_controller';
 import { OneLinePostItemState } from './one_line_post_item_state';
 import { useOneLinePostItemTaps } from './one_line_post_item_taps';
@@ -88,7 +88,7 @@ function OneLinePostItemBody({
   const bookmarkEnabled = remote.bookmarkIconOnBookmarkComponentEnabled();
   const caption = oneLinePostCaption(remote.postCaptionTemplate(), post);
 
-  const accent = post.bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
+  const accent = post.bookmarked ? 'var(--cv-primary-text)' : 'var(--cv-on-surface)';
   return (
     <article
       className="cv-one-line-post"
