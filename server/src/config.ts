@@ -27,6 +27,8 @@ export interface RateLimits {
   /** Searches in flight at once for one session, and for one address. */
   concurrentSearchesPerSession: number;
   concurrentSearchesPerAddress: number;
+  /** Milliseconds of server time per minute that the API may spend on one address. */
+  workMsPerAddress: number;
   /** Bytes of analytics events, and of crash reports, stored per hour from one address. */
   analyticsBytesPerHour: number;
   crashBytesPerHour: number;
@@ -353,6 +355,7 @@ export function loadConfig(env: Env): Config {
       searchCost: integer(env, 'SEARCH_REQUEST_COST', 10, 1, 1000),
       concurrentSearchesPerSession: integer(env, 'CONCURRENT_SEARCHES_PER_SESSION', 2, 1, 1000),
       concurrentSearchesPerAddress: integer(env, 'CONCURRENT_SEARCHES_PER_ADDRESS', 4, 1, 1000),
+      workMsPerAddress: integer(env, 'WORK_MS_PER_ADDRESS', 20_000, 100, 3_600_000),
       analyticsBytesPerHour: integer(env, 'ANALYTICS_BYTES_PER_HOUR', 2_000_000, 1000, 1e10),
       crashBytesPerHour: integer(env, 'CRASH_BYTES_PER_HOUR', 500_000, 1000, 1e10),
     },

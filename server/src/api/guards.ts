@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestLimit } from '../limits/index.js';
+import { requestLimit, workBudget } from '../limits/index.js';
 import type { ActiveSession } from '../db/repositories/sessions.js';
 import { matchesSecret } from '../secret_compare.js';
 import type { ApiContext } from './context.js';
@@ -42,6 +42,14 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
   const perSession = rateCheck(ctx.config.rateLimits.perSession, (request) =>
     request.auth ? `session:${request.auth.sessionId}` : `address:${request.ip}`,
   );
+
+  // First and cheap: an address that has used up its server time is refused before any work.
+  const work = workBudget(
+    ctx.config.rateLimits.workMsPerAddress,
+    (request) => `address:${request.ip}`,
+  );
+  app.addHook('onRequest', work.onRequest);
+  app.addHook('onResponse', work.onResponse);
 
   app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
     if (!matchesSecret(request.headers['brevio-x-secret'], ctx.config.brevioSecret)) {

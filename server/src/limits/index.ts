@@ -10,5 +10,6 @@ export {
   costOf,
   requestLimit,
   storageBudget,
+  workBudget,
   type LimitKey,
 } from './route_limits.js';

@@ -81,3 +81,24 @@ export function concurrencyLimit(limits: { key: LimitKey; max: number }[]) {
     reply.raw.once('finish', releaseAll);
   };
 }
+
+/**
+ * Milliseconds of server time per minute under a key: each answer's time is spent from its
+ * key's budget once it is sent, and a key whose budget is used up is answered 429 at once,
+ * before any work, until its window starts afresh. Slow requests so cost what they take,
+ * whatever makes them slow.
+ */
+export function workBudget(msPerMinute: number, keyOf: LimitKey) {
+  const budget = new WindowBudget(msPerMinute, 60_000);
+  return {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const key = keyOf(request);
+      const retryAfter = key === null ? null : budget.exhausted(key);
+      if (retryAfter !== null) return sendRefusal(reply, refusals.rateLimited(retryAfter));
+    },
+    onResponse: async (request: FastifyRequest, reply: FastifyReply) => {
+      const key = keyOf(request);
+      if (key !== null) budget.spend(key, reply.elapsedTime);
+    },
+  };
+}

@@ -1,0 +1,170 @@
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SECRET, startTestServer, type TestServer } from './helpers.js';
+
+interface Timed {
+  status: number;
+  retryAfter: string | undefined;
+  ms: number;
+}
+
+/** One API call from a given loopback address, so that two readers have two addresses. */
+function callFrom(server: TestServer, localAddress: string, path: string, token: string) {
+  const url = new URL(path, server.url);
+  const started = performance.now();
+  return new Promise<Timed>((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        localAddress,
+        agent: false,
+        headers: { 'Brevio-X-Secret': SECRET, Authorization: `Bearer ${token}` },
+      },
+      (res) => {
+        res.resume();
+        res.once('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: res.headers['retry-after'],
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+describe('a search flood from one address', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', {
+      WORK_MS_PER_ADDRESS: '400',
+      CONCURRENT_SEARCHES_PER_SESSION: '1',
+    });
+    // Enough one-liners that a one-letter search is real work.
+    const words = ['agents', 'alignment', 'attention', 'audio', 'autonomy', 'arxiv'];
+    for (let batch = 0; batch < 10; batch += 1) {
+      await server.insertOneLinePosts(
+        Array.from({ length: 1000 }, (_, i) => ({
+          content: `${words[i % words.length]} and ${words[(i + batch) % words.length]} news ${batch}-${i}`,
+        })),
+      );
+    }
+  }, 60_000);
+  afterAll(() => server?.close());
+
+  it("leaves another reader's feed answer fast, and refuses the flood with Retry-After", async () => {
+    const flooders = await Promise.all(
+      Array.from({ length: 10 }, () => server.signInAnonymously()),
+    );
+    const reader = await server.signInAnonymously();
+    const feed = () => callFrom(server, '127.0.0.1', '/feed/one-line-posts', reader.token);
+    const search = (token: string) =>
+      callFrom(server, '127.0.0.2', '/search/one-line-posts?keyword=a', token);
+
+    const flood: Timed[] = [];
+    let refused = false;
+    const sessions = flooders.map(async ({ token }) => {
+      for (let i = 0; i < 40; i += 1) {
+        const answer = await search(token);
+        flood.push(answer);
+        if (answer.status === 429) refused = true;
+      }
+    });
+    // The reader asks while the flood goes on, once the flood has met its limit.
+    const readerAnswers: Timed[] = [];
+    let floodOver = false;
+    const reading = (async () => {
+      while (!refused && !floodOver) await feed();
+      for (let i = 0; i < 15; i += 1) readerAnswers.push(await feed());
+    })();
+    await Promise.all(sessions).finally(() => (floodOver = true));
+    await reading;
+
+    const served = flood.filter((answer) => answer.status === 200);
+    const limited = flood.filter((answer) => answer.status === 429);
+    expect(served.length).toBeGreaterThan(0);
+    expect(limited.length).toBeGreaterThan(served.length);
+    expect(limited.every((answer) => Number(answer.retryAfter) >= 1)).toBe(true);
+    expect(flood.every((answer) => answer.status === 200 || answer.status === 429)).toBe(true);
+    expect(readerAnswers.every((answer) => answer.status === 200)).toBe(true);
+    // The reader no longer waits behind the flood's searches: its answers take less time than
+    // one search of the flood took.
+    expect(median(readerAnswers.map((a) => a.ms))).toBeLessThan(median(served.map((a) => a.ms)));
+  }, 60_000);
+});
+
+/** A raw connection to the server, with everything it was sent back. */
+function rawConnection(server: TestServer) {
+  const { hostname, port } = new URL(server.url);
+  const socket = connect(Number(port), hostname);
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const opened = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, opened, closed, received: () => received };
+}
+
+describe('connections that hold the server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', {
+      REQUEST_TIMEOUT_SECONDS: '1',
+      HEADERS_TIMEOUT_SECONDS: '1',
+      MAX_CONNECTIONS_PER_ADDRESS: '6',
+    });
+  });
+  afterAll(() => server?.close());
+
+  it('answers a body sent a byte at a time with 408 and closes it, serving others meanwhile', async () => {
+    const slow = rawConnection(server);
+    await slow.opened;
+    slow.socket.write(
+      'POST /authentication HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `Brevio-X-Secret: ${SECRET}\r\nContent-Length: 100\r\n\r\n{`,
+    );
+    const drip = setInterval(() => slow.socket.writable && slow.socket.write(' '), 200);
+    try {
+      expect((await server.call('GET', '/cloud/v1/push/vapid-public-key')).status).toBe(403);
+      await slow.closed;
+      expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
+  it('closes a connection whose headers never end', async () => {
+    const slow = rawConnection(server);
+    await slow.opened;
+    slow.socket.write('GET /feed/short-posts HTTP/1.1\r\nHost: x\r\n');
+    await slow.closed;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('answers one connection too many from an address 503, and serves it again after', async () => {
+    const held = Array.from({ length: 6 }, () => rawConnection(server));
+    await Promise.all(held.map((connection) => connection.opened));
+    // The server counts a connection once it has accepted it.
+    const extra = rawConnection(server);
+    await extra.closed;
+    expect(extra.received()).toMatch(/^HTTP\/1\.1 503 [^]*Retry-After: 5[^]*too-many-connections/);
+
+    held.forEach((connection) => connection.socket.destroy());
+    await Promise.all(held.map((connection) => connection.closed));
+    // The server sees the closes on its side shortly after; the app's next request gets through.
+    let status = 0;
+    while (status !== 403) {
+      status = await server
+        .call('GET', '/feed/short-posts', { secret: 'wrong' })
+        .then((answer) => answer.status)
+        .catch(() => 0);
+    }
+    expect(status).toBe(403);
+  });
+});
