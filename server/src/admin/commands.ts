@@ -30,6 +30,7 @@ import {
   shortPostRecord,
   type PostRecord,
 } from './post_records.js';
+import { generatePosts } from './generate.js';
 
 export interface AdminIo {
   db: Kysely<Database>;
@@ -360,6 +361,39 @@ async function prune(args: string[], io: AdminIo): Promise<number> {
   return 0;
 }
 
+const GENERATE_LIMIT = 5_000_000;
+
+async function generate(args: string[], io: AdminIo): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { shorts: { type: 'string' }, 'one-liners': { type: 'string' } },
+    strict: true,
+  });
+  const count = (name: string, value: string | undefined): number => {
+    const number = Number(value ?? '0');
+    if (!Number.isInteger(number) || number < 0 || number > GENERATE_LIMIT) {
+      throw new UsageError(`--${name} takes a whole number from 0 to ${GENERATE_LIMIT}.`);
+    }
+    return number;
+  };
+  const shorts = count('shorts', values.shorts);
+  const oneLiners = count('one-liners', values['one-liners']);
+  const started = Date.now();
+  let reported = started;
+  await generatePosts(io.db, io.dialect, {
+    shorts,
+    oneLiners,
+    progress(written, total) {
+      if (Date.now() - reported < 5000 && written < total) return;
+      reported = Date.now();
+      io.out(`${written} of ${total} posts written`);
+    },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  io.out(`Generated ${shorts} short post(s) and ${oneLiners} one-line post(s) in ${seconds} s.`);
+  return 0;
+}
+
 /** The operator's commands; each entry is one `npm run admin -- <name> ...`. */
 export const COMMANDS: Record<string, Command> = {
   import: {
@@ -374,6 +408,10 @@ export const COMMANDS: Record<string, Command> = {
   'add-one-liner': {
     usage: 'add-one-liner --content C --source URL [--short-id ID] [--created-at ISO]',
     run: addCommand('oneLine'),
+  },
+  generate: {
+    usage: 'generate --shorts N --one-liners N   synthetic posts for load measurements',
+    run: generate,
   },
   list: { usage: 'list shorts|one-liners [--limit N]   newest first', run: listPosts },
   delete: { usage: 'delete shorts|one-liners <id or short id>', run: deletePost },
