@@ -32,6 +32,11 @@ export interface AppServerOptions {
   googleSignIn?: boolean;
   /** Source maps are served only when asked for: they show the app's whole source. */
   serveSourceMaps?: boolean;
+  /**
+   * The origins that may frame the app server's pages: the app itself, which shows the product
+   * web site's pages in its web screen. Nobody when absent.
+   */
+  frameAncestors?: readonly string[];
   /** Whether X-Forwarded-Proto may tell that a request came over https (behind a proxy). */
   trustProxy?: boolean;
   timeouts?: ServerTimeouts;
@@ -43,7 +48,8 @@ const GOOGLE_ACCOUNTS = 'https://accounts.google.com';
 /**
  * The app's Content-Security-Policy: its scripts from its own origin only, no inline script;
  * requests to the API; any http or https page in the in-app web screen; images from wherever
- * posts have them (and the blurred placeholders drawn as data); nobody may frame the app.
+ * posts have them (and the blurred placeholders drawn as data); only the app itself may frame
+ * its server's pages (the product's own pages in its web screen), no other site.
  */
 export function appContentSecurityPolicy(options: AppServerOptions = {}): string {
   const api = options.apiOrigin ? ` ${options.apiOrigin}` : '';
@@ -51,7 +57,9 @@ export function appContentSecurityPolicy(options: AppServerOptions = {}): string
   return [
     "default-src 'self'",
     `script-src 'self'${google}`,
-    `style-src 'self'${google}`,
+    // The app's components render <style> elements of their own (themes, placeholders, sheets);
+    // styles cannot run code, scripts stay strict.
+    `style-src 'self' 'unsafe-inline'${google}`,
     `connect-src 'self'${api}${google}`,
     "img-src 'self' data: blob: http: https:",
     'frame-src http: https:',
@@ -61,7 +69,7 @@ export function appContentSecurityPolicy(options: AppServerOptions = {}): string
     "object-src 'none'",
     "base-uri 'self'",
     `form-action 'self'${api}`,
-    "frame-ancestors 'none'",
+    `frame-ancestors ${options.frameAncestors?.length ? options.frameAncestors.join(' ') : "'none'"}`,
   ].join('; ');
 }
 
@@ -82,7 +90,6 @@ export function createAppServer(distDir: string, options: AppServerOptions = {})
   const root = resolve(distDir);
   const security: Record<string, string> = {
     'Content-Security-Policy': appContentSecurityPolicy(options),
-    'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'X-Content-Type-Options': 'nosniff',
     'Cross-Origin-Opener-Policy': 'same-origin',

@@ -19,6 +19,12 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+/** Where the app itself is served: it shows the product's pages of this server in a frame. */
+function appOrigins(config: Config): string[] {
+  const local = [`http://localhost:${config.appPort}`, `http://127.0.0.1:${config.appPort}`];
+  return [...new Set([...local, config.webOrigin])];
+}
+
 async function start(): Promise<void> {
   let config: Config;
   try {
@@ -34,6 +40,7 @@ async function start(): Promise<void> {
     apiOrigin: config.publicApiOrigin,
     googleSignIn: config.googleClientId !== null,
     serveSourceMaps: config.serveSourceMaps,
+    frameAncestors: appOrigins(config),
     trustProxy: config.trustProxy,
     timeouts: serverTimeouts(config),
     maxConnectionsPerAddress: config.connections.perAddress,
