@@ -8,6 +8,7 @@ import {
   type ServerTimeouts,
 } from './limits/index.js';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { ProductSite } from './site/site.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,6 +27,8 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 export interface AppServerOptions {
+  /** The product's own web pages; they answer first. */
+  site?: ProductSite;
   /** The API's origin, which the app calls and whose sample images and articles it shows. */
   apiOrigin?: string;
   /** With a Google client id the app loads Google's sign-in script and frames. */
@@ -84,7 +87,8 @@ export const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
  * Serves the built app. Any path that names no file answers with index.html, so that a
- * deep link such as /shorts/abc opens the app at that location.
+ * deep link such as /shorts/abc opens the app at that location. The product's own web pages,
+ * when given, answer first.
  */
 export function createAppServer(distDir: string, options: AppServerOptions = {}): Server {
   const root = resolve(distDir);
@@ -102,6 +106,7 @@ export function createAppServer(distDir: string, options: AppServerOptions = {})
         if (cameOverHttps(req, options.trustProxy ?? false)) {
           res.setHeader('Strict-Transport-Security', HSTS);
         }
+        if (options.site && (await options.site.handle(req, res))) return;
         if (req.method !== 'GET' && req.method !== 'HEAD') {
           res.writeHead(405, { Allow: 'GET, HEAD' }).end();
           return;
@@ -140,7 +145,10 @@ export function createAppServer(distDir: string, options: AppServerOptions = {})
         });
         if (req.method === 'HEAD') res.end();
         else createReadStream(file).pipe(res);
-      })();
+      })().catch(() => {
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end();
+      });
     },
   );
   if (options.timeouts) server.keepAliveTimeout = options.timeouts.keepAliveMs;

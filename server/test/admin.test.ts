@@ -312,6 +312,7 @@ it('prints its usage when started without a command', () => {
     'config:list',
     'analytics:summary [--since ISO] [--until ISO]',
     'crash:latest [--limit N]',
+    'feedback:list [--limit N]',
     'push:send --title T --body B [--deep-link L] [--customer ID]',
   ]) {
     expect(result.stderr).toContain(command);

@@ -23,6 +23,7 @@ import type { SqlDialect } from '../db/dialect.js';
 import { PostsRepository } from '../db/repositories/posts.js';
 import type { PostKindName } from '../db/post_kinds.js';
 import type { Database } from '../db/schema.js';
+import { DEFAULT_FEEDBACK_LIMIT, latestFeedback, MAX_FEEDBACK_LIMIT } from '../site/feedback.js';
 import {
   checkRecord,
   oneLinePostRecord,
@@ -267,6 +268,25 @@ async function showLatestCrashes(args: string[], io: AdminIo): Promise<number> {
   return 0;
 }
 
+async function listFeedback(args: string[], io: AdminIo): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { limit: { type: 'string', default: String(DEFAULT_FEEDBACK_LIMIT) } },
+    strict: true,
+  });
+  const limit = Number(values.limit);
+  if (!/^\d+$/.test(values.limit) || limit < 1 || limit > MAX_FEEDBACK_LIMIT) {
+    throw new UsageError(`--limit must be a whole number from 1 to ${MAX_FEEDBACK_LIMIT}.`);
+  }
+  const messages = await latestFeedback(io.db, limit);
+  for (const message of messages) {
+    io.out(`${message.createdAt}  ${message.email ?? '(no e-mail address)'}`);
+    for (const line of message.message.split('\n')) io.out(`    ${line}`);
+  }
+  io.out(`${messages.length} message(s), newest first.`);
+  return 0;
+}
+
 /** The registered push tokens of the core's table, as the sender reads and prunes them. */
 function pushTokensTable(db: Kysely<Database>): PushTokenSource {
   return {
@@ -436,6 +456,10 @@ export const COMMANDS: Record<string, Command> = {
     usage:
       'prune   removes analytics events and crash reports older than ANALYTICS_RETENTION_DAYS and CRASH_RETENTION_DAYS',
     run: prune,
+  },
+  'feedback:list': {
+    usage: `feedback:list [--limit N]   the newest feedback messages (${DEFAULT_FEEDBACK_LIMIT} by default)`,
+    run: listFeedback,
   },
   'push:send': {
     usage:

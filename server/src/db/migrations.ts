@@ -4,6 +4,7 @@ import { crashMigrations } from '../cloud/crash/index.js';
 import { identityMigrations } from '../cloud/identity/index.js';
 import { remoteConfigMigrations } from '../cloud/remote_config/index.js';
 import { reviewsMigrations } from '../cloud/reviews/index.js';
+import { feedbackMigrations } from '../site/feedback.js';
 import type { SqlDialect } from './dialect.js';
 import { muteTextOf } from './mute_text.js';
 import type { Database } from './schema.js';
@@ -221,6 +222,8 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
         await db.schema.dropTable('mute_words').execute();
       },
     },
+
+    ...feedbackMigrations,
   };
 }
 

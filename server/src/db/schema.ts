@@ -3,6 +3,7 @@ import type { CrashTables } from '../cloud/crash/index.js';
 import type { IdentityTables } from '../cloud/identity/index.js';
 import type { RemoteConfigTables } from '../cloud/remote_config/index.js';
 import type { ReviewsTables } from '../cloud/reviews/index.js';
+import type { FeedbackTables } from '../site/feedback.js';
 
 // Times are ISO-8601 UTC text with milliseconds on both dialects: they sort as text and
 // read back unchanged.
@@ -113,10 +114,14 @@ export interface CoreTables {
   mute_words: MuteWordsTable;
 }
 
+/** What readers send from the product's web site. */
+export type SiteTables = FeedbackTables;
+
 /** The core's tables and those of every cloud stand-in, in the one database they share. */
 export type Database = CoreTables &
   IdentityTables &
   RemoteConfigTables &
   AnalyticsTables &
   CrashTables &
-  ReviewsTables;
+  ReviewsTables &
+  SiteTables;

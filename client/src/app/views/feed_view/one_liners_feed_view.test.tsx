@@ -83,7 +83,7 @@ describe('OneLinersFeedView', () => {
     kit.answer(feedPage(lines('a', 'b'), 'n2'), feedPage(lines('c'), null));
     const { container } = renderFeed(kit);
     await waitFor(() => expect(rows()).toHaveLength(2));
-    const list = container.querySelector('.cv-one-liners-feed__scroll') as HTMLElement;
+    const list = container.querySelector('.cv-paged-list__scroll') as HTMLElement;
 
     list.scrollTop = 1200;
     fireEvent.scroll(list);
