@@ -1,9 +1,17 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAppServer } from './app_server.js';
-import { ConfigError, loadConfig, readAppVersion, readEnvironment, type Config } from './config.js';
+import {
+  ConfigError,
+  loadConfig,
+  readAppVersion,
+  readDataDir,
+  readEnvironment,
+  type Config,
+} from './config.js';
 import { buildServer, serverTimeouts, type BrevioServer } from './server.js';
 import { createProductSite } from './site/site.js';
+import { startupFaultLine } from './startup_faults.js';
 
 /** How long a shutdown may wait for requests in flight before it stops anyway. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -27,16 +35,30 @@ function appOrigins(config: Config): string[] {
 }
 
 async function start(): Promise<void> {
+  const env = readEnvironment();
+  // Faults of the data folder and the database stop the start with one line, not a stack.
+  const fail = (error: unknown, context: { dataDir: string; sqlitePath: string | null }) => {
+    const line = error instanceof ConfigError ? error.message : startupFaultLine(error, context);
+    if (line === null) throw error;
+    console.error(line);
+    process.exit(1);
+  };
   let config: Config;
   try {
-    config = loadConfig(readEnvironment());
+    config = loadConfig(env);
   } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
-    console.error(error.message);
-    process.exit(1);
+    return fail(error, { dataDir: readDataDir(env), sqlitePath: null });
   }
 
-  const api: BrevioServer = await buildServer({ config });
+  let api: BrevioServer;
+  try {
+    api = await buildServer({ config });
+  } catch (error) {
+    return fail(error, {
+      dataDir: config.dataDir,
+      sqlitePath: config.databaseUrl ? null : config.sqlitePath,
+    });
+  }
   const site = createProductSite({
     db: api.db,
     facts: { contactEmail: config.contactEmail, appVersion: readAppVersion() },

@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startupFaultLine } from '../src/startup_faults.js';
 import { allPages, startTestServer, type TestServer } from './helpers.js';
 
 describe('a first start', () => {
@@ -135,5 +138,84 @@ describe('the server process', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/HOST=0\.0\.0\.0/);
     expect(lines[0]).toMatch(/Set GOOGLE_CLIENT_ID .*, or set DEV_GOOGLE_CHOOSER=on /);
+  });
+
+  const foreignDatabase = (path: string) => {
+    const db = new Database(path);
+    db.exec('create table invoices (id integer primary key, total real)');
+    db.close();
+  };
+
+  it.each([
+    [
+      'DATA_DIR is a file',
+      async (data: string) => writeFile(data, 'not a folder'),
+      /^Brevio cannot start: .*data.*: a file stands where DATA_DIR needs a folder/,
+    ],
+    [
+      'the database file is damaged',
+      async (data: string) => {
+        await mkdir(data);
+        await writeFile(join(data, 'brevio.sqlite'), randomBytes(8192));
+      },
+      /^Brevio cannot start: .*brevio\.sqlite: it is not a SQLite database/,
+    ],
+    [
+      "the database is another program's",
+      async (data: string) => {
+        await mkdir(data);
+        foreignDatabase(join(data, 'brevio.sqlite'));
+      },
+      /^Brevio cannot start: .*brevio\.sqlite: it holds another program's database \(tables invoices\)/,
+    ],
+    ...(process.getuid?.() === 0
+      ? []
+      : [
+          [
+            'DATA_DIR is read-only',
+            async (data: string) => {
+              await mkdir(data);
+              await chmod(data, 0o500);
+            },
+            /^Brevio cannot start: .*data.*: permission denied/,
+          ] as const,
+        ]),
+  ])('stops with one line naming the path and the cause when %s', async (_case, prepare, line) => {
+    const data = join(folder, 'data');
+    await prepare(data);
+    const main = runMain({ DATA_DIR: data, APP_DIST_DIR: folder });
+    expect(await main.exited).toBe(1);
+    const lines = main.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    expect(lines[0]).not.toMatch(/\bat \S+:\d+/);
+  });
+});
+
+describe('startupFaultLine', () => {
+  const context = { dataDir: '/srv/brevio', sqlitePath: '/srv/brevio/brevio.sqlite' };
+  const fault = (code: string, path?: string) => Object.assign(new Error('x'), { code, path });
+  it.each([
+    [
+      fault('EROFS', '/srv/brevio/brevio_secret.1.tmp'),
+      '/srv/brevio/brevio_secret.1.tmp: the file system is read-only (EROFS)',
+    ],
+    [
+      fault('ENOSPC', '/srv/brevio/vapid_keys.json.tmp'),
+      '/srv/brevio/vapid_keys.json.tmp: the disk is full (ENOSPC)',
+    ],
+    [fault('EACCES'), '/srv/brevio: permission denied (EACCES)'],
+    [fault('SQLITE_FULL'), '/srv/brevio/brevio.sqlite: the disk is full (SQLITE_FULL)'],
+    [
+      fault('SQLITE_READONLY_DIRECTORY'),
+      '/srv/brevio/brevio.sqlite: the database cannot be written',
+    ],
+    [fault('SQLITE_CORRUPT'), '/srv/brevio/brevio.sqlite: the database is damaged'],
+  ])('names the path and the cause of %s', (error, text) => {
+    expect(startupFaultLine(error, context)).toContain(`Brevio cannot start: ${text}`);
+  });
+
+  it('leaves faults of the code to their stack', () => {
+    expect(startupFaultLine(new TypeError('undefined is not a function'), context)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type AliasedRawBuilder } from 'kysely';
 import pg from 'pg';
+import { StartupFault } from '../startup_faults.js';
 import type { Database } from './schema.js';
 
 // Everything that differs between SQLite and PostgreSQL lives in this file; repositories and
@@ -177,6 +178,22 @@ export interface DatabaseSettings {
   sqlitePath: string;
 }
 
+/**
+ * A SQLite file with tables but no record of migrations belongs to another program: migrating it
+ * would mix Brevio's tables into someone else's data.
+ */
+function refuseForeignDatabase(database: SqliteDatabase.Database, path: string): void {
+  const tables = database
+    .prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  if (tables.length > 0 && !tables.includes('kysely_migration')) {
+    throw new StartupFault(
+      `${path}: it holds another program's database (tables ${tables.slice(0, 3).join(', ')}), not Brevio's.`,
+    );
+  }
+}
+
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
@@ -187,6 +204,12 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   }
   mkdirSync(dirname(settings.sqlitePath), { recursive: true });
   const database = new SqliteDatabase(settings.sqlitePath);
+  try {
+    refuseForeignDatabase(database, settings.sqlitePath);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
