@@ -1,4 +1,5 @@
 import {
+  ArrowUpRight,
   BookmarkCheck,
   Bookmark,
   ChevronLeft,
@@ -19,6 +20,7 @@ import {
   TextQuote,
   UsersRound,
   Wrench,
+  X,
   type LucideIcon,
 } from 'lucide-react';
 
@@ -47,4 +49,6 @@ export const cvGlyphs = Object.freeze({
   knowledge: Lightbulb,
   person: UsersRound,
   tool: Wrench,
+  clear: X,
+  suggestion: ArrowUpRight,
 } satisfies Readonly<Record<string, CvGlyph>>);

@@ -151,20 +151,35 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     return () => pages.detach(surface);
   }, [pages]);
 
-  // Follows the reader: which items to keep, and the page settled on.
+  // Follows the reader: which items to keep, and every page the pager comes to. A swipe that
+  // starts before the last one settled passes a page without resting on it; that page is still
+  // told, in order, so no trigger page (the next page's, a prompt's) is skipped however fast the
+  // reader goes.
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const hasScrollEnd = 'onscrollend' in scroller;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
+    const reportCrossedPages = () => {
+      const height = scroller.clientHeight;
+      if (height <= 0) return;
+      const top = scroller.scrollTop;
+      // A page is reached when its top is within a pixel of the pager's (fractional offsets).
+      while (pages.page < lastPageRef.current && top >= (pages.page + 1) * height - 1) {
+        controller.onPageChanged(pages.page + 1);
+      }
+      while (pages.page > 0 && top <= (pages.page - 1) * height + 1) {
+        controller.onPageChanged(pages.page - 1);
+      }
+    };
     const settle = () => {
       settleTimer = undefined;
-      const page = Math.min(lastPageRef.current, pageInViewOf(scroller, pages.page));
       aimedPage.current = null;
-      if (page !== pages.page) controller.onPageChanged(page);
+      reportCrossedPages();
     };
     const onScroll = () => {
       setPageInView(pageInViewOf(scroller, pages.page));
+      reportCrossedPages();
       if (hasScrollEnd) return;
       clearTimeout(settleTimer);
       settleTimer = setTimeout(settle, settleFallbackMs);
