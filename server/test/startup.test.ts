@@ -146,7 +146,8 @@ describe('the server process', () => {
     db.close();
   };
 
-  it.each([
+  type Fault = [string, (data: string) => Promise<unknown>, RegExp];
+  it.each<Fault>([
     [
       'DATA_DIR is a file',
       async (data: string) => writeFile(data, 'not a folder'),
@@ -178,7 +179,7 @@ describe('the server process', () => {
               await chmod(data, 0o500);
             },
             /^Brevio cannot start: .*data.*: permission denied/,
-          ] as const,
+          ] satisfies Fault,
         ]),
   ])('stops with one line naming the path and the cause when %s', async (_case, prepare, line) => {
     const data = join(folder, 'data');
