@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { AnalyticsTables } from '../cloud/analytics/index.js';
 import type { CrashTables } from '../cloud/crash/index.js';
 import type { IdentityTables } from '../cloud/identity/index.js';
@@ -101,11 +102,21 @@ export interface MuteTextColumn {
   mute_text: string;
 }
 
+/**
+ * Kept by the posts repository and the database for search: the post's key in the search
+ * index, a counter in the order posts were added, and its texts in `searchForm`.
+ */
+export interface SearchColumns {
+  search_id: Generated<number>;
+  search_title: string;
+  search_body: string;
+}
+
 export interface CoreTables {
   customers: CustomersTable;
   sessions: SessionsTable;
-  short_posts: ShortPostsTable & MuteTextColumn;
-  one_line_posts: OneLinePostsTable & MuteTextColumn;
+  short_posts: ShortPostsTable & MuteTextColumn & SearchColumns;
+  one_line_posts: OneLinePostsTable & MuteTextColumn & SearchColumns;
   short_post_bookmarks: BookmarksTable;
   one_line_post_bookmarks: BookmarksTable;
   push_tokens: PushTokensTable;
