@@ -21,6 +21,7 @@ import { CvRouter } from './router/router';
 import { CvRouterView } from './router/router_view';
 import { CvDialogHost } from './router/dialog_host';
 import { CvSnackBarHost } from './router/snack_bar_host';
+import { CvLiveRegion } from './router/live_region';
 import { themeStyleSheet } from './themes/theme_style_sheet';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
@@ -175,6 +176,7 @@ function CorvaneAppShell() {
       </style>
       <CvRouterView router={router} />
       <CvSnackBarHost router={router} />
+      <CvLiveRegion router={router} events={registry.get(CvEventsAssistant)} />
       <CvDialogHost router={router} />
     </div>
   );

@@ -97,6 +97,9 @@ export abstract class CorvanePagedListController<
   /** Each page once it is shown, the first included: where image pre-fetch goes. */
   protected precacheEntries(_entries: readonly E[]): void {}
 
+  /** A page after the first is shown at the end of the list. */
+  protected onNextPageLoaded(_page: Chain<E>): void {}
+
   /** The entries held and the cursor after them; null while loading or after a failure. */
   protected get heldChain(): Chain<E> | null {
     return chainOf<E>(this.statusOf(this.state));
@@ -161,6 +164,7 @@ export abstract class CorvanePagedListController<
       // A reload since, or the page is in the list already: the answer changes nothing.
       if (load !== this._load || !held || held.next !== cursor) return;
       this.emit(this.withStatus(this.state, this.statuses.determined(held.append(page))));
+      this.onNextPageLoaded(page);
       this.precacheEntries(page.page);
     } finally {
       if (this._nextPageRequest === request) this._nextPageRequest = null;

@@ -17,6 +17,7 @@ import {
   CorvanePagedListController,
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
+import { moreShortsAnnouncement } from '../../router/announcements';
 import { ShortsFeedPageController } from './shorts_feed_page_controller';
 import {
   GetShortPostsFeedDeterminedStatus,
@@ -136,6 +137,13 @@ export class ShortsFeedViewController extends CorvanePagedListController<
     if (first) this.events.emit(new UpdateCurrentPostOnLobby(first));
     // Landing on the first page is no page change, so its prompts are asked for here.
     this._triggerAnyDialogAsRequired(0);
+  }
+
+  /** A reader of the screen hears that the feed has grown. */
+  protected override onNextPageLoaded(page: Chain<ShortPost>): void {
+    if (page.page.length > 0) {
+      this.router.announcements.announce(moreShortsAnnouncement(page.page.length));
+    }
   }
 
   protected override precacheEntries(posts: readonly ShortPost[]): void {
