@@ -73,6 +73,11 @@ describe('the content security policy', () => {
 
       await page.getByRole('tab', { name: 'One Liners', exact: true }).click();
       await page.locator('[role="feed"] article').first().waitFor();
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Search One Liners' }).fill('model');
+      await page.getByRole('list', { name: 'Search results' }).waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('tab', { name: 'One Liners', exact: true }).waitFor();
 
       await page.getByRole('button', { name: 'Open settings' }).click();
       const settings = page.getByRole('dialog', { name: 'Settings' });

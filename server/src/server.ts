@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { cameOverHttps, HSTS } from './app_server.js';
 import { createApiContext } from './api/context.js';
-import { installErrorHandling } from './api/errors.js';
+import { ApiError, clientErrorHandler, installErrorHandling, sendRefusal } from './api/errors.js';
 import { apiRoutes } from './api/index.js';
 import { sampleRoutes } from './api/sample.js';
 import { analyticsRoutes } from './cloud/analytics/index.js';
@@ -115,6 +115,10 @@ async function createApp(
     requestTimeout: config.connections.requestTimeoutMs,
     keepAliveTimeout: config.connections.keepAliveTimeoutMs,
     http: timeoutServerOptions(serverTimeouts(config)),
+    clientErrorHandler,
+    // A path the router cannot read (a broken escape) is refused in the one shape too.
+    frameworkErrors: (_error, _request, reply) =>
+      sendRefusal(reply, new ApiError(400, 'invalid-request', 'The address cannot be read.')),
     // A number where text belongs is a wrong shape, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });
