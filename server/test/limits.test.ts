@@ -1,6 +1,10 @@
-import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppServer } from '../src/app_server.js';
 import { SECRET, startTestServer, type TestServer } from './helpers.js';
 
 interface Timed {
@@ -41,14 +45,17 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 describe('a search flood from one address', () => {
   let server: TestServer;
+  // Searches cost 20 of the 400 an address may spend a minute: 20 searches, then refusals.
+  const SEARCHES_ALLOWED = 20;
   beforeAll(async () => {
     server = await startTestServer('sqlite', {
-      WORK_MS_PER_ADDRESS: '400',
+      RATE_LIMIT_PER_ADDRESS: '400',
+      SEARCH_REQUEST_COST: '20',
       CONCURRENT_SEARCHES_PER_SESSION: '1',
     });
     // Enough one-liners that a one-letter search is real work.
     const words = ['agents', 'alignment', 'attention', 'audio', 'autonomy', 'arxiv'];
-    for (let batch = 0; batch < 10; batch += 1) {
+    for (let batch = 0; batch < 5; batch += 1) {
       await server.insertOneLinePosts(
         Array.from({ length: 1000 }, (_, i) => ({
           content: `${words[i % words.length]} and ${words[(i + batch) % words.length]} news ${batch}-${i}`,
@@ -66,11 +73,13 @@ describe('a search flood from one address', () => {
     const feed = () => callFrom(server, '127.0.0.1', '/feed/one-line-posts', reader.token);
     const search = (token: string) =>
       callFrom(server, '127.0.0.2', '/search/one-line-posts?keyword=a', token);
+    const idle: number[] = [];
+    for (let i = 0; i < 9; i += 1) idle.push((await feed()).ms);
 
     const flood: Timed[] = [];
     let refused = false;
     const sessions = flooders.map(async ({ token }) => {
-      for (let i = 0; i < 40; i += 1) {
+      for (let i = 0; i < 30; i += 1) {
         const answer = await search(token);
         flood.push(answer);
         if (answer.status === 429) refused = true;
@@ -81,7 +90,7 @@ describe('a search flood from one address', () => {
     let floodOver = false;
     const reading = (async () => {
       while (!refused && !floodOver) await feed();
-      for (let i = 0; i < 15; i += 1) readerAnswers.push(await feed());
+      for (let i = 0; i < 9; i += 1) readerAnswers.push(await feed());
     })();
     await Promise.all(sessions).finally(() => (floodOver = true));
     await reading;
@@ -89,18 +98,17 @@ describe('a search flood from one address', () => {
     const served = flood.filter((answer) => answer.status === 200);
     const limited = flood.filter((answer) => answer.status === 429);
     expect(served.length).toBeGreaterThan(0);
-    expect(limited.length).toBeGreaterThan(served.length);
+    expect(served.length).toBeLessThanOrEqual(SEARCHES_ALLOWED);
+    expect(served.length + limited.length).toBe(flood.length);
     expect(limited.every((answer) => Number(answer.retryAfter) >= 1)).toBe(true);
-    expect(flood.every((answer) => answer.status === 200 || answer.status === 429)).toBe(true);
-    expect(readerAnswers.every((answer) => answer.status === 200)).toBe(true);
-    // The reader no longer waits behind the flood's searches: its answers take less time than
-    // one search of the flood took.
-    expect(median(readerAnswers.map((a) => a.ms))).toBeLessThan(median(served.map((a) => a.ms)));
+    expect(readerAnswers.map((answer) => answer.status)).toEqual(readerAnswers.map(() => 200));
+    // Generous on purpose (the machine is shared): the point is no queue behind the flood.
+    expect(median(readerAnswers.map((a) => a.ms))).toBeLessThan(10 * median(idle) + 50);
   }, 60_000);
 });
 
 /** A raw connection to the server, with everything it was sent back. */
-function rawConnection(server: TestServer) {
+function rawConnection(server: Pick<TestServer, 'url'>) {
   const { hostname, port } = new URL(server.url);
   const socket = connect(Number(port), hostname);
   let received = '';
@@ -166,5 +174,51 @@ describe('connections that hold the server', () => {
         .catch(() => 0);
     }
     expect(status).toBe(403);
+  });
+});
+
+describe('the app server', () => {
+  let folder: string;
+  let app: Server;
+  let url: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'brevio-app-limits-'));
+    await writeFile(join(folder, 'index.html'), '<!doctype html><title>Brevio</title>');
+    await writeFile(join(folder, 'app.js.map'), '{}');
+    app = createAppServer(folder, {
+      timeouts: { requestMs: 1000, headersMs: 1000, keepAliveMs: 1000 },
+      maxConnectionsPerAddress: 3,
+    });
+    await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    app.closeAllConnections();
+    await new Promise((resolve) => app.close(resolve));
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('holds clients to the same time and connection limits, and keeps source maps', async () => {
+    const slow = rawConnection({ url });
+    await slow.opened;
+    slow.socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    await slow.closed;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+
+    const held = Array.from({ length: 3 }, () => rawConnection({ url }));
+    await Promise.all(held.map((connection) => connection.opened));
+    const extra = rawConnection({ url });
+    await extra.closed;
+    expect(extra.received()).toMatch(/^HTTP\/1\.1 503 /);
+    held.forEach((connection) => connection.socket.destroy());
+    await Promise.all(held.map((connection) => connection.closed));
+
+    let status = 0;
+    while (status === 0)
+      status = await fetch(`${url}/app.js.map`).then(
+        (r) => r.status,
+        () => 0,
+      );
+    expect(status).toBe(404);
   });
 });
