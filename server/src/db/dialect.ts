@@ -367,6 +367,9 @@ function preparingPool(pool: pg.Pool) {
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    // An idle connection that the database ends (a restart, an operator, a dropped database)
+    // is an error event of the pool: unheard, it would stop the process. The pool replaces it.
+    pool.on('error', () => undefined);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
       dialect: postgresDialect,
