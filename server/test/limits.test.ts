@@ -10,13 +10,13 @@ import { SECRET, startTestServer, type TestServer } from './helpers.js';
 interface Timed {
   status: number;
   retryAfter: string | undefined;
-  ms: number;
+  /** When the answer was read in full. */
+  at: number;
 }
 
 /** One API call from a given loopback address, so that two readers have two addresses. */
 function callFrom(server: TestServer, localAddress: string, path: string, token: string) {
   const url = new URL(path, server.url);
-  const started = performance.now();
   return new Promise<Timed>((resolve, reject) => {
     const req = httpRequest(
       url,
@@ -31,7 +31,7 @@ function callFrom(server: TestServer, localAddress: string, path: string, token:
           resolve({
             status: res.statusCode ?? 0,
             retryAfter: res.headers['retry-after'],
-            ms: performance.now() - started,
+            at: performance.now(),
           }),
         );
       },
@@ -40,8 +40,6 @@ function callFrom(server: TestServer, localAddress: string, path: string, token:
     req.end();
   });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 describe('a search flood from one address', () => {
   let server: TestServer;
@@ -73,13 +71,13 @@ describe('a search flood from one address', () => {
     const feed = () => callFrom(server, '127.0.0.1', '/feed/one-line-posts', reader.token);
     const search = (token: string) =>
       callFrom(server, '127.0.0.2', '/search/one-line-posts?keyword=a', token);
-    const idle: number[] = [];
-    for (let i = 0; i < 9; i += 1) idle.push((await feed()).ms);
 
     const flood: Timed[] = [];
     let refused = false;
+    let readerDone = false;
     const sessions = flooders.map(async ({ token }) => {
-      for (let i = 0; i < 30; i += 1) {
+      // The flood goes on until the reader has read.
+      for (let i = 0; i < 2000 && !readerDone; i += 1) {
         const answer = await search(token);
         flood.push(answer);
         if (answer.status === 429) refused = true;
@@ -88,9 +86,12 @@ describe('a search flood from one address', () => {
     // The reader asks while the flood goes on, once the flood has met its limit.
     const readerAnswers: Timed[] = [];
     let floodOver = false;
+    let readingFrom = Infinity;
     const reading = (async () => {
       while (!refused && !floodOver) await feed();
+      readingFrom = performance.now();
       for (let i = 0; i < 9; i += 1) readerAnswers.push(await feed());
+      readerDone = true;
     })();
     await Promise.all(sessions).finally(() => (floodOver = true));
     await reading;
@@ -102,8 +103,11 @@ describe('a search flood from one address', () => {
     expect(served.length + limited.length).toBe(flood.length);
     expect(limited.every((answer) => Number(answer.retryAfter) >= 1)).toBe(true);
     expect(readerAnswers.map((answer) => answer.status)).toEqual(readerAnswers.map(() => 200));
-    // Generous on purpose (the machine is shared): the point is no queue behind the flood.
-    expect(median(readerAnswers.map((a) => a.ms))).toBeLessThan(10 * median(idle) + 50);
+    // While the reader read, the flood was only refused, before any work: no search of it ran
+    // for the reader's answers to wait behind.
+    const meanwhile = flood.filter((answer) => answer.at > readingFrom);
+    expect(meanwhile.length).toBeGreaterThan(0);
+    expect(meanwhile.every((answer) => answer.status === 429)).toBe(true);
   }, 60_000);
 });
 
