@@ -23,8 +23,26 @@ export interface FitTextProps {
 }
 
 /**
- * A paragraph that fills its box and shrinks its font size in steps of 1 until the text fits.
- * It measures again whenever its box changes size (a rotation, a window resize, a larger text).
+ * The largest whole size from `start` down to `min` at which `fits` holds, `min` when none does;
+ * fitting is taken to hold for every size below one that fits. A search over the sizes, so a
+ * long text costs a handful of measurements rather than one per pixel.
+ */
+export function largestFittingSize(start: number, min: number, fits: (size: number) => boolean) {
+  if (start <= min || fits(start)) return Math.max(start, min);
+  let low = min;
+  let high = start - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (fits(middle)) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * A paragraph that fills its box at the largest font size, down to its minimum, at which the
+ * text fits. It measures again whenever its box changes size (a rotation, a window resize, a
+ * larger text).
  */
 export function FitText({ text, maxSize, minSize, className, style }: FitTextProps) {
   const element = useRef<HTMLParagraphElement>(null);
@@ -33,19 +51,25 @@ export function FitText({ text, maxSize, minSize, className, style }: FitTextPro
   useLayoutEffect(() => {
     const paragraph = element.current;
     if (!paragraph) return;
+    let measuredBox = '';
+    const box = () => `${paragraph.clientWidth}x${paragraph.clientHeight}`;
     const fit = (): void => {
-      let next = Math.max(minSize, Math.round(maxSize * textScale()));
+      const start = Math.max(minSize, Math.round(maxSize * textScale()));
+      const next = largestFittingSize(start, minSize, (candidate) => {
+        paragraph.style.fontSize = `${candidate}px`;
+        // Half a pixel of slack: rounding alone must not shrink a text that fits.
+        return paragraph.scrollHeight <= paragraph.clientHeight + 0.5;
+      });
       paragraph.style.fontSize = `${next}px`;
-      // Half a pixel of slack: rounding alone must not shrink a text that fits.
-      while (next > minSize && paragraph.scrollHeight > paragraph.clientHeight + 0.5) {
-        next -= 1;
-        paragraph.style.fontSize = `${next}px`;
-      }
+      measuredBox = box();
       setSize(next);
     };
     fit();
     if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(fit);
+    // The observer's first report is of the box just measured: only a changed box is fitted again.
+    const observer = new ResizeObserver(() => {
+      if (box() !== measuredBox) fit();
+    });
     observer.observe(paragraph);
     return () => observer.disconnect();
   }, [text, maxSize, minSize]);

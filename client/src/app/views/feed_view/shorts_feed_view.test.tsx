@@ -58,12 +58,16 @@ const headline = (n: number) => screen.queryByRole('heading', { name: `Headline 
 const mountedHeadlines = () =>
   Array.from(document.querySelectorAll('h2'), (element) => element.textContent);
 
-/** Scrolls the pager to the page, as a swipe would, and lets it settle there. */
-function swipeTo(page: number) {
-  act(() => {
+/**
+ * Scrolls the pager to the page, as a swipe would, and lets it settle there; the pages reached
+ * are told after the scroll's task.
+ */
+async function swipeTo(page: number) {
+  await act(async () => {
     pager().scrollTop = page * pageHeight;
     fireEvent.scroll(pager());
     fireEvent(pager(), new Event('scrollend'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
@@ -100,21 +104,21 @@ describe('ShortsFeedView', () => {
     const prompts = () => kit.log.filter((entry) => entry !== 'reached lobby');
 
     // One move across two pages, as a swipe that starts before the last one settled.
-    swipeTo(2);
+    await swipeTo(2);
     expect(mountedHeadlines()).toEqual([1, 2, 3, 4, 5].map((n) => `Headline number ${n}`));
     expect(kit.currentPosts).toEqual([null, 'post-1', 'post-2', 'post-3']);
     expect(kit.clicks().filter(([name]) => name === 'Post_Swipe')).toHaveLength(2);
     expect(prompts()).toEqual(['update']);
 
     // Eight held, so page 3, passed on the way to 5, is the fifth from the end: the next page.
-    swipeTo(5);
+    await swipeTo(5);
     await waitFor(() => expect(screen.getAllByRole('group', { hidden: true })).toHaveLength(10));
     expect(kit.queries()).toEqual(['/feed/short-posts?', '/feed/short-posts?next=cursor-1']);
     expect(kit.currentPosts.slice(4)).toEqual(['post-4', 'post-5', 'post-6']);
     expect(prompts()).toEqual(['update', 'review']);
 
     // And back the same way, each page once.
-    swipeTo(3);
+    await swipeTo(3);
     expect(kit.currentPosts.slice(7)).toEqual(['post-5', 'post-4']);
     expect(mountedHeadlines()).toEqual([2, 3, 4, 5, 6].map((n) => `Headline number ${n}`));
   });
@@ -125,7 +129,7 @@ describe('ShortsFeedView', () => {
     expect(headline(6)).toBeNull();
 
     act(() => kit.events.emit(new ShortPostUpdateEvent(feedPost(6, { bookmarked: true }))));
-    swipeTo(5);
+    await swipeTo(5);
     expect(headline(6)).toBeInTheDocument();
     const bookmark = screen.getByRole('button', { name: 'Bookmark', pressed: true });
     expect(bookmark.closest('[data-page]')).toHaveAttribute('data-page', '5');
@@ -141,12 +145,12 @@ describe('ShortsFeedView', () => {
     fireEvent.keyDown(pager(), { key: 'PageDown' });
     expect(scrolledTo.map((s) => s.top)).toEqual([800, 1600, 2400]);
 
-    swipeTo(3);
+    await swipeTo(3);
     fireEvent.keyDown(pager(), { key: 'PageUp' });
     fireEvent.keyDown(pager(), { key: 'Home' });
     expect(scrolledTo.map((s) => s.top).slice(3)).toEqual([1600, 0]);
     // With nothing focused the keys still reach the feed, which is the thing on screen.
-    swipeTo(0);
+    await swipeTo(0);
     fireEvent.keyDown(document.body, { key: 'ArrowDown' });
     expect(scrolledTo.at(-1)?.top).toBe(800);
   });

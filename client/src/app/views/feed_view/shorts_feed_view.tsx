@@ -160,17 +160,28 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     if (!scroller) return;
     const hasScrollEnd = 'onscrollend' in scroller;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
+    // The pages reached are told after the scroll event's task, in the order reached: their
+    // analytics, prompts and loads never hold up the frame that moves the pager.
+    let reached = pages.page;
+    const toTell: number[] = [];
+    let telling: ReturnType<typeof setTimeout> | undefined;
+    const tell = () => {
+      telling = undefined;
+      for (const page of toTell.splice(0)) controller.onPageChanged(page);
+    };
     const reportCrossedPages = () => {
       const height = scroller.clientHeight;
       if (height <= 0) return;
+      if (toTell.length === 0) reached = pages.page;
       const top = scroller.scrollTop;
       // A page is reached when its top is within a pixel of the pager's (fractional offsets).
-      while (pages.page < lastPageRef.current && top >= (pages.page + 1) * height - 1) {
-        controller.onPageChanged(pages.page + 1);
+      while (reached < lastPageRef.current && top >= (reached + 1) * height - 1) {
+        toTell.push(++reached);
       }
-      while (pages.page > 0 && top <= (pages.page - 1) * height + 1) {
-        controller.onPageChanged(pages.page - 1);
+      while (reached > 0 && top <= (reached - 1) * height + 1) {
+        toTell.push(--reached);
       }
+      if (toTell.length > 0) telling ??= setTimeout(tell, 0);
     };
     const settle = () => {
       settleTimer = undefined;
@@ -197,6 +208,10 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     resizes?.observe(scroller);
     return () => {
       clearTimeout(settleTimer);
+      if (telling !== undefined) {
+        clearTimeout(telling);
+        tell();
+      }
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('scrollend', settle);
       resizes?.disconnect();
