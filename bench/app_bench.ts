@@ -30,6 +30,8 @@ const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TITLE_MARK = 'short-title';
 
+const progress = (line: string) => process.stderr.write(`app bench: ${line}\n`);
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createNetServer();
@@ -100,6 +102,7 @@ async function startApp(): Promise<RunningApp> {
   if (!existsSync(join(ROOT, 'server/dist/main.js'))) {
     execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: ROOT, stdio: 'ignore' });
   }
+  progress('app built');
   const server = await startProcess(['server/dist/main.js'], env, /Brevio is running/);
   return {
     url: `http://127.0.0.1:${env.APP_PORT}`,
@@ -154,17 +157,27 @@ async function startStatic(pages: Record<string, string>, dist: string) {
  * before it is first painted.
  */
 const paintProbe = `(() => {
+  let framed = null;
+  let timed = null;
+  const finish = [];
+  const settle = () => { if (timed !== null || framed !== null) finish.splice(0).forEach((f) => f()); };
   const mark = () => {
     const title = document.querySelector('[data-page="0"] h2');
-    if (title && !title.hasAttribute('elementtiming')) title.setAttribute('elementtiming', '${TITLE_MARK}');
+    if (!title || title.hasAttribute('elementtiming')) return;
+    title.setAttribute('elementtiming', '${TITLE_MARK}');
+    // Where element timing reports nothing, the end of the frame that drew the title.
+    requestAnimationFrame(() => setTimeout(() => { framed = performance.now(); settle(); }, 0));
   };
   new MutationObserver(mark).observe(document, { childList: true, subtree: true });
-  window.__titlePaint = new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.identifier === '${TITLE_MARK}') resolve(entry.renderTime || entry.loadTime);
-      }
-    }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === '${TITLE_MARK}') timed = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  window.__titlePaint = () => new Promise((resolve) => {
+    const done = () => setTimeout(() => resolve(timed ?? framed), 200);
+    finish.push(done);
+    settle();
   });
 })();`;
 
@@ -176,7 +189,9 @@ async function slowed(context: BrowserContext, page: Page) {
 
 async function titlePaint(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  return page.evaluate(() => (window as unknown as { __titlePaint: Promise<number> }).__titlePaint);
+  return page.evaluate(() =>
+    (window as unknown as { __titlePaint: () => Promise<number> }).__titlePaint(),
+  );
 }
 
 /** A reader who has signed in once: Skip, and the feed is shown. */
@@ -212,10 +227,17 @@ async function appPaints(browser: Browser, url: string) {
     const cdp = await slowed(context, page);
     await cdp.send('Network.clearBrowserCache');
     cold.push(await titlePaint(page, url));
+    progress(`cold start ${run + 1}: ${cold.at(-1)?.toFixed(0)} ms`);
     // The worker the cold start registered now holds the app: the next start is warm.
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((resolve) => setTimeout(resolve, 20_000)),
+      ]),
+    );
     await page.waitForTimeout(500);
     warm.push(await titlePaint(page, url));
+    progress(`warm start ${run + 1}: ${warm.at(-1)?.toFixed(0)} ms`);
     await page.close();
   }
   const page = await context.newPage();
@@ -303,6 +325,7 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
       gestureSourceType: 'touch',
     });
     at += down ? 1 : -1;
+    if ((swipe + 1) % 50 === 0) progress(`${url}: ${swipe + 1} swipes`);
     // Each swipe starts once the pager rests on a page.
     await page.waitForFunction(
       (selector) => {
