@@ -5,6 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { SearchThreads } from './search_threads.js';
 import { isPrefixWord } from './search_words.js';
 
 // Everything that differs between SQLite and PostgreSQL lives in this file; repositories and
@@ -50,6 +51,8 @@ export interface SqlDialect {
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  /** SQLite's search threads, stopped by `close`. */
+  searchThreads?: SearchThreads;
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -366,5 +369,6 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
       dialect: new SqliteDialect({ database: keepingStatements(database) }),
     }),
     dialect: sqliteDialect,
+    searchThreads: new SearchThreads(settings.sqlitePath),
   };
 }
