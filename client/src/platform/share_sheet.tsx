@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import type { OverlayHistory } from './overlay_history';
 
 /** Hands one text to a share sheet; returns at once and learns nothing of what the user did. */
 export interface ShareSheet {
@@ -104,10 +105,17 @@ const errorName = (thrown: unknown): string =>
  * common targets. One own sheet at a time: a new one replaces the one open.
  */
 export class WebShareSheet implements ShareSheet {
-  private _open: { readonly root: Root; readonly host: HTMLElement } | null = null;
+  private _open: {
+    readonly root: Root;
+    readonly host: HTMLElement;
+    readonly entry: { release(): void } | null;
+  } | null = null;
   private _returnFocus: HTMLElement | null = null;
 
-  constructor(private readonly _environment: () => ShareSheetEnvironment = pageEnvironment) {}
+  constructor(
+    private readonly _environment: () => ShareSheetEnvironment = pageEnvironment,
+    private readonly _history: OverlayHistory | null = null,
+  ) {}
 
   get isOpen(): boolean {
     return this._open !== null;
@@ -142,7 +150,8 @@ export class WebShareSheet implements ShareSheet {
       : 'cv-share-sheet-host cv-share-sheet-host--page';
     (column ?? page.body).append(host);
     const root = createRoot(host);
-    this._open = { root, host };
+    const entry = this._history?.holdEntry(() => this.close()) ?? null;
+    this._open = { root, host, entry };
     root.render(
       <ShareSheetDialog
         text={text}
@@ -159,6 +168,7 @@ export class WebShareSheet implements ShareSheet {
     this._open = null;
     open.root.unmount();
     open.host.remove();
+    open.entry?.release();
     const focus = this._returnFocus;
     this._returnFocus = null;
     if (focus?.isConnected) focus.focus();
