@@ -39,8 +39,16 @@ async function openLobby(page: Page): Promise<FeedPost[]> {
   const answer = page.waitForResponse(isFeedAnswer, { timeout: 15_000 });
   await skip.click();
   const posts = ((await (await answer).json()) as { data: { page: FeedPost[] } }).data.page;
-  await route(page, 'LobbyRoute').waitFor();
+  await route(page, 'LobbyRoute').getByRole('heading', { name: posts[0]?.title }).waitFor();
+  await settled(page);
   return posts;
+}
+
+/** Nothing moves any more: the lobby takes touches once its entrance is over. */
+function settled(page: Page) {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }
 
 /**
@@ -57,6 +65,7 @@ async function openBookmarks(page: Page): Promise<Locator> {
     .click();
   const bookmarks = route(page, 'BookmarksRoute');
   await bookmarks.getByRole('heading', { name: 'Bookmarks', level: 1 }).waitFor();
+  await settled(page);
   return bookmarks;
 }
 
@@ -64,9 +73,7 @@ async function leaveBookmarks(page: Page): Promise<void> {
   await route(page, 'BookmarksRoute').getByRole('button', { name: 'Back' }).click();
   await page.locator('[data-route="BookmarksRoute"]').waitFor({ state: 'detached' });
   await route(page, 'LobbyRoute').waitFor();
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await settled(page);
 }
 
 describe('the bookmarks screen', () => {
@@ -121,7 +128,9 @@ describe('the bookmarks screen', () => {
       // The lobby lies below, covered.
       expect(await page.locator('[data-route="LobbyRoute"]').count()).toBe(1);
 
-      await leaveBookmarks(page);
+      await settled(page);
+      await page.goBack();
+      await page.locator('[data-route="BookmarksRoute"]').waitFor({ state: 'detached' });
       await route(page, 'LobbyRoute').getByRole('tab', { name: 'Shorts' }).waitFor();
     } finally {
       await context.close();
@@ -139,6 +148,14 @@ describe('the bookmarks screen', () => {
         .getByRole('button', { name: 'Bookmark' });
       await feedBookmark.click();
       await expect.poll(() => feedBookmark.getAttribute('aria-pressed')).toBe('true');
+      const lobby = route(page, 'LobbyRoute');
+      await lobby.getByRole('tab', { name: 'One Liners' }).click();
+      const lineBookmark = lobby
+        .getByRole('feed', { name: 'One-liners' })
+        .getByRole('button', { name: 'Bookmark' })
+        .first();
+      await lineBookmark.click();
+      await expect.poll(() => lineBookmark.getAttribute('aria-pressed')).toBe('true');
       const bookmarks = await openBookmarks(page);
       const row = bookmarks.getByRole('article', { name: first.title });
       await expect
@@ -150,7 +167,7 @@ describe('the bookmarks screen', () => {
         .toBe(true);
       await page.screenshot({ path: join(screenshotDir, `bookmarks-${scheme}.png`) });
       await bookmarks.getByRole('tab', { name: 'One Liners' }).click();
-      await bookmarks.getByText("You don't have any bookmarks!").waitFor();
+      await bookmarks.getByRole('tabpanel', { name: 'One Liners' }).getByRole('article').waitFor();
       await page.screenshot({ path: join(screenshotDir, `bookmarks-one-liners-${scheme}.png`) });
     } finally {
       await context.close();
