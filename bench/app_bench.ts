@@ -157,13 +157,15 @@ async function startStatic(pages: Record<string, string>, dist: string) {
  * before it is first painted.
  */
 const paintProbe = `(() => {
+  let marked = false;
   let framed = null;
   let timed = null;
   const finish = [];
   const settle = () => { if (timed !== null || framed !== null) finish.splice(0).forEach((f) => f()); };
   const mark = () => {
     const title = document.querySelector('[data-page="0"] h2');
-    if (!title || title.hasAttribute('elementtiming')) return;
+    if (!title || marked) return;
+    marked = true;
     title.setAttribute('elementtiming', '${TITLE_MARK}');
     // Where element timing reports nothing, the end of the frame that drew the title.
     requestAnimationFrame(() => setTimeout(() => { framed = performance.now(); settle(); }, 0));
@@ -240,6 +242,7 @@ async function appPaints(browser: Browser, url: string) {
     progress(`warm start ${run + 1}: ${warm.at(-1)?.toFixed(0)} ms`);
     await page.close();
   }
+  progress('reading the markup');
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('[data-page="0"] h2').waitFor();
@@ -251,7 +254,7 @@ async function appPaints(browser: Browser, url: string) {
       .join('\n');
     return {
       styles,
-      page: first?.outerHTML ?? '',
+      page: (first?.outerHTML ?? '').replace(/ elementtiming="[^"]*"/g, ''),
       pagerClass: pager?.className ?? '',
       html: document.documentElement.outerHTML,
     };
@@ -301,46 +304,58 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
   await page.locator('[data-page="0"] h2').waitFor();
   const cdp = await slowed(context, page);
   const pages = await page.locator('[data-page]').count();
-  await page.evaluate(() => {
-    const frames: number[] = [];
+  // A string, not a function: the bench's compiler would wrap a function in helpers the page
+  // does not have.
+  await page.evaluate(`(() => {
+    const frames = [];
+    window.__frames = frames;
     let last = performance.now();
-    const tick = (now: number) => {
+    const tick = (now) => {
       frames.push(now - last);
       last = now;
-      (window as unknown as { __frames: number[] }).__frames = frames;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   let at = 0;
   let down = true;
   for (let swipe = 0; swipe < SWIPES; swipe++) {
     if (down && at >= pages - 1) down = false;
     if (!down && at <= 0) down = true;
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: VIEWPORT.width / 2,
-      y: VIEWPORT.height / 2,
-      yDistance: down ? -VIEWPORT.height * 0.4 : VIEWPORT.height * 0.4,
-      speed: 2400,
-      gestureSourceType: 'touch',
+    // A finger across 40 % of the screen, in 12 moves, as a phone's touch screen sends it.
+    const x = VIEWPORT.width / 2;
+    const from = VIEWPORT.height * (down ? 0.7 : 0.3);
+    const to = VIEWPORT.height * (down ? 0.3 : 0.7);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: from }],
     });
+    for (let step = 1; step <= 12; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from + ((to - from) * step) / 12 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     at += down ? 1 : -1;
     if ((swipe + 1) % 50 === 0) progress(`${url}: ${swipe + 1} swipes`);
     // Each swipe starts once the pager rests on a page.
-    await page.waitForFunction(
-      (selector) => {
-        const scroller = document.querySelector(selector);
-        if (!scroller) return true;
-        return (
-          Math.abs(
-            scroller.scrollTop / scroller.clientHeight -
-              Math.round(scroller.scrollTop / scroller.clientHeight),
-          ) < 0.01
-        );
-      },
-      pager,
-      { polling: 'raf' },
-    );
+    await page
+      .waitForFunction(
+        (selector) => {
+          const scroller = document.querySelector(selector);
+          if (!scroller) return true;
+          return (
+            Math.abs(
+              scroller.scrollTop / scroller.clientHeight -
+                Math.round(scroller.scrollTop / scroller.clientHeight),
+            ) < 0.01
+          );
+        },
+        pager,
+        { polling: 'raf', timeout: 10_000 },
+      )
+      .catch(() => undefined);
   }
   const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
   const boxes = await page.locator('[data-page]').count();
@@ -368,12 +383,14 @@ export async function appBench(): Promise<AppRow[]> {
       await page.close();
       return count;
     })();
+    progress(`the app's feed holds ${feedPages} pages`);
     const statics = await startStatic(
       { '/short': staticShortPage(markup), '/feed': staticFeedPage(markup, feedPages) },
       app.dist,
     );
     try {
       const reference = await staticPaints(browser, statics.url);
+      progress(`static page: ${reference.toFixed(0)} ms`);
       const appFrames = await swipeFrames(context, app.url, '.cv-shorts-feed__pager');
       const staticContext = await browser.newContext({
         viewport: VIEWPORT,
