@@ -254,7 +254,7 @@ export function handleFetch(scope: SwScope, event: SwFetchEvent): boolean {
     return true;
   }
   if (isImageRequest(request, url)) {
-    event.respondWith(cacheFirst(scope, swImageCacheName, imageCacheLimit, request, isImage));
+    event.respondWith(imageCacheFirst(scope, request, url));
     return true;
   }
   if (url.origin === scope.location.origin && url.pathname.startsWith('/assets/')) {
@@ -280,6 +280,38 @@ async function cacheFirst(
     try {
       await cache.put(request, response.clone());
       await trim(cache, limit);
+    } catch {
+      // A full disk leaves the image uncached, not undelivered.
+    }
+  }
+  return response;
+}
+
+/**
+ * An image from the image cache, or from the network into it. The page pre-fetches an image
+ * with a request that may read it (CORS) while the image elements ask without; one cache entry
+ * serves both. So the worker asks the network for what may be read wherever the host allows it,
+ * and never answers a request that reads with an opaque entry, which the browser would refuse.
+ */
+async function imageCacheFirst(scope: SwScope, request: SwRequest, url: URL): Promise<Response> {
+  const cache = await scope.caches.open(swImageCacheName);
+  const cached = await cache.match(request);
+  const reads = request.mode !== 'no-cors';
+  if (cached && !(reads && cached.type === 'opaque')) return cached;
+  let response: Response;
+  if (!reads && url.origin !== scope.location.origin) {
+    response = await scope
+      .fetch(request.url, { mode: 'cors', credentials: 'omit' })
+      .catch(() => scope.fetch(request));
+  } else {
+    response = await scope.fetch(request);
+  }
+  // An opaque answer displays, so it is kept, but never over one that may be read.
+  const keeps = response.type === 'opaque' ? !cached : response.ok && isImage(response);
+  if (keeps) {
+    try {
+      await cache.put(request.url, response.clone());
+      await trim(cache, imageCacheLimit);
     } catch {
       // A full disk leaves the image uncached, not undelivered.
     }
