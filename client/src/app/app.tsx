@@ -22,10 +22,13 @@ import { CvRouterView } from './router/router_view';
 import { CvDialogHost } from './router/dialog_host';
 import { CvSnackBarHost } from './router/snack_bar_host';
 import { themeStyleSheet } from './themes/theme_style_sheet';
+import { CvReadingPreferences } from './reading/reading_preferences';
+import { useTextScaleOnRoot } from './reading/text_scale';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { WebReviewPrompt } from '../platform/review_prompt';
 import { WebShareSheet } from '../platform/share_sheet';
+import { drawPictureCard } from '../platform/picture_card';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
 import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
@@ -75,6 +78,7 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
   }),
   declare(CvAuthenticationAssistant, () => new CvAuthenticationAssistant()),
   declare(CvRouter, () => new CvRouter()),
+  declare(CvReadingPreferences, () => new CvReadingPreferences()),
   declare(
     CvOrchestrator,
     (r) =>
@@ -102,7 +106,13 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
 function orchestratorDialogs(r: CorvaneRegistry) {
   const { apiOrigin, cloudApiKey, appVersion } = buildSettings();
   const remoteConfiguration = r.get(CvRemoteConfigurationAssistant);
-  const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, new WebShareSheet());
+  const reading = r.get(CvReadingPreferences);
+  const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, new WebShareSheet(), {
+    enabled: () => reading.settings().sharePictures,
+    appName: corvaneAppTitle,
+    fallbackLink: buildSettings().webOrigin,
+    draw: (card) => drawPictureCard(card),
+  });
   const feedScroll = new CorvaneOrchestratorXMeta({
     cacheStorage: r.get(CvCacheStorageAssistant),
     remoteConfiguration,
@@ -159,6 +169,7 @@ function CorvaneAppShell() {
     () => new CvRouteLocationTransformer(registry.get(CvOrchestrator)),
   );
 
+  useTextScaleOnRoot();
   useLayoutEffect(() => {
     document.title = corvaneAppTitle;
     document.documentElement.lang = corvaneAppLocale;

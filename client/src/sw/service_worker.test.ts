@@ -217,6 +217,30 @@ describe('fetch', () => {
     expect(caches.get('brevio-images')?.entries.has(request.url)).toBe(true);
   });
 
+  it('answers a CORS request for an image kept opaque from the network, and keeps that', async () => {
+    class OpaqueImage extends Response {
+      override get type(): ResponseType {
+        return 'opaque';
+      }
+      override clone(): Response {
+        return new OpaqueImage();
+      }
+    }
+    const url = 'https://api.brevio.test/sample/images/c.png';
+    const images = await scope.caches.open('brevio-images');
+    await images.put(url, new OpaqueImage());
+    network.mockImplementation(
+      async () => new Response('readable', { headers: { 'Content-Type': 'image/png' } }),
+    );
+    const element = fetchEvent(get(url, { destination: 'image' }));
+    handleFetch(scope, element.event);
+    expect((await element.answer())?.type).toBe('opaque');
+    const canvas = fetchEvent(get(url, { mode: 'cors' }));
+    handleFetch(scope, canvas.event);
+    expect(await (await canvas.answer())?.text()).toBe('readable');
+    expect(await (await images.match(url))?.text()).toBe('readable');
+  });
+
   it('does not keep a page that answered in place of an image', async () => {
     const { event, answer } = fetchEvent(get(`${origin}/favicon.ico`, { destination: 'image' }));
     handleFetch(scope, event);

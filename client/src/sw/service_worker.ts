@@ -273,7 +273,9 @@ async function cacheFirst(
 ): Promise<Response> {
   const cache = await scope.caches.open(cacheName);
   const cached = await cache.match(request);
-  if (cached) return cached;
+  // An opaque copy (kept from an image element's load) cannot answer a CORS request, such as a
+  // picture card's: that one goes to the network, and its readable answer replaces the copy.
+  if (cached && !(cached.type === 'opaque' && request.mode === 'cors')) return cached;
   const response = await scope.fetch(request);
   // An image of another origin without CORS comes back opaque: it still displays, so it is kept.
   if (response.type === 'opaque' || (response.ok && keeps(response))) {

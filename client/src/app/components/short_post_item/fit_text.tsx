@@ -6,6 +6,8 @@ export interface FitTextProps {
   readonly maxSize: number;
   /** In pixels: the text shrinks no further; what still does not fit is cut at the box's end. */
   readonly minSize: number;
+  /** The reader's text size: the text starts this much larger and may shrink to `minSize`. */
+  readonly scale?: number;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -14,15 +16,16 @@ export interface FitTextProps {
  * A paragraph that fills its box and shrinks its font size in steps of 1 until the text fits.
  * It measures again whenever its box changes size (a rotation, a window resize).
  */
-export function FitText({ text, maxSize, minSize, className, style }: FitTextProps) {
+export function FitText({ text, maxSize, minSize, scale = 1, className, style }: FitTextProps) {
   const element = useRef<HTMLParagraphElement>(null);
-  const [size, setSize] = useState(maxSize);
+  const start = Math.max(minSize, Math.round(maxSize * scale));
+  const [size, setSize] = useState(start);
 
   useLayoutEffect(() => {
     const paragraph = element.current;
     if (!paragraph) return;
     const fit = (): void => {
-      let next = maxSize;
+      let next = start;
       paragraph.style.fontSize = `${next}px`;
       // Half a pixel of slack: rounding alone must not shrink a text that fits.
       while (next > minSize && paragraph.scrollHeight > paragraph.clientHeight + 0.5) {
@@ -36,7 +39,7 @@ export function FitText({ text, maxSize, minSize, className, style }: FitTextPro
     const observer = new ResizeObserver(fit);
     observer.observe(paragraph);
     return () => observer.disconnect();
-  }, [text, maxSize, minSize]);
+  }, [text, start, minSize]);
 
   return (
     <p ref={element} className={className} style={{ ...style, fontSize: `${size}px` }}>

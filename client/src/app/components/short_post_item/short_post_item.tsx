@@ -14,6 +14,7 @@ import { FitText } from './fit_text';
 import { ShortPostItemController, type ShortPostItemSharing } from './short_post_item_controller';
 import { ShortPostItemState } from './short_post_item_state';
 import { useDoubleTap } from './use_double_tap';
+import { useTextScale } from '../../reading/text_scale';
 import './short_post_item.css';
 
 /** The body starts at the medium title size and shrinks to this at the least. */
@@ -83,6 +84,7 @@ function ShortPostItemBody() {
   const controller = useShortPostItemController();
   const { post } = useStateOf(controller);
   const remote = useAssistant(CvRemoteConfigurationAssistant);
+  const textScale = useTextScale();
   const titleId = useId();
   // One gate per control for the life of the item: two presses within 500 ms act once.
   const [taps] = useState(() => ({
@@ -139,6 +141,7 @@ function ShortPostItemBody() {
           text={post.content}
           maxSize={shortPostContentMaxSize}
           minSize={shortPostContentMinSize}
+          scale={textScale}
         />
       </div>
       <footer className="cv-short-post__bar">

@@ -17,6 +17,7 @@ import { cvGlyphs, type CvGlyph } from '../../components/cv_glyphs';
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneView } from '../core/view';
 import { useInternalWebViewServices } from '../internal_web_view/internal_web_view_services';
+import { ReadingSettings } from './reading_settings';
 import { settingsConfirmationDialog } from './settings_dialogs';
 import {
   SettingsAction,
@@ -114,6 +115,7 @@ function SettingsBody() {
         {rows.map((row) => (
           <SettingsRowElement key={row.key} row={row} handlers={handlers} />
         ))}
+        <ReadingSettings />
       </div>
     </section>
   );
