@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
+import { runAdmin } from './admin';
 import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
 
 /** Screenshots of the feed to look at by eye; they stay out of the repository. */
@@ -216,6 +217,64 @@ describe('the shorts feed', () => {
       await expect.poll(() => settledHeadline(page)).toBe(first.title);
     } finally {
       await close();
+    }
+  });
+
+  it('keeps up with a fast reader: fifteen swipes 300 ms apart, each short once', async (context) => {
+    // No prompt stands in the way of the swipes; the crossing of prompt pages is tested in jsdom.
+    await runAdmin(app, 'config:set', 'collectAppReviewDialogOnFeedScrollEnabled', 'false');
+    try {
+      const { page, posts, close } = await openFeed(context);
+      try {
+        await expect.poll(() => settledHeadline(page)).toBe((posts[0] as FeedPost).title);
+        // Every headline the pager rests on, in order, noted in the page itself.
+        await page.evaluate(() => {
+          const pager = document.querySelector('[aria-roledescription="pager"]');
+          const rested: string[] = [];
+          (window as unknown as { rested: string[] }).rested = rested;
+          pager?.addEventListener('scrollend', () => {
+            const box = pager.getBoundingClientRect();
+            for (const shown of pager.querySelectorAll('[data-page]')) {
+              if (Math.abs(shown.getBoundingClientRect().top - box.top) < 1) {
+                const title = shown.querySelector('h2')?.textContent;
+                if (title && rested.at(-1) !== title) rested.push(title);
+              }
+            }
+          });
+        });
+        const answers: Response[] = [];
+        page.on('response', (answer) => {
+          if (isFeedAnswer(answer)) answers.push(answer);
+        });
+
+        for (let swipes = 0; swipes < 15; swipes++) {
+          await swipe(page, { x: 200, y: 700 }, { x: 200, y: 160 });
+          // The pace of a fast reader: the next swipe starts before this one has settled.
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        }
+
+        await expect.poll(() => answers.length).toBeGreaterThan(0);
+        const feed = [...posts, ...(await postsOf(answers[0] as Response))];
+        const fifteenth = feed[15] as FeedPost;
+        await expect.poll(() => settledHeadline(page), { timeout: 10_000 }).toBe(fifteenth.title);
+        const rested = await page.evaluate(
+          () => (window as unknown as { rested: string[] }).rested,
+        );
+        const titles = feed.map((post) => post.title);
+        // In feed order, and no short twice: neither shown again nor appended again.
+        const order = rested.map((title) => titles.indexOf(title));
+        expect(order.every((index, at) => at === 0 || index > (order[at - 1] as number))).toBe(
+          true,
+        );
+        expect(new Set(titles).size).toBe(titles.length);
+        // Each next page asked for once: no cursor twice.
+        const cursors = answers.map((answer) => new URL(answer.url()).searchParams.get('next'));
+        expect(new Set(cursors).size).toBe(cursors.length);
+      } finally {
+        await close();
+      }
+    } finally {
+      await runAdmin(app, 'config:unset', 'collectAppReviewDialogOnFeedScrollEnabled');
     }
   });
 

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { ProductSite } from './site/site.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,12 +22,14 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * Serves the built app. Any path that names no file answers with index.html, so that a
- * deep link such as /shorts/abc opens the app at that location.
+ * deep link such as /shorts/abc opens the app at that location. The product's own web pages,
+ * when given, answer first.
  */
-export function createAppServer(distDir: string): Server {
+export function createAppServer(distDir: string, site?: ProductSite): Server {
   const root = resolve(distDir);
   return createServer((req, res) => {
     void (async () => {
+      if (site && (await site.handle(req, res))) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { Allow: 'GET, HEAD' }).end();
         return;
@@ -61,6 +64,9 @@ export function createAppServer(distDir: string): Server {
       });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);
-    })();
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+    });
   });
 }

@@ -1,8 +1,9 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAppServer } from './app_server.js';
-import { ConfigError, loadConfig, readEnvironment, type Config } from './config.js';
+import { ConfigError, loadConfig, readAppVersion, readEnvironment, type Config } from './config.js';
 import { buildServer, type BrevioServer } from './server.js';
+import { createProductSite } from './site/site.js';
 
 /** How long a shutdown may wait for requests in flight before it stops anyway. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -30,7 +31,11 @@ async function start(): Promise<void> {
   }
 
   const api: BrevioServer = await buildServer({ config });
-  const appServer = createAppServer(config.appDistDir);
+  const site = createProductSite({
+    db: api.db,
+    facts: { contactEmail: config.contactEmail, appVersion: readAppVersion() },
+  });
+  const appServer = createAppServer(config.appDistDir, site);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

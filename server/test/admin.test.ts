@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands.js';
+import { COMMON_WORD } from '../src/admin/generate.js';
 import {
   startLocalPushService,
   type LocalPushService,
@@ -237,6 +238,19 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
     expect((await admin('push:send', '--title', ' ', '--body', 'B')).status).toBe(1);
   });
 
+  it('generates synthetic posts that the feeds and search serve', async () => {
+    const result = await admin('generate', '--shorts', '30', '--one-liners', '40');
+    expect(result.status, result.err).toBe(0);
+    expect(result.out).toContain('Generated 30 short post(s) and 40 one-line post(s)');
+    const { token } = await server.signInAnonymously();
+    const feed = await server.call('GET', '/feed/short-posts', { token });
+    expect(feed.body.data.page[0].shortId).toMatch(/^gs/);
+    const search = await server.call('GET', `/search/one-line-posts?keyword=${COMMON_WORD}`, {
+      token,
+    });
+    expect(search.body.data.page.length).toBeGreaterThan(0);
+  });
+
   it.each([
     [[]],
     [['frobnicate']],
@@ -247,6 +261,8 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
     [['analytics:summary', '--since', '2025-02-01', '--until', '2025-01-01']],
     [['crash:latest', '--limit', '0']],
     [['push:send', '--title', 'No body']],
+    [['generate', '--shorts', '-1']],
+    [['generate', '--one-liners', 'many']],
   ])('answers %j with a usage message', async (argv) => {
     const result = await admin(...argv);
     expect(result.status).toBe(2);
@@ -265,6 +281,7 @@ it('prints its usage when started without a command', () => {
     'config:list',
     'analytics:summary [--since ISO] [--until ISO]',
     'crash:latest [--limit N]',
+    'feedback:list [--limit N]',
     'push:send --title T --body B [--deep-link L] [--customer ID]',
   ]) {
     expect(result.stderr).toContain(command);

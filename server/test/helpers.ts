@@ -67,7 +67,7 @@ export interface TestServer {
  * A database of its own on the test server: the migrator looks at the tables of every schema
  * of its database, so schemas created and dropped by parallel runs would disturb it.
  */
-async function isolatedPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function isolatedPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL as string;
   const name = `brevio_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {

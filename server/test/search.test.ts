@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RANKED_MATCHES } from '../src/db/search_rank.js';
 import { allPages, dialects, startTestServer, type TestServer } from './helpers.js';
 
 describe.each(dialects)('search on %s', (dialect) => {
@@ -117,5 +118,102 @@ describe.each(dialects)('search on %s', (dialect) => {
       },
     );
     expect(answer.status).toBe(400);
+  });
+});
+
+describe.each(dialects)('search keywords as readers type them, on %s', (dialect) => {
+  let server: TestServer;
+  let token: string;
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { SEARCH_PAGE_SIZE: '20' });
+    const posts = {
+      cafe: 'Un café crème for the lab',
+      strasse: 'Die Straße der Modelle',
+      fine: 'ﬁne tuning on a budget',
+      fullwidth: 'ＡＩ chips are sold out',
+      japanese: '日本語モデルの評価',
+      chinese: '人工智能模型发布',
+      cpp: 'C++ compilers learn to vectorise',
+      greek: 'Ελληνικά μοντέλα γλώσσας',
+      naive: 'Naïve Bayes still works',
+      planB: 'Plan B for the datacentre',
+    };
+    for (const [key, content] of Object.entries(posts)) {
+      const [row] = await server.insertOneLinePosts([{ content }]);
+      ids[key] = row?.id as string;
+    }
+    ({ token } = await server.signInAnonymously());
+  });
+  afterAll(() => server?.close());
+
+  it.each([
+    ['cafe', ['cafe']],
+    ['CAFÉ', ['cafe']],
+    ['strasse', ['strasse']],
+    ['STRASSE', ['strasse']],
+    ['straße', ['strasse']],
+    ['fine', ['fine']],
+    ['ﬁne', ['fine']],
+    ['ai', ['fullwidth']],
+    ['ＡＩ', ['fullwidth']],
+    ['モデル', ['japanese']],
+    ['日本語', ['japanese']],
+    ['日本語モデル', ['japanese']],
+    ['模型', ['chinese']],
+    ['c++', ['cpp']],
+    ['μοντελα', ['greek']],
+    ['ΜΟΝΤΈΛΑ', ['greek']],
+    ['naive', ['naive']],
+    ['mod', ['strasse']],
+    // One letter is a whole word: "b" finds "Plan B", not "Bayes" or "budget".
+    ['b', ['planB']],
+    ['cafés', []],
+  ])('%s finds %j', async (keyword, expected) => {
+    const answer = await server.call(
+      'GET',
+      `/search/one-line-posts?keyword=${encodeURIComponent(keyword)}`,
+      { token },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body.data.page.map((post: { id: string }) => post.id).sort()).toEqual(
+      expected.map((key) => ids[key]).sort(),
+    );
+  });
+});
+
+describe.each(dialects)('search beyond the ranked matches, on %s', (dialect) => {
+  let server: TestServer;
+  let token: string;
+  const count = RANKED_MATCHES + 30;
+  let newestFirst: string[];
+
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { SEARCH_PAGE_SIZE: '100' });
+    // Oldest first; the oldest post says the word most often, so it would rank first of all
+    // if every match were ranked.
+    const rows = Array.from({ length: count }, (_, index) => ({
+      content: index === 0 ? 'robot robot robot robot' : `robot number ${index}`,
+      created_at: new Date(Date.UTC(2025, 0, 1) + index * 60_000).toISOString(),
+    }));
+    rows[count - 5] = { ...rows[count - 5], content: 'robot robot and robot' } as (typeof rows)[0];
+    const inserted = await server.insertOneLinePosts(rows);
+    newestFirst = inserted.map((post) => post.id).reverse();
+    ({ token } = await server.signInAnonymously());
+  });
+  afterAll(() => server?.close());
+
+  it('ranks the newest matches, then lists the older ones newest first, each once', async () => {
+    const { items } = await allPages(server, '/search/one-line-posts?keyword=robot', token);
+    const found = items.map((post) => post.id);
+    expect(found).toHaveLength(count);
+    expect(new Set(found).size).toBe(count);
+    // The best match among the newest leads; the older ones follow in time order.
+    expect(found[0]).toBe(newestFirst[4]);
+    expect(found.slice(RANKED_MATCHES)).toEqual(newestFirst.slice(RANKED_MATCHES));
+    expect(new Set(found.slice(0, RANKED_MATCHES))).toEqual(
+      new Set(newestFirst.slice(0, RANKED_MATCHES)),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -36,6 +36,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The app is taken down with each test: its launch runs on and would draw after the file ends.
+  cleanup();
   vi.restoreAllMocks();
   window.history.replaceState(null, '', '/');
 });

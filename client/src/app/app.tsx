@@ -21,6 +21,7 @@ import { CvRouter } from './router/router';
 import { CvRouterView } from './router/router_view';
 import { CvDialogHost } from './router/dialog_host';
 import { CvSnackBarHost } from './router/snack_bar_host';
+import { CvLiveRegion } from './router/live_region';
 import { themeStyleSheet } from './themes/theme_style_sheet';
 import { CvReadingPreferences } from './reading/reading_preferences';
 import { useTextScaleOnRoot } from './reading/text_scale';
@@ -186,6 +187,7 @@ function CorvaneAppShell() {
       </style>
       <CvRouterView router={router} />
       <CvSnackBarHost router={router} />
+      <CvLiveRegion router={router} events={registry.get(CvEventsAssistant)} />
       <CvDialogHost router={router} />
     </div>
   );

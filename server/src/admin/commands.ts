@@ -18,6 +18,7 @@ import type { SqlDialect } from '../db/dialect.js';
 import { PostsRepository } from '../db/repositories/posts.js';
 import type { PostKindName } from '../db/post_kinds.js';
 import type { Database } from '../db/schema.js';
+import { DEFAULT_FEEDBACK_LIMIT, latestFeedback, MAX_FEEDBACK_LIMIT } from '../site/feedback.js';
 import {
   checkRecord,
   oneLinePostRecord,
@@ -25,6 +26,7 @@ import {
   shortPostRecord,
   type PostRecord,
 } from './post_records.js';
+import { generatePosts } from './generate.js';
 
 export interface AdminIo {
   db: Kysely<Database>;
@@ -261,6 +263,25 @@ async function showLatestCrashes(args: string[], io: AdminIo): Promise<number> {
   return 0;
 }
 
+async function listFeedback(args: string[], io: AdminIo): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { limit: { type: 'string', default: String(DEFAULT_FEEDBACK_LIMIT) } },
+    strict: true,
+  });
+  const limit = Number(values.limit);
+  if (!/^\d+$/.test(values.limit) || limit < 1 || limit > MAX_FEEDBACK_LIMIT) {
+    throw new UsageError(`--limit must be a whole number from 1 to ${MAX_FEEDBACK_LIMIT}.`);
+  }
+  const messages = await latestFeedback(io.db, limit);
+  for (const message of messages) {
+    io.out(`${message.createdAt}  ${message.email ?? '(no e-mail address)'}`);
+    for (const line of message.message.split('\n')) io.out(`    ${line}`);
+  }
+  io.out(`${messages.length} message(s), newest first.`);
+  return 0;
+}
+
 /** The registered push tokens of the core's table, as the sender reads and prunes them. */
 function pushTokensTable(db: Kysely<Database>): PushTokenSource {
   return {
@@ -339,6 +360,39 @@ async function sendPush(args: string[], io: AdminIo): Promise<number> {
   }
 }
 
+const GENERATE_LIMIT = 5_000_000;
+
+async function generate(args: string[], io: AdminIo): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: { shorts: { type: 'string' }, 'one-liners': { type: 'string' } },
+    strict: true,
+  });
+  const count = (name: string, value: string | undefined): number => {
+    const number = Number(value ?? '0');
+    if (!Number.isInteger(number) || number < 0 || number > GENERATE_LIMIT) {
+      throw new UsageError(`--${name} takes a whole number from 0 to ${GENERATE_LIMIT}.`);
+    }
+    return number;
+  };
+  const shorts = count('shorts', values.shorts);
+  const oneLiners = count('one-liners', values['one-liners']);
+  const started = Date.now();
+  let reported = started;
+  await generatePosts(io.db, io.dialect, {
+    shorts,
+    oneLiners,
+    progress(written, total) {
+      if (Date.now() - reported < 5000 && written < total) return;
+      reported = Date.now();
+      io.out(`${written} of ${total} posts written`);
+    },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  io.out(`Generated ${shorts} short post(s) and ${oneLiners} one-line post(s) in ${seconds} s.`);
+  return 0;
+}
+
 /** The operator's commands; each entry is one `npm run admin -- <name> ...`. */
 export const COMMANDS: Record<string, Command> = {
   import: {
@@ -353,6 +407,10 @@ export const COMMANDS: Record<string, Command> = {
   'add-one-liner': {
     usage: 'add-one-liner --content C --source URL [--short-id ID] [--created-at ISO]',
     run: addCommand('oneLine'),
+  },
+  generate: {
+    usage: 'generate --shorts N --one-liners N   synthetic posts for load measurements',
+    run: generate,
   },
   list: { usage: 'list shorts|one-liners [--limit N]   newest first', run: listPosts },
   delete: { usage: 'delete shorts|one-liners <id or short id>', run: deletePost },
@@ -372,6 +430,10 @@ export const COMMANDS: Record<string, Command> = {
   'crash:latest': {
     usage: `crash:latest [--limit N]   the newest crash reports (${DEFAULT_CRASH_LIMIT} by default)`,
     run: showLatestCrashes,
+  },
+  'feedback:list': {
+    usage: `feedback:list [--limit N]   the newest feedback messages (${DEFAULT_FEEDBACK_LIMIT} by default)`,
+    run: listFeedback,
   },
   'push:send': {
     usage:

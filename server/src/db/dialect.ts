@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type AliasedRawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { isPrefixWord } from './search_words.js';
 
 // Everything that differs between SQLite and PostgreSQL lives in this file; repositories and
 // migrations ask it for the few statements that cannot be written once for both.
@@ -11,25 +12,31 @@ import type { Database } from './schema.js';
 export type DialectName = 'sqlite' | 'postgres';
 export type SearchableKind = 'short' | 'oneLine';
 
-/** A post that matches a search, with its rank: lower is a better match. */
-export interface SearchMatch {
-  post_id: string;
-  rank: number;
-}
+/** The posts of one kind, aliased `p`. */
+export type PostsScope = Database & { p: Database['short_posts'] };
 
 export interface SqlDialect {
   readonly name: DialectName;
-  /** Full-text indexes over the posts, kept in step with them by the database itself. */
-  createSearchIndexes(db: Kysely<unknown>): Promise<void>;
-  dropSearchIndexes(db: Kysely<unknown>): Promise<void>;
+  /** The first schema's full-text indexes, which the keyed ones below replace. */
+  createFirstSearchIndexes(db: Kysely<unknown>): Promise<void>;
+  dropFirstSearchIndexes(db: Kysely<unknown>): Promise<void>;
   /**
-   * The posts of `kind` that contain every word as a prefix, as a derived table `m`. The words
-   * travel as bound parameters and are quoted as plain terms, never read as query syntax.
+   * The full-text index of one kind over its posts' `search_title` and `search_body`, keyed by
+   * `search_id`, kept in step with the posts by the database itself. The key, its counter and
+   * the search texts are there and filled already.
+   */
+  createSearchIndex(db: Kysely<unknown>, kind: SearchableKind): Promise<void>;
+  dropSearchIndex(db: Kysely<unknown>, kind: SearchableKind): Promise<void>;
+  /**
+   * The posts of `kind` (aliased `p`) that hold every word, whole or as the start of a word
+   * (`isPrefixWord`), newest key first. The words travel as bound parameters and are quoted as
+   * plain terms, never read as query syntax.
    */
   searchMatches(
+    db: Kysely<Database>,
     kind: SearchableKind,
     words: readonly string[],
-  ): AliasedRawBuilder<SearchMatch, 'm'>;
+  ): SelectQueryBuilder<PostsScope, 'p', object>;
   isUniqueViolation(error: unknown): boolean;
   isForeignKeyViolation(error: unknown): boolean;
   /**
@@ -54,15 +61,22 @@ const FTS = {
   oneLine: { posts: 'one_line_posts', table: 'one_line_posts_fts', columns: ['content'] },
 } as const;
 
+const POSTS: Record<SearchableKind, 'short_posts' | 'one_line_posts'> = {
+  short: 'short_posts',
+  oneLine: 'one_line_posts',
+};
+
 /** FTS5 phrase syntax: a term in double quotes, inner quotes doubled, `*` for a prefix. */
-export function fts5PrefixQuery(words: readonly string[]): string {
-  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+export function fts5Query(words: readonly string[]): string {
+  return words
+    .map((word) => `"${word.replaceAll('"', '""')}"${isPrefixWord(word) ? '*' : ''}`)
+    .join(' ');
 }
 
 const sqliteDialect: SqlDialect = {
   name: 'sqlite',
 
-  async createSearchIndexes(db) {
+  async createFirstSearchIndexes(db) {
     for (const { posts, table, columns } of Object.values(FTS)) {
       const list = columns.join(', ');
       const values = columns.map((column) => `new.${column}`).join(', ');
@@ -96,7 +110,7 @@ const sqliteDialect: SqlDialect = {
     }
   },
 
-  async dropSearchIndexes(db) {
+  async dropFirstSearchIndexes(db) {
     for (const { table } of Object.values(FTS)) {
       for (const suffix of ['insert', 'update', 'delete']) {
         await sql.raw(`DROP TRIGGER IF EXISTS ${table}_${suffix}`).execute(db);
@@ -105,12 +119,63 @@ const sqliteDialect: SqlDialect = {
     }
   },
 
-  searchMatches(kind, words) {
-    const { table, columns } = FTS[kind];
-    // bm25 weights follow the columns: none for the id, titles count twice the body.
-    const weights = ['0.0', ...columns.map((column) => (column === 'title' ? '2.0' : '1.0'))];
-    return sql<SearchMatch>`(SELECT post_id, bm25(${sql.table(table)}, ${sql.raw(weights.join(', '))}) AS rank
-      FROM ${sql.table(table)} WHERE ${sql.table(table)} MATCH ${fts5PrefixQuery(words)})`.as('m');
+  async createSearchIndex(db, kind) {
+    const posts = POSTS[kind];
+    const index = `${posts}_search`;
+    // The index holds no text of its own: it reads the posts' search texts by their key.
+    // Prefixes of two and three letters have index entries of their own, so a short prefix
+    // costs no more than a whole word.
+    await sql
+      .raw(
+        `CREATE VIRTUAL TABLE ${index} USING fts5(search_title, search_body, ` +
+          `content = '${posts}', content_rowid = 'search_id', prefix = '2 3', ` +
+          `tokenize = "unicode61 remove_diacritics 0 categories 'L* M* N* Co'")`,
+      )
+      .execute(db);
+    // A post added without a key gets the next one.
+    await sql
+      .raw(
+        `CREATE TRIGGER ${index}_insert AFTER INSERT ON ${posts} BEGIN ` +
+          `UPDATE ${posts} SET search_id = (SELECT coalesce(max(search_id), 0) + 1 FROM ${posts}) ` +
+          `WHERE id = new.id AND search_id IS NULL; ` +
+          `INSERT INTO ${index} (rowid, search_title, search_body) ` +
+          `SELECT search_id, search_title, search_body FROM ${posts} WHERE id = new.id; END`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER ${index}_update AFTER UPDATE OF search_title, search_body ON ${posts} BEGIN ` +
+          `INSERT INTO ${index} (${index}, rowid, search_title, search_body) ` +
+          `VALUES ('delete', old.search_id, old.search_title, old.search_body); ` +
+          `INSERT INTO ${index} (rowid, search_title, search_body) ` +
+          `VALUES (new.search_id, new.search_title, new.search_body); END`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER ${index}_delete AFTER DELETE ON ${posts} BEGIN ` +
+          `INSERT INTO ${index} (${index}, rowid, search_title, search_body) ` +
+          `VALUES ('delete', old.search_id, old.search_title, old.search_body); END`,
+      )
+      .execute(db);
+    await sql.raw(`INSERT INTO ${index} (${index}) VALUES ('rebuild')`).execute(db);
+  },
+
+  async dropSearchIndex(db, kind) {
+    const index = `${POSTS[kind]}_search`;
+    for (const suffix of ['insert', 'update', 'delete']) {
+      await sql.raw(`DROP TRIGGER IF EXISTS ${index}_${suffix}`).execute(db);
+    }
+    await sql.raw(`DROP TABLE IF EXISTS ${index}`).execute(db);
+  },
+
+  searchMatches(db, kind, words) {
+    const index = `${POSTS[kind]}_search`;
+    // Read in the index's own key order, newest first, so a limit stops the scan early.
+    return db
+      .selectFrom(sql<{ rowid: number }>`${sql.table(index)}(${fts5Query(words)})`.as('f'))
+      .innerJoin(`${POSTS[kind]} as p` as 'short_posts as p', 'p.search_id', 'f.rowid')
+      .orderBy('f.rowid', 'desc') as unknown as SelectQueryBuilder<PostsScope, 'p', object>;
   },
 
   isUniqueViolation: (error) =>
@@ -130,7 +195,7 @@ const PG_VECTORS = {
 const postgresDialect: SqlDialect = {
   name: 'postgres',
 
-  async createSearchIndexes(db) {
+  async createFirstSearchIndexes(db) {
     for (const { posts, vector } of Object.values(PG_VECTORS)) {
       await sql
         .raw(
@@ -144,23 +209,59 @@ const postgresDialect: SqlDialect = {
     }
   },
 
-  async dropSearchIndexes(db) {
+  async dropFirstSearchIndexes(db) {
     for (const { posts } of Object.values(PG_VECTORS)) {
       await sql.raw(`DROP INDEX IF EXISTS ${posts}_search`).execute(db);
       await sql.raw(`ALTER TABLE ${posts} DROP COLUMN IF EXISTS search_vector`).execute(db);
     }
   },
 
-  searchMatches(kind, words) {
-    const { posts } = PG_VECTORS[kind];
-    // quote_literal makes each word one quoted lexeme; `:*` asks for it as a prefix.
+  async createSearchIndex(db, kind) {
+    const posts = POSTS[kind];
+    // Later posts take their key from the counter, which goes on after the keys given so far.
+    await sql
+      .raw(`ALTER TABLE ${posts} ALTER COLUMN search_id ADD GENERATED BY DEFAULT AS IDENTITY`)
+      .execute(db);
+    await sql
+      .raw(
+        `SELECT setval(pg_get_serial_sequence('${posts}', 'search_id'), ` +
+          `coalesce(max(search_id), 0) + 1, false) FROM ${posts}`,
+      )
+      .execute(db);
+    // The lexemes are the words of the search texts exactly as written: no parser of the
+    // database's own splits or changes them, so both databases find the same posts.
+    await sql
+      .raw(
+        `ALTER TABLE ${posts} ADD COLUMN search_vector tsvector GENERATED ALWAYS AS ` +
+          `(array_to_tsvector(array_remove(string_to_array(search_title || ' ' || search_body, ' '), ''))) STORED`,
+      )
+      .execute(db);
+    await sql.raw(`CREATE INDEX ${posts}_search ON ${posts} USING gin (search_vector)`).execute(db);
+  },
+
+  async dropSearchIndex(db, kind) {
+    const posts = POSTS[kind];
+    await sql.raw(`DROP INDEX IF EXISTS ${posts}_search`).execute(db);
+    await sql.raw(`ALTER TABLE ${posts} DROP COLUMN IF EXISTS search_vector`).execute(db);
+    await sql
+      .raw(`ALTER TABLE ${posts} ALTER COLUMN search_id DROP IDENTITY IF EXISTS`)
+      .execute(db);
+  },
+
+  searchMatches(db, kind, words) {
+    // Each word one quoted lexeme, `:*` for a prefix; a cast takes it as it is.
     const query = sql.join(
-      words.map((word) => sql`to_tsquery('simple', quote_literal(${word}::text) || ':*')`),
+      words.map((word) =>
+        isPrefixWord(word)
+          ? sql`(quote_literal(${word}::text) || ':*')::tsquery`
+          : sql`quote_literal(${word}::text)::tsquery`,
+      ),
       sql` && `,
     );
-    return sql<SearchMatch>`(SELECT p.id AS post_id, -ts_rank(p.search_vector, q.query) AS rank
-      FROM ${sql.table(posts)} p, (SELECT ${query} AS query) q
-      WHERE p.search_vector @@ q.query)`.as('m');
+    return db
+      .selectFrom(`${POSTS[kind]} as p` as 'short_posts as p')
+      .where(sql<boolean>`p.search_vector @@ (${query})`)
+      .orderBy('p.search_id', 'desc') as unknown as SelectQueryBuilder<PostsScope, 'p', object>;
   },
 
   isUniqueViolation: (error) => errorCode(error) === '23505',

@@ -4,8 +4,10 @@ import { crashMigrations } from '../cloud/crash/index.js';
 import { identityMigrations } from '../cloud/identity/index.js';
 import { remoteConfigMigrations } from '../cloud/remote_config/index.js';
 import { reviewsMigrations } from '../cloud/reviews/index.js';
+import { feedbackMigrations } from '../site/feedback.js';
 import type { SqlDialect } from './dialect.js';
 import { muteTextOf } from './mute_text.js';
+import { searchForm } from './search_words.js';
 import type { Database } from './schema.js';
 
 const time = 'text';
@@ -128,11 +130,11 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
           .columns(['customer_id', 'updated_at'])
           .execute();
 
-        await dialect.createSearchIndexes(db);
+        await dialect.createFirstSearchIndexes(db);
       },
 
       async down(db: Kysely<unknown>) {
-        await dialect.dropSearchIndexes(db);
+        await dialect.dropFirstSearchIndexes(db);
         for (const table of [
           'push_tokens',
           'one_line_post_bookmarks',
@@ -144,6 +146,80 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
         ]) {
           await db.schema.dropTable(table).execute();
         }
+      },
+    },
+
+    '1100_search_index': {
+      // The search index keyed by an integer in the order posts were added, over texts in the
+      // form keywords are looked up in; posts there are already are keyed oldest first.
+      async up(db: Kysely<unknown>) {
+        await dialect.dropFirstSearchIndexes(db);
+        const typed = db as Kysely<Database>;
+        for (const kind of ['short', 'oneLine'] as const) {
+          const posts = kind === 'short' ? 'short_posts' : 'one_line_posts';
+          await db.schema.alterTable(posts).addColumn('search_id', 'integer').execute();
+          for (const column of ['search_title', 'search_body']) {
+            await db.schema
+              .alterTable(posts)
+              .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+              .execute();
+          }
+          await sql
+            .raw(
+              `UPDATE ${posts} SET search_id = r.n FROM (SELECT id, ` +
+                `row_number() OVER (ORDER BY created_at, id) AS n FROM ${posts}) r ` +
+                `WHERE ${posts}.id = r.id`,
+            )
+            .execute(db);
+          await db.schema
+            .createIndex(`${posts}_search_id`)
+            .on(posts)
+            .column('search_id')
+            .unique()
+            .execute();
+          for (let after = 0; ;) {
+            const rows = (await typed
+              .selectFrom(posts as 'short_posts')
+              .select([
+                'id',
+                'search_id',
+                'content',
+                ...(kind === 'short' ? ['title' as const] : []),
+              ])
+              .where('search_id', '>', after)
+              .orderBy('search_id')
+              .limit(500)
+              .execute()) as { id: string; search_id: number; title?: string; content: string }[];
+            if (rows.length === 0) break;
+            // One statement per batch: a database of a million posts migrates in a minute.
+            const values = sql.join(
+              rows.map(
+                (row) =>
+                  sql`(${row.id}, ${searchForm(row.title ?? '')}, ${searchForm(row.content)})`,
+              ),
+            );
+            await sql`UPDATE ${sql.table(posts)} SET search_title = v.title, search_body = v.body
+              FROM (SELECT column1 AS id, column2 AS title, column3 AS body FROM (VALUES ${values}) AS r) AS v WHERE ${sql.table(posts)}.id = v.id`.execute(
+              db,
+            );
+            after = rows.at(-1)?.search_id ?? after;
+          }
+          if (dialect.name === 'postgres') {
+            await sql.raw(`ALTER TABLE ${posts} ALTER COLUMN search_id SET NOT NULL`).execute(db);
+          }
+          await dialect.createSearchIndex(db, kind);
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        for (const kind of ['short', 'oneLine'] as const) {
+          const posts = kind === 'short' ? 'short_posts' : 'one_line_posts';
+          await dialect.dropSearchIndex(db, kind);
+          await db.schema.dropIndex(`${posts}_search_id`).execute();
+          for (const column of ['search_id', 'search_title', 'search_body']) {
+            await db.schema.alterTable(posts).dropColumn(column).execute();
+          }
+        }
+        await dialect.createFirstSearchIndexes(db);
       },
     },
 
@@ -221,6 +297,8 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
         await db.schema.dropTable('mute_words').execute();
       },
     },
+
+    ...feedbackMigrations,
   };
 }
 

@@ -1,8 +1,10 @@
+import type { Generated } from 'kysely';
 import type { AnalyticsTables } from '../cloud/analytics/index.js';
 import type { CrashTables } from '../cloud/crash/index.js';
 import type { IdentityTables } from '../cloud/identity/index.js';
 import type { RemoteConfigTables } from '../cloud/remote_config/index.js';
 import type { ReviewsTables } from '../cloud/reviews/index.js';
+import type { FeedbackTables } from '../site/feedback.js';
 
 // Times are ISO-8601 UTC text with milliseconds on both dialects: they sort as text and
 // read back unchanged.
@@ -100,11 +102,21 @@ export interface MuteTextColumn {
   mute_text: string;
 }
 
+/**
+ * Kept by the posts repository and the database for search: the post's key in the search
+ * index, a counter in the order posts were added, and its texts in `searchForm`.
+ */
+export interface SearchColumns {
+  search_id: Generated<number>;
+  search_title: string;
+  search_body: string;
+}
+
 export interface CoreTables {
   customers: CustomersTable;
   sessions: SessionsTable;
-  short_posts: ShortPostsTable & MuteTextColumn;
-  one_line_posts: OneLinePostsTable & MuteTextColumn;
+  short_posts: ShortPostsTable & MuteTextColumn & SearchColumns;
+  one_line_posts: OneLinePostsTable & MuteTextColumn & SearchColumns;
   short_post_bookmarks: BookmarksTable;
   one_line_post_bookmarks: BookmarksTable;
   push_tokens: PushTokensTable;
@@ -113,10 +125,14 @@ export interface CoreTables {
   mute_words: MuteWordsTable;
 }
 
+/** What readers send from the product's web site. */
+export type SiteTables = FeedbackTables;
+
 /** The core's tables and those of every cloud stand-in, in the one database they share. */
 export type Database = CoreTables &
   IdentityTables &
   RemoteConfigTables &
   AnalyticsTables &
   CrashTables &
-  ReviewsTables;
+  ReviewsTables &
+  SiteTables;

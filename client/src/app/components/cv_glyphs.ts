@@ -1,4 +1,5 @@
 import {
+  ArrowUpRight,
   BookmarkCheck,
   Bookmark,
   ChevronLeft,
@@ -9,6 +10,7 @@ import {
   ExternalLink,
   GalleryVerticalEnd,
   Inbox,
+  Link2,
   Lightbulb,
   Menu,
   Newspaper,
@@ -18,6 +20,7 @@ import {
   TextQuote,
   UsersRound,
   Wrench,
+  X,
   type LucideIcon,
 } from 'lucide-react';
 
@@ -40,9 +43,12 @@ export const cvGlyphs = Object.freeze({
   back: ChevronLeft,
   forward: ChevronRight,
   openExternally: ExternalLink,
+  source: Link2,
   menu: Menu,
   news: Newspaper,
   knowledge: Lightbulb,
   person: UsersRound,
   tool: Wrench,
+  clear: X,
+  suggestion: ArrowUpRight,
 } satisfies Readonly<Record<string, CvGlyph>>);

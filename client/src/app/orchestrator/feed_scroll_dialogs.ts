@@ -62,7 +62,7 @@ const hourMillis = 3_600_000;
 
 // Taps show no splash anywhere; the two actions differ by colour only.
 const cancelActionStyle = { color: 'var(--cv-on-surface)' } as const;
-const affirmativeActionStyle = { color: 'var(--cv-primary)' } as const;
+const affirmativeActionStyle = { color: 'var(--cv-primary-text)' } as const;
 
 /**
  * The content of a feed-scroll dialog: title, subtitle, then the cancel action closing it with

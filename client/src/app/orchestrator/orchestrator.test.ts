@@ -20,6 +20,16 @@ const identityLostFlow = [
   'router.switchToAuthenticationRoute',
 ];
 
+/** The flow of a launch without an identity: the launch's link is stored again once cleared. */
+const identityLostFlowKeeping = (link: string) => [
+  ...fanOut('onIdentityLost'),
+  'cache.deleteAll',
+  `cache.store ${pendingDeepLinkKey}=${link}`,
+  'secure.deleteAll',
+  'authentication.signOut',
+  'router.switchToAuthenticationRoute',
+];
+
 /** The log without the warm-up of the launch. */
 const afterWarmUp = (log: readonly string[]): string[] =>
   log.filter((entry) => !entry.endsWith('.initialise') && !entry.startsWith('cloud.'));
@@ -67,18 +77,40 @@ describe('launchWith', () => {
     expect(log.filter((entry) => entry.endsWith('.initialise'))).toHaveLength(7);
   });
 
-  it('without a stored identity, empties the stores and shows the authentication screen', async () => {
+  it('without a stored identity, empties the stores but the link, and shows the authentication screen', async () => {
     const kit = orchestratorKit();
     await kit.orchestrator.launchWith('/shorts/abc');
 
     expect(afterWarmUp(await kit.settled())).toEqual([
       `cache.store ${pendingDeepLinkKey}=/shorts/abc`,
       `secure.retrieve ${identityKey}`,
-      ...identityLostFlow,
+      ...identityLostFlowKeeping('/shorts/abc'),
     ]);
-    // The link met without an identity is not kept for after the sign-in.
-    expect(kit.cacheValue(pendingDeepLinkKey)).toBeNull();
+    // Kept for after the first sign-in, which opens it.
+    expect(kit.cacheValue(pendingDeepLinkKey)).toBe('/shorts/abc');
     expect(kit.orchestrator.state).toBe(CvIdentityUndeterminedState.instance);
+
+    kit.clearLog();
+    kit.orchestrator.logIn(identityOf('ada'));
+    const log = await kit.settled();
+    expect(log.slice(-2)).toEqual([
+      `cache.delete ${pendingDeepLinkKey}`,
+      'router.switchTo /shorts/abc',
+    ]);
+    expect(kit.cacheValue(pendingDeepLinkKey)).toBeNull();
+  });
+
+  it('clears a kept link when the identity is lost in any other way before a sign-in', async () => {
+    const kit = orchestratorKit();
+    await kit.orchestrator.launchWith('/one-liners/xyz');
+    await kit.settled();
+    await kit.orchestrator.logOut();
+    await kit.settled();
+    expect(kit.cacheValue(pendingDeepLinkKey)).toBeNull();
+
+    kit.clearLog();
+    kit.orchestrator.logIn(identityOf('ada'));
+    expect((await kit.settled()).at(-1)).toBe('router.switchToLobbyRoute');
   });
 
   it('treats a stored identity that does not decode as none', async () => {
@@ -246,8 +278,10 @@ describe('events', () => {
 
     const log = await kit.settled();
     expect(log.filter((entry) => entry === 'router.switchToAuthenticationRoute')).toHaveLength(2);
-    expect(log.slice(-identityLostFlow.length)).toEqual(identityLostFlow);
-    expect(kit.cacheValue(pendingDeepLinkKey)).toBeNull();
+    // The launch asked last: its link stays for the sign-in.
+    const keeping = identityLostFlowKeeping('/bookmarks');
+    expect(log.slice(-keeping.length)).toEqual(keeping);
+    expect(kit.cacheValue(pendingDeepLinkKey)).toBe('/bookmarks');
   });
 
   it('stops listening once closed', async () => {

@@ -92,6 +92,8 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
   private _identityLostClearing = false;
   private _identityLostRequested = false;
   private _storedWhileClearing = false;
+  /** The link of the launch that asked for the identity-lost flow last; null for other asks. */
+  private _launchLink: string | null = null;
 
   get state(): CvIdentityState {
     return this._state;
@@ -222,7 +224,7 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
       decodeIdentity,
     );
     if (identity === null) {
-      this._startIdentityLost();
+      this._startIdentityLost(deepLink);
     } else {
       this._start('identity gained', this._onIdentityGained(identity, CorvaneIdentitySource.local));
     }
@@ -246,8 +248,12 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
     }
   }
 
-  /** Starts the identity-lost flow, or lets the running one answer for this request too. */
-  private _startIdentityLost(): void {
+  /**
+   * Starts the identity-lost flow, or lets the running one answer for this request too. A launch
+   * gives its link, which the flow keeps; the latest request decides whether a link is kept.
+   */
+  private _startIdentityLost(launchLink: string | null = null): void {
+    this._launchLink = launchLink;
     if (this._identityLost) {
       this._identityLostRequested = true;
       return;
@@ -277,6 +283,14 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
     for (const assistant of this._assistants()) await assistant.onIdentityLost();
     this._identityLostClearing = true;
     await wiring.cacheStorage.deleteAll();
+    const launchLink = this._launchLink;
+    if (launchLink !== null) {
+      await wiring.cacheStorage.store(
+        CvCacheStorageKey.pendingDeepLink,
+        launchLink,
+        encodeDeepLink,
+      );
+    }
     await wiring.secureStorage.deleteAll();
     await wiring.authentication.signOut();
     wiring.router.switchToAuthenticationRoute();

@@ -8,6 +8,8 @@ import { InternalWebView } from '../views/internal_web_view/internal_web_view';
 import { SplashView } from '../views/splash_view/splash_view';
 import { LobbyView } from '../views/lobby_view/lobby_view';
 import { OneLinePostView, ShortPostView } from '../views/post_view/post_view';
+import { OneLinePostsSearchView } from '../views/search_view/one_line_posts_search_view';
+import { ShortPostsSearchView } from '../views/search_view/short_posts_search_view';
 import { RoutePlaceholderView } from './route_placeholders';
 import {
   AuthenticationBarrierRoute,
@@ -53,8 +55,8 @@ export const routeScreens: readonly CvRouteScreen[] = Object.freeze([
   screen(SettingsRoute, placeholder),
   screen(ShortPostRoute, (route) => <ShortPostView postId={route.args.postId} />),
   screen(OneLinePostRoute, (route) => <OneLinePostView postId={route.args.postId} />),
-  screen(ShortPostsSearchRoute, placeholder),
-  screen(OneLinePostsSearchRoute, placeholder),
+  screen(ShortPostsSearchRoute, () => <ShortPostsSearchView />),
+  screen(OneLinePostsSearchRoute, () => <OneLinePostsSearchView />),
   screen(BookmarksRoute, placeholder),
   screen(ImageRoute, (route) => <ImageView tag={route.args.tag} imageUrl={route.args.imageUrl} />),
 ]);

@@ -1,3 +1,4 @@
+import { CvAnnouncements } from './announcements';
 import { CvDeepLinkUri } from './deep_link_uri';
 import { CvDialogStack, type CvDialogBuilder } from './dialogs';
 import { CvHistoryBinding, type CvHistoryWindow } from './history_binding';
@@ -39,6 +40,8 @@ export class CvRouter {
   readonly dialogs = new CvDialogStack();
   /** The notice bar, drawn by the snack-bar host. */
   readonly snackBars = new CvSnackBarQueue();
+  /** What the live region says to assistive technology. */
+  readonly announcements = new CvAnnouncements();
 
   constructor() {
     this._stack = Object.freeze([this._entry(new SplashRoute())]);

@@ -9,14 +9,17 @@ import { CvRouter } from './router';
 import { CvRouterView } from './router_view';
 import { BookmarksRoute, cvRouteTable } from './routes';
 import { CvSnackBarHost } from './snack_bar_host';
+import { CvLiveRegion } from './live_region';
+import { CvEventsAssistant } from '../assistants/events/events_assistant';
 
-/** The shell's three hosts, in a registry that holds the router, as in the app. */
+/** The shell's hosts, in a registry that holds the router, as in the app. */
 function renderShell(router = new CvRouter()) {
   render(
     <CorvaneRegistryProvider registry={corvaneRegistry().provide(CvRouter, router)}>
       <div className="cv-app">
         <CvRouterView router={router} />
         <CvSnackBarHost router={router} />
+        <CvLiveRegion router={router} events={new CvEventsAssistant()} />
         <CvDialogHost router={router} />
       </div>
     </CorvaneRegistryProvider>,

@@ -3,6 +3,8 @@ import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
 import { notMutedBy } from '../mute_filter.js';
 import { muteTextOf } from '../mute_text.js';
+import { rankMatches, RANKED_MATCHES } from '../search_rank.js';
+import { searchForm } from '../search_words.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
 import type { Database, ShortPostsTable } from '../schema.js';
 
@@ -64,8 +66,11 @@ export class PostsRepository<K extends PostKindName> {
   }
 
   /**
-   * Posts with every word as a prefix, best match first, then newest; without those the
-   * customer's muted words leave out.
+   * Posts that hold every word, a page of them from `offset` on. The newest `RANKED_MATCHES`
+   * matches come first, best match first, then newest (`rankMatches`); older matches follow them,
+   * newest first, so that no search reads or ranks more than that many posts. This is the one
+   * query of search: whatever keeps a post out of a reader's search (muted words) is a
+   * condition here, so pages stay full and follow on from each other.
    */
   async search(
     words: readonly string[],
@@ -75,25 +80,55 @@ export class PostsRepository<K extends PostKindName> {
     db = this.db,
   ): Promise<PostRows[K][]> {
     if (words.length === 0) return [];
-    let select = this.from(db);
-    if (customerId) select = select.where(notMutedBy(customerId));
-    const rows = await select
-      .innerJoin(this.dialect.searchMatches(this.kind.name, words), 'm.post_id', 'p.id')
-      .orderBy('m.rank')
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return rows as unknown as PostRows[K][];
+    let matches = this.dialect.searchMatches(db, this.kind.name, words);
+    if (customerId) matches = matches.where(notMutedBy(customerId));
+    const window = (await matches
+      .select(['p.search_id as key', 'p.created_at', 'p.id', 'p.search_title', 'p.search_body'])
+      .limit(RANKED_MATCHES)
+      .execute()) as {
+      key: number;
+      created_at: string;
+      id: string;
+      search_title: string;
+      search_body: string;
+    }[];
+    const ranked = rankMatches(
+      window.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
+      words,
+    );
+    const keys = ranked.slice(offset, offset + limit).map((row) => row.key);
+    const end = offset + limit;
+    if (window.length === RANKED_MATCHES && end > RANKED_MATCHES) {
+      const start = Math.max(offset, RANKED_MATCHES);
+      const older = await matches
+        .select('p.search_id as key')
+        .limit(end - start)
+        .offset(start)
+        .execute();
+      keys.push(...older.map((row) => (row as { key: number }).key));
+    }
+    if (keys.length === 0) return [];
+    const rows = (await this.from(db)
+      .select('p.search_id')
+      .where('p.search_id', 'in', keys)
+      .execute()) as unknown as (PostRows[K] & { search_id: number })[];
+    const byKey = new Map(
+      rows.map(({ search_id, ...row }) => [search_id, row as unknown as PostRows[K]]),
+    );
+    return keys.flatMap((key) => byKey.get(key) ?? []);
   }
 
   async insert(rows: readonly Insertable<PostRows[K]>[], db = this.db): Promise<void> {
     if (rows.length === 0) return;
-    const withMuteText = rows.map((row) => ({
-      ...(row as unknown as Insertable<ShortPostsTable>),
-      mute_text: muteTextOf(row as { title?: string; content: string }),
-    }));
+    const withMuteText = rows.map((row) => {
+      const texts = row as { title?: string; content: string };
+      return {
+        ...(row as unknown as Insertable<ShortPostsTable>),
+        mute_text: muteTextOf(texts),
+        search_title: searchForm(texts.title ?? ''),
+        search_body: searchForm(texts.content),
+      };
+    });
     await db
       .insertInto(this.kind.table as 'short_posts')
       .values(withMuteText)

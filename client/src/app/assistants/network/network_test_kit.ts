@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { Customer, CustomerIdentityProvider } from '../../../models/customer';
 import { AuthenticationVariant, Identity } from '../../../models/identity';
 import type { PreferencesStore } from '../../../platform/preferences_store';
+import { FetchHttpClient } from '../../../platform/http_client';
 import { InMemorySecureStore } from '../../../platform/secure_store';
 import { CvAnalyticsAssistant } from '../analytics/analytics_assistant';
 import { RecordingAnalyticsService } from '../analytics/recording_analytics_service';
@@ -39,6 +40,31 @@ class MemoryPreferences implements PreferencesStore {
   remove(key: string): void {
     this._values.delete(key);
   }
+}
+
+/**
+ * Secure storage kept in memory: every read completes in the order it was asked, so requests
+ * reach the backend in the order they were made (the browser's store decrypts on a thread pool,
+ * where two reads may finish either way round).
+ */
+export function memorySecureStorage(): CvSecureStorageAssistant {
+  return new CvSecureStorageAssistant(new InMemorySecureStore(), new MemoryPreferences());
+}
+
+/**
+ * A network assistant that sends through the given `fetch` instead of the page's: a request
+ * made late, after its test has ended, reaches its own test's backend and never the next one's.
+ */
+export function networkOver(
+  send: typeof fetch,
+  secureStorage: CvSecureStorageAssistant,
+  events: CvEventsAssistant,
+  analytics: CvAnalyticsAssistant,
+): CvNetworkAssistant {
+  return new CvNetworkAssistant({
+    secret: 'f'.repeat(32),
+    httpClient: new FetchHttpClient(send),
+  }).from(secureStorage, events, analytics);
 }
 
 /**

@@ -8,8 +8,7 @@ import { CvOrchestrator } from '../../orchestrator/orchestrator';
 import { useController, useStateOf } from '../../views/core/controller_scope';
 import { BlurHashImage } from '../blur_hash_image';
 import { CorvaneComponent } from '../core/component';
-import { CvIcon } from '../cv_icon';
-import { cvGlyphs } from '../cv_glyphs';
+import { PostActionBar } from '../post_action_bar';
 import { FitText } from './fit_text';
 import { ShortPostItemController, type ShortPostItemSharing } from './short_post_item_controller';
 import { ShortPostItemState } from './short_post_item_state';
@@ -20,7 +19,6 @@ import './short_post_item.css';
 /** The body starts at the medium title size and shrinks to this at the least. */
 export const shortPostContentMaxSize = 16;
 export const shortPostContentMinSize = 12;
-const actionGlyphSize = 24;
 
 /** The host of an address as a caption shows it; nothing for an address that does not parse. */
 function hostOf(address: string): string {
@@ -145,40 +143,14 @@ function ShortPostItemBody() {
         />
       </div>
       <footer className="cv-short-post__bar">
-        <button
-          type="button"
-          className="cv-short-post__caption"
-          aria-label={`Open the source: ${caption}`}
-          onClick={() => controller.onSourceActionPressed()}
-        >
-          {caption}
-        </button>
-        <span className="cv-short-post__space" />
-        {shareEnabled && (
-          <button
-            type="button"
-            className="cv-short-post__action"
-            aria-label="Share"
-            onClick={taps.share}
-          >
-            <CvIcon glyph={cvGlyphs.share} size={actionGlyphSize} color="var(--cv-on-surface)" />
-          </button>
-        )}
-        {bookmarkEnabled && (
-          <button
-            type="button"
-            className="cv-short-post__action"
-            aria-label="Bookmark"
-            aria-pressed={post.bookmarked}
-            onClick={taps.bookmark}
-          >
-            <CvIcon
-              glyph={post.bookmarked ? cvGlyphs.bookmarked : cvGlyphs.bookmark}
-              size={actionGlyphSize}
-              color={titleColor}
-            />
-          </button>
-        )}
+        <PostActionBar
+          size="regular"
+          caption={{ text: caption, onPress: () => controller.onSourceActionPressed() }}
+          onSharePressed={shareEnabled ? taps.share : undefined}
+          bookmark={
+            bookmarkEnabled ? { bookmarked: post.bookmarked, onPress: taps.bookmark } : undefined
+          }
+        />
       </footer>
     </article>
   );

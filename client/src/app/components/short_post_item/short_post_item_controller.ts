@@ -6,9 +6,7 @@ import {
   ShortPostBookmarkUpdateEvent,
   ShortPostUpdateEvent,
 } from '../../assistants/events/corvane_event';
-import { CorvaneUri } from '../../assistants/network/corvane_uri';
-import { CvNetworkChannel } from '../../assistants/network/network_channel';
-import { bookmarkAdded, bookmarkRemoved } from '../core/bookmark_outcome';
+import { CorvaneBookmarkedKind, toggleBookmark } from '../core/bookmark_toggle';
 import type { CvShareOperations } from '../../orchestrator/share_sheets';
 import { ImageRoute, ImageRouteArgs } from '../../router/routes';
 import { CorvaneComponentController } from '../core/component_controller';
@@ -36,19 +34,12 @@ export class ShortPostItemController extends CorvaneComponentController<ShortPos
     const post = this.state.post;
     this.analytics.logBookmarkClickOnPost(post.id);
     selectionClick();
-    if (post.bookmarked) {
-      this._markAsNotBookmarked();
-      const result = await this.network.delete(CorvaneUri.shortPostBookmarkOnPostWithId(post.id));
-      if (!bookmarkRemoved(result)) this._markAsBookmarked();
-    } else {
-      this._markAsBookmarked();
-      const result = await this.network.post(
-        { postId: post.id },
-        CvNetworkChannel.secure,
-        CorvaneUri.shortPostBookmarks(),
-      );
-      if (!bookmarkAdded(result)) this._markAsNotBookmarked();
-    }
+    await toggleBookmark(this.network, {
+      kind: CorvaneBookmarkedKind.shortPost,
+      postId: post.id,
+      bookmarked: post.bookmarked,
+      mark: (bookmarked) => (bookmarked ? this._markAsBookmarked() : this._markAsNotBookmarked()),
+    });
   }
 
   /** Toggles either way, like the button: a double tap also takes a bookmark away. */

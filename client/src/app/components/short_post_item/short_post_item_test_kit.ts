@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import { ShortPost, ShortPostVariant, type ShortPostFields } from '../../../models/short_post';
 import { corvaneRegistry } from '../../app';
 import { CvAnalyticsAssistant } from '../../assistants/analytics/analytics_assistant';
@@ -6,10 +5,13 @@ import { RecordingAnalyticsService } from '../../assistants/analytics/recording_
 import type { CorvaneEvent } from '../../assistants/events/corvane_event';
 import { CvEventsAssistant } from '../../assistants/events/events_assistant';
 import { CvNetworkAssistant } from '../../assistants/network/network_assistant';
-import { identityWithToken } from '../../assistants/network/network_test_kit';
+import {
+  identityWithToken,
+  memorySecureStorage,
+  networkOver,
+} from '../../assistants/network/network_test_kit';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import { encodeIdentity } from '../../assistants/secure_storage/identity_codec';
-import { CvSecureStorageAssistant } from '../../assistants/secure_storage/secure_storage_assistant';
 import { CvSecureStorageKey } from '../../assistants/secure_storage/secure_storage_key';
 import { CvOrchestrator } from '../../orchestrator/orchestrator';
 import { CvRouter } from '../../router/router';
@@ -78,19 +80,18 @@ export async function itemKit(options: { signedIn?: boolean } = {}) {
   const requests: string[] = [];
   const answers: BackendAnswer[] = [];
   let release: Promise<void> = Promise.resolve();
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
+  const backend = (async (input: string, init: RequestInit) => {
     requests.push(`${init.method} ${new URL(input).pathname} ${String(init.body ?? '')}`.trim());
     const answer = answers.shift() ?? 201;
     await release;
     if (answer === 'unreachable') throw new TypeError('Failed to fetch');
     return new Response(answer === 204 ? null : '{}', { status: answer });
-  });
+  }) as typeof fetch;
 
   const events = new CvEventsAssistant();
   const analyticsService = new RecordingAnalyticsService();
   const analytics = new CvAnalyticsAssistant({ service: analyticsService });
-  const secureStorage = new CvSecureStorageAssistant();
-  await secureStorage.deleteAll();
+  const secureStorage = memorySecureStorage();
   if (options.signedIn ?? true) {
     await secureStorage.store(
       CvSecureStorageKey.identity,
@@ -98,11 +99,7 @@ export async function itemKit(options: { signedIn?: boolean } = {}) {
       encodeIdentity,
     );
   }
-  const network = new CvNetworkAssistant({ secret: 'f'.repeat(32) }).from(
-    secureStorage,
-    events,
-    analytics,
-  );
+  const network = networkOver(backend, secureStorage, events, analytics);
   const router = new CvRouter();
   const remote = new SwitchedRemoteConfiguration();
   const registry = corvaneRegistry()

@@ -1,7 +1,12 @@
 import type { OneLinePost } from '../../../models/one_line_post';
 import { CorvaneStatusKind } from '../core/status';
 import { emittedStates } from '../core/core_test_kit';
-import { backendKit, oneLinePost, settle, type BackendAnswer } from './one_line_post_item_test_kit';
+import {
+  backendKit,
+  oneLinePost,
+  settle,
+  type BackendAnswer,
+} from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { OneLinersFeedViewController } from './one_liners_feed_view_controller';
 import type { OneLinersFeedViewState } from './one_liners_feed_view_state';
 

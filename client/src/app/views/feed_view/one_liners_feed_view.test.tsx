@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../../registry';
-import { settle } from './one_line_post_item_test_kit';
+import { settle } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { feedKit, feedPage, lines } from './one_liners_feed_test_kit';
 import { OneLinersFeedView } from './one_liners_feed_view';
 
@@ -83,7 +83,7 @@ describe('OneLinersFeedView', () => {
     kit.answer(feedPage(lines('a', 'b'), 'n2'), feedPage(lines('c'), null));
     const { container } = renderFeed(kit);
     await waitFor(() => expect(rows()).toHaveLength(2));
-    const list = container.querySelector('.cv-one-liners-feed__scroll') as HTMLElement;
+    const list = container.querySelector('.cv-paged-list__scroll') as HTMLElement;
 
     list.scrollTop = 1200;
     fireEvent.scroll(list);

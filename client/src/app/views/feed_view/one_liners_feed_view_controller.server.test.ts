@@ -11,9 +11,9 @@ import { networkKit } from '../../assistants/network/network_test_kit';
 import { CvSecureStorageKey } from '../../assistants/secure_storage/secure_storage_key';
 import { emittedStates } from '../core/core_test_kit';
 import { CorvaneStatusKind } from '../core/status';
-import { OneLinePostItemController } from './one_line_post_item_controller';
-import { OneLinePostItemState } from './one_line_post_item_state';
-import { screenKit } from './one_line_post_item_test_kit';
+import { OneLinePostItemController } from '../../components/one_line_post_item/one_line_post_item_controller';
+import { OneLinePostItemState } from '../../components/one_line_post_item/one_line_post_item_state';
+import { screenKit } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { OneLinersFeedViewController } from './one_liners_feed_view_controller';
 import type { OneLinersFeedViewState } from './one_liners_feed_view_state';
 

@@ -7,7 +7,10 @@ import {
   RefreshShortsFeedEvent,
 } from '../../assistants/events/corvane_event';
 import { CorvaneStatusKind } from '../core/status';
-import { settle, type BackendAnswer } from './one_line_post_item_test_kit';
+import {
+  settle,
+  type BackendAnswer,
+} from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { feedKit, feedPage, lines, scrollTo } from './one_liners_feed_test_kit';
 
 const feed = 'GET /feed/one-line-posts';

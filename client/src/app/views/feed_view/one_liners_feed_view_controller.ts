@@ -11,10 +11,12 @@ import {
 } from '../../assistants/events/corvane_event';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
-import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
-import { CorvaneStatusKind } from '../core/status';
-import { CorvaneViewController } from '../core/view_controller';
-import { OneLinersFeedScrollController } from './one_liners_feed_scroll_controller';
+import type { CvNetworkResult } from '../../assistants/network/network_assistant';
+import {
+  CorvanePagedListController,
+  type CorvanePagedStatusFamily,
+} from '../core/paged_list_controller';
+import { CorvaneScrollController } from '../core/scroll_controller';
 import {
   GetOneLinePostsFeedDeterminedStatus,
   GetOneLinePostsFeedErrorStatus,
@@ -29,24 +31,27 @@ function decodeFeedPage(response: CvNetworkResponse): Chain<OneLinePost> {
     .data;
 }
 
+const oneLinersFeedStatuses: CorvanePagedStatusFamily<OneLinePost, GetOneLinePostsFeedStatus> = {
+  undetermined: GetOneLinePostsFeedUndeterminedStatus.instance,
+  error: GetOneLinePostsFeedErrorStatus.instance,
+  determined: (chain) => new GetOneLinePostsFeedDeterminedStatus(chain),
+};
+
 /**
  * The one-liners feed: a list of one-line posts loaded page by page as the reader reaches its
  * end, reloaded by the pull, the retry tap or the lobby, and kept in step with bookmark changes
  * made anywhere.
  */
-export class OneLinersFeedViewController extends CorvaneViewController<OneLinersFeedViewState> {
+export class OneLinersFeedViewController extends CorvanePagedListController<
+  OneLinersFeedViewState,
+  OneLinePost,
+  GetOneLinePostsFeedStatus
+> {
   readonly controllerName = 'OneLinersFeedViewController';
+  protected readonly statuses = oneLinersFeedStatuses;
 
   /** Lives as long as the controller; the list element reports its scrolling here. */
-  readonly scrollController = new OneLinersFeedScrollController();
-
-  // Each first-page load gets a number; an answer that is not the latest load's is dropped, so a
-  // slow answer cannot bring back a list that a reload has replaced.
-  private _load = 0;
-  // The next-page request in flight, if any. No second one is sent while it runs: the same page
-  // would be appended twice.
-  private _nextPageRequest: { readonly cursor: string } | null = null;
-  private _stopPagination: (() => void) | null = null;
+  readonly scrollController = new CorvaneScrollController();
 
   constructor(registry: CorvaneRegistry, initialPostId: string | null = null) {
     super(OneLinersFeedViewState.initial(initialPostId), registry);
@@ -62,8 +67,6 @@ export class OneLinersFeedViewController extends CorvaneViewController<OneLiners
   }
 
   override close(): void {
-    this._stopPagination?.();
-    this._stopPagination = null;
     this.scrollController.dispose();
     super.close();
   }
@@ -85,80 +88,27 @@ export class OneLinersFeedViewController extends CorvaneViewController<OneLiners
   }
 
   private _configureScrollControllerForPagination(): void {
-    this._stopPagination?.();
-    this._stopPagination = this.scrollController.addListener((position) => {
-      if (OneLinersFeedScrollController.isAtEnd(position)) void this._fetchNextPage();
-    });
+    this.paginateAtEndOf(this.scrollController);
   }
 
-  private async _fetchInitialPage(): Promise<void> {
-    const load = ++this._load;
-    // A next page asked for before this reload belongs to the list it replaces.
-    this._nextPageRequest = null;
-    this.emit(
-      this.state.copyWith({
-        getOneLinePostsFeedStatus: GetOneLinePostsFeedUndeterminedStatus.instance,
-      }),
+  protected statusOf(state: OneLinersFeedViewState): GetOneLinePostsFeedStatus {
+    return state.getOneLinePostsFeedStatus;
+  }
+
+  protected withStatus(
+    state: OneLinersFeedViewState,
+    getOneLinePostsFeedStatus: GetOneLinePostsFeedStatus,
+  ): OneLinersFeedViewState {
+    return state.copyWith({ getOneLinePostsFeedStatus });
+  }
+
+  protected requestPage(next: string | null): Promise<CvNetworkResult> {
+    return this.network.get(
+      CorvaneUri.oneLinePostsFeed({ prefix: this.state.initialPostId, next }),
     );
-    const query = { prefix: this.state.initialPostId };
-    let status: GetOneLinePostsFeedStatus = GetOneLinePostsFeedErrorStatus.instance;
-    try {
-      const result = await this.network.get(CorvaneUri.oneLinePostsFeed(query));
-      if (result.kind === 'data' && result.value.statusCode === CvNetworkStatusCode.ok) {
-        status = new GetOneLinePostsFeedDeterminedStatus(decodeFeedPage(result.value));
-      }
-    } catch {
-      // An answer that is not a page of posts fails the load like any other failure.
-    }
-    if (load !== this._load) return;
-    this.emit(this.state.copyWith({ getOneLinePostsFeedStatus: status }));
   }
 
-  /**
-   * Failures are silent and leave the cursor as it was, so reaching the end again asks for the
-   * same page. A body that is not a page of posts is not caught: it surfaces as an uncaught
-   * error for crash reporting.
-   */
-  private async _fetchNextPage(): Promise<void> {
-    const asked = this.state.getOneLinePostsFeedStatus;
-    if (asked.kind !== CorvaneStatusKind.determined || asked.chain.next === null) return;
-    const cursor = asked.chain.next;
-    if (this._nextPageRequest?.cursor === cursor) return;
-    const request = { cursor };
-    this._nextPageRequest = request;
-    const load = this._load;
-    try {
-      const result = await this.network.get(
-        CorvaneUri.oneLinePostsFeed({ prefix: this.state.initialPostId, next: cursor }),
-      );
-      if (result.kind !== 'data' || result.value.statusCode !== CvNetworkStatusCode.ok) return;
-      const page = decodeFeedPage(result.value);
-      const held = this.state.getOneLinePostsFeedStatus;
-      // A reload since: the answer follows a list that is no longer shown.
-      if (load !== this._load || held.kind !== CorvaneStatusKind.determined) return;
-      this.emit(
-        this.state.copyWith({
-          getOneLinePostsFeedStatus: new GetOneLinePostsFeedDeterminedStatus(
-            held.chain.append(page),
-          ),
-        }),
-      );
-    } finally {
-      if (this._nextPageRequest === request) this._nextPageRequest = null;
-    }
-  }
-
-  /** Every copy of the post in the list takes the new value; order, count and cursor stay. */
-  private _synchronise(post: OneLinePost): void {
-    const status = this.state.getOneLinePostsFeedStatus;
-    if (status.kind !== CorvaneStatusKind.determined) return;
-    const page = status.chain.page.map((held) => (held.id === post.id ? post : held));
-    this.emit(
-      this.state.copyWith({
-        getOneLinePostsFeedStatus: new GetOneLinePostsFeedDeterminedStatus(
-          status.chain.copyWith({ page }),
-        ),
-      }),
-    );
+  protected decodePage(response: CvNetworkResponse): Chain<OneLinePost> {
+    return decodeFeedPage(response);
   }
 }

@@ -93,20 +93,30 @@ describe('ShortsFeedView', () => {
     ]);
   });
 
-  it('builds the items around the page swiped to, and tells the controller where it settled', async () => {
-    const kit = await renderFeed(feedPage(feedPosts(1, 8), 'cursor-1'));
+  it('tells the controller of every page the pager comes to, in order, however fast', async () => {
+    const kit = await renderFeed(feedPage(feedPosts(1, 8), 'cursor-1'), feedPage(feedPosts(9, 10)));
     await screen.findByRole('heading', { name: 'Headline number 1' });
+    // Update at 1 and review at 3 (the defaults of the kit): pages passed, not rested on.
+    const prompts = () => kit.log.filter((entry) => entry !== 'reached lobby');
 
-    swipeTo(4);
-    expect(mountedHeadlines()).toEqual([3, 4, 5, 6, 7].map((n) => `Headline number ${n}`));
-    expect(kit.currentPosts).toEqual([null, 'post-1', 'post-5']);
-    expect(kit.clicks().filter(([name]) => name === 'Post_Swipe')).toHaveLength(1);
+    // One move across two pages, as a swipe that starts before the last one settled.
+    swipeTo(2);
+    expect(mountedHeadlines()).toEqual([1, 2, 3, 4, 5].map((n) => `Headline number ${n}`));
+    expect(kit.currentPosts).toEqual([null, 'post-1', 'post-2', 'post-3']);
+    expect(kit.clicks().filter(([name]) => name === 'Post_Swipe')).toHaveLength(2);
+    expect(prompts()).toEqual(['update']);
 
-    // Eight held, so page 3 is the fifth from the end: the next page is asked for.
-    kit.answer(feedPage(feedPosts(9, 10)));
-    swipeTo(3);
+    // Eight held, so page 3, passed on the way to 5, is the fifth from the end: the next page.
+    swipeTo(5);
     await waitFor(() => expect(screen.getAllByRole('group', { hidden: true })).toHaveLength(10));
-    expect(kit.queries().at(-1)).toBe('/feed/short-posts?next=cursor-1');
+    expect(kit.queries()).toEqual(['/feed/short-posts?', '/feed/short-posts?next=cursor-1']);
+    expect(kit.currentPosts.slice(4)).toEqual(['post-4', 'post-5', 'post-6']);
+    expect(prompts()).toEqual(['update', 'review']);
+
+    // And back the same way, each page once.
+    swipeTo(3);
+    expect(kit.currentPosts.slice(7)).toEqual(['post-5', 'post-4']);
+    expect(mountedHeadlines()).toEqual([2, 3, 4, 5, 6].map((n) => `Headline number ${n}`));
   });
 
   it('builds a post again from the feed’s copy, bookmark changes included', async () => {

@@ -8,17 +8,15 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
 import type { ShortPost } from '../../../models/short_post';
-import { cvGlyphs } from '../../components/cv_glyphs';
-import { ScaffoldEdgeCaseContent } from '../../components/scaffold_edge_case_content';
+import { PagedContent } from '../../components/paged_list/paged_content';
+import { pagedEntryKeys } from '../../components/paged_list/paged_list';
+import { PullToRefresh } from '../../components/paged_list/pull_to_refresh';
 import { ShortPostItem } from '../../components/short_post_item/short_post_item';
-import { SpinningCircleProgressIndicator } from '../../components/spinning_circle_progress_indicator';
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneStatusKind } from '../core/status';
 import { CorvaneView } from '../core/view';
 import type { ShortsFeedPagerSurface } from './shorts_feed_page_controller';
-import { ShortsFeedPullToRefresh } from './shorts_feed_pull_to_refresh';
 import { ShortsFeedViewController } from './shorts_feed_view_controller';
-import type { GetShortPostsFeedStatus } from './shorts_feed_view_state';
 import './shorts_feed_view.css';
 
 export const shortsFeedErrorText = 'Uh oh! This is weird.';
@@ -57,56 +55,18 @@ export function ShortsFeedView({ initialPostId = null }: ShortsFeedViewProps) {
 function ShortsFeedBody() {
   const controller = useShortsFeedViewController();
   const { getShortPostsFeedStatus: status } = useStateOf(controller);
+  const onRefresh = () => controller.onRefreshActionPressed();
   return (
     <section className="cv-shorts-feed" aria-busy={status.kind === CorvaneStatusKind.undetermined}>
-      <ShortsFeedContent status={status} onRefresh={() => controller.onRefreshActionPressed()} />
+      <PagedContent
+        status={status}
+        error={{ text: shortsFeedErrorText, onTap: onRefresh }}
+        empty={{ text: shortsFeedEmptyText, onTap: onRefresh }}
+      >
+        {(chain) => <ShortsFeedPager posts={chain.page} />}
+      </PagedContent>
     </section>
   );
-}
-
-function ShortsFeedContent({
-  status,
-  onRefresh,
-}: {
-  readonly status: GetShortPostsFeedStatus;
-  readonly onRefresh: () => void;
-}) {
-  switch (status.kind) {
-    case CorvaneStatusKind.undetermined:
-      return <SpinningCircleProgressIndicator />;
-    case CorvaneStatusKind.error:
-      return (
-        <ScaffoldEdgeCaseContent
-          glyph={cvGlyphs.error}
-          text={shortsFeedErrorText}
-          onTap={onRefresh}
-        />
-      );
-    case CorvaneStatusKind.determined:
-      if (status.chain.page.length === 0) {
-        return (
-          <ScaffoldEdgeCaseContent
-            glyph={cvGlyphs.empty}
-            text={shortsFeedEmptyText}
-            onTap={onRefresh}
-          />
-        );
-      }
-      return <ShortsFeedPager posts={status.chain.page} />;
-  }
-}
-
-/**
- * Keys that stay with a post while it stays in the list: its id, and for a post the backend
- * sent twice, which of its copies it is.
- */
-function pageKeys(posts: readonly ShortPost[]): string[] {
-  const seen = new Map<string, number>();
-  return posts.map((post) => {
-    const copy = seen.get(post.id) ?? 0;
-    seen.set(post.id, copy + 1);
-    return copy === 0 ? post.id : `${post.id}#${copy}`;
-  });
 }
 
 function pageInViewOf(scroller: HTMLElement, fallback: number): number {
@@ -167,7 +127,7 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
   const [pageInView, setPageInView] = useState(pages.page);
   // Where the last key sent the pager, until it gets there: two quick presses move two pages.
   const aimedPage = useRef<number | null>(null);
-  const keys = useMemo(() => pageKeys(posts), [posts]);
+  const keys = useMemo(() => pagedEntryKeys(posts), [posts]);
   const lastPage = posts.length - 1;
   const lastPageRef = useRef(lastPage);
   useLayoutEffect(() => {
@@ -191,20 +151,35 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     return () => pages.detach(surface);
   }, [pages]);
 
-  // Follows the reader: which items to keep, and the page settled on.
+  // Follows the reader: which items to keep, and every page the pager comes to. A swipe that
+  // starts before the last one settled passes a page without resting on it; that page is still
+  // told, in order, so no trigger page (the next page's, a prompt's) is skipped however fast the
+  // reader goes.
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const hasScrollEnd = 'onscrollend' in scroller;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
+    const reportCrossedPages = () => {
+      const height = scroller.clientHeight;
+      if (height <= 0) return;
+      const top = scroller.scrollTop;
+      // A page is reached when its top is within a pixel of the pager's (fractional offsets).
+      while (pages.page < lastPageRef.current && top >= (pages.page + 1) * height - 1) {
+        controller.onPageChanged(pages.page + 1);
+      }
+      while (pages.page > 0 && top <= (pages.page - 1) * height + 1) {
+        controller.onPageChanged(pages.page - 1);
+      }
+    };
     const settle = () => {
       settleTimer = undefined;
-      const page = Math.min(lastPageRef.current, pageInViewOf(scroller, pages.page));
       aimedPage.current = null;
-      if (page !== pages.page) controller.onPageChanged(page);
+      reportCrossedPages();
     };
     const onScroll = () => {
       setPageInView(pageInViewOf(scroller, pages.page));
+      reportCrossedPages();
       if (hasScrollEnd) return;
       clearTimeout(settleTimer);
       settleTimer = setTimeout(settle, settleFallbackMs);
@@ -260,10 +235,7 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
   }, [moveByKey]);
 
   return (
-    <ShortsFeedPullToRefresh
-      atTop={() => (scrollerRef.current?.scrollTop ?? 0) <= 0}
-      onRefresh={() => controller.onPullToRefreshTriggered()}
-    >
+    <PullToRefresh scrollRef={scrollerRef} onRefresh={() => controller.onPullToRefreshTriggered()}>
       <div
         ref={scrollerRef}
         className="cv-shorts-feed__pager"
@@ -289,6 +261,6 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
           );
         })}
       </div>
-    </ShortsFeedPullToRefresh>
+    </PullToRefresh>
   );
 }

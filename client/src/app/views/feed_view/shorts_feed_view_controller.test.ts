@@ -5,6 +5,7 @@ import {
   ShortPostBookmarkUpdateEvent,
   ShortPostUpdateEvent,
 } from '../../assistants/events/corvane_event';
+import { CvRouter } from '../../router/router';
 import {
   GetShortPostsFeedErrorStatus,
   GetShortPostsFeedUndeterminedStatus,
@@ -270,6 +271,8 @@ describe('ShortsFeedViewController, paging', () => {
 
   it('appends the next page once, however often the trigger page is reached while it loads', async () => {
     const kit = await loadedKit(feedPage(feedPosts(1, 10), 'cursor-1'));
+    const announcements = kit.registry.get(CvRouter).announcements;
+    announcements.attachHost();
     kit.controller.onPageChanged(5);
     kit.controller.onPageChanged(4);
     kit.controller.onPageChanged(5);
@@ -285,6 +288,7 @@ describe('ShortsFeedViewController, paging', () => {
     ]);
     // Only the new page's images are fetched ahead.
     expect(kit.precached()).toEqual([imagesOf(1, 10), imagesOf(11, 20)]);
+    expect(announcements.getSnapshot()?.texts).toEqual(['10 more shorts']);
 
     kit.controller.onPageChanged(15);
     await requestsSent(kit, 3);

@@ -7,10 +7,9 @@ import { RecordingAnalyticsService } from '../../assistants/analytics/recording_
 import { UpdateCurrentPostOnLobby } from '../../assistants/events/corvane_event';
 import { CvEventsAssistant } from '../../assistants/events/events_assistant';
 import { CvNetworkAssistant } from '../../assistants/network/network_assistant';
-import { identityWithToken } from '../../assistants/network/network_test_kit';
+import { identityWithToken, memorySecureStorage } from '../../assistants/network/network_test_kit';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import { encodeIdentity } from '../../assistants/secure_storage/identity_codec';
-import { CvSecureStorageAssistant } from '../../assistants/secure_storage/secure_storage_assistant';
 import { CvSecureStorageKey } from '../../assistants/secure_storage/secure_storage_key';
 import {
   shortPost,
@@ -145,8 +144,8 @@ export async function feedKit(
   const events = new CvEventsAssistant();
   const analyticsService = new RecordingAnalyticsService();
   const analytics = new CvAnalyticsAssistant({ service: analyticsService });
-  const secureStorage = new CvSecureStorageAssistant();
-  await secureStorage.deleteAll();
+  // Reads in the order asked, so the backend sees requests in the order the feed made them.
+  const secureStorage = memorySecureStorage();
   if ((options.signedIn ?? true) && !options.network) {
     await secureStorage.store(
       CvSecureStorageKey.identity,

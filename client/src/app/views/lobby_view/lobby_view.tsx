@@ -10,7 +10,7 @@ import { OneLinersFeedView } from '../feed_view/one_liners_feed_view';
 import { ShortsFeedView } from '../feed_view/shorts_feed_view';
 import { InternalWebView } from '../internal_web_view/internal_web_view';
 import { SettingsView } from '../settings_view/settings_view';
-import { EdgeDrawer, isSwipeAcross } from './edge_drawer';
+import { EdgeDrawer, isSwipeAcross } from '../../components/edge_drawer';
 import { LobbyDrawer } from './lobby_drawers';
 import { LobbyViewController } from './lobby_view_controller';
 import './lobby_view.css';

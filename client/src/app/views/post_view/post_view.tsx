@@ -7,9 +7,9 @@ import { SpinningCircleProgressIndicator } from '../../components/spinning_circl
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneStatusKind } from '../core/status';
 import { CorvaneView } from '../core/view';
-import { OneLinePostItem } from '../feed_view/one_line_post_item';
+import { OneLinePostItem } from '../../components/one_line_post_item/one_line_post_item';
 import { InternalWebView } from '../internal_web_view/internal_web_view';
-import { EdgeDrawer, isSwipeAcross } from '../lobby_view/edge_drawer';
+import { EdgeDrawer, isSwipeAcross } from '../../components/edge_drawer';
 import { OneLinePostViewController } from './one_line_post_view_controller';
 import { ShortPostViewController } from './short_post_view_controller';
 import './post_view.css';

@@ -3,7 +3,7 @@ import type { SettingsConfirmationDialog } from './settings_view_controller';
 
 // Neither action shows a splash or highlight; they differ by colour only.
 const cancelActionStyle = { color: 'var(--cv-on-surface)' } as const;
-const affirmativeActionStyle = { color: 'var(--cv-error)' } as const;
+const affirmativeActionStyle = { color: 'var(--cv-error-text)' } as const;
 
 /**
  * The alert that asks before the account is deleted or logged out: the cancel action closes it,

@@ -76,7 +76,7 @@ describe('SettingsView', () => {
       'deleteAccount',
       'logOut',
     ]);
-    expect(row('Update App')).toHaveAccessibleDescription('Newer version is available!');
+    expect(row('Update App Newer version is available!')).toBeInTheDocument();
     expect(screen.getAllByRole('separator')).toHaveLength(3);
   });
 
@@ -94,8 +94,8 @@ describe('SettingsView', () => {
     const kit = renderSettings({
       identity: present(customer(CustomerIdentityProvider.anonymous, { shortId: 'ab12cd' })),
     });
-    const account = row('Human AB12CD');
-    expect(account).toHaveAccessibleDescription('Link Google account');
+    // Named by all it shows, so that speaking what one sees finds it.
+    const account = row('Human AB12CD Link Google account');
     await userEvent.click(account);
     expect(kit.log).toEqual([
       'event Click_SingIn SettingsView',
@@ -206,7 +206,7 @@ describe('the confirmation dialogs', () => {
     const actions = within(dialog).getAllByRole('button');
     expect(actions.map((a) => a.textContent)).toEqual(['Cancel', 'Yes']);
     expect(actions[0]).toHaveStyle({ color: 'var(--cv-on-surface)' });
-    expect(actions[1]).toHaveStyle({ color: 'var(--cv-error)' });
+    expect(actions[1]).toHaveStyle({ color: 'var(--cv-error-text)' });
     expect(kit.log).toEqual([]);
 
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));

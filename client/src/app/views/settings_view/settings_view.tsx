@@ -234,8 +234,8 @@ interface SettingsTileProps {
 }
 
 /**
- * One row of the list. A row that does something is a button named by its title and described
- * by its subtitle; a row that does nothing is plain text.
+ * One row of the list. A row that does something is a button named by its title and then its
+ * subtitle, the words it shows in the order it shows them; a row that does nothing is plain text.
  */
 function SettingsTile({
   glyph,
@@ -261,6 +261,8 @@ function SettingsTile({
           {title}
           {mark && <Dot tone={mark} />}
         </span>
+        {/* A space between the two lines, so that the row's words read apart as one text. */}
+        {subtitle !== null && ' '}
         {subtitle !== null && (
           <span className="cv-settings__subtitle" id={subtitleId}>
             {subtitle}
@@ -287,8 +289,7 @@ function SettingsTile({
       type="button"
       className="cv-settings__tile cv-settings__tile--button"
       data-row={dataRow}
-      aria-labelledby={titleId}
-      aria-describedby={subtitle !== null ? subtitleId : undefined}
+      aria-labelledby={subtitle !== null ? `${titleId} ${subtitleId}` : titleId}
       onClick={onPress}
     >
       {content}

@@ -70,7 +70,7 @@ describe('OneLinePostItem', () => {
 
     await userEvent.click(bookmarkButton());
     expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'true');
-    expect(line().style.color).toBe('var(--cv-primary)');
+    expect(line().style.color).toBe('var(--cv-primary-text)');
     await userEvent.click(bookmarkButton());
     await settle();
 
@@ -142,6 +142,6 @@ describe('OneLinePostItem', () => {
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Bookmark' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Open the source: Source' })).toBeInTheDocument();
-    expect(line().style.color).toBe('var(--cv-primary)');
+    expect(line().style.color).toBe('var(--cv-primary-text)');
   });
 });

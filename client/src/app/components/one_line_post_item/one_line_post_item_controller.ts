@@ -5,10 +5,8 @@ import {
   OneLinePostBookmarkUpdateEvent,
   OneLinePostUpdateEvent,
 } from '../../assistants/events/corvane_event';
-import { CorvaneUri } from '../../assistants/network/corvane_uri';
-import { CvNetworkChannel } from '../../assistants/network/network_channel';
-import { bookmarkAdded, bookmarkRemoved } from '../../components/core/bookmark_outcome';
-import { CorvaneComponentController } from '../../components/core/component_controller';
+import { CorvaneBookmarkedKind, toggleBookmark } from '../core/bookmark_toggle';
+import { CorvaneComponentController } from '../core/component_controller';
 import type { OneLinePostItemState } from './one_line_post_item_state';
 
 /**
@@ -40,19 +38,12 @@ export class OneLinePostItemController extends CorvaneComponentController<OneLin
     const post = this.state.post;
     this.analytics.logBookmarkClickOnPost(post.id);
     selectionClick();
-    if (post.bookmarked) {
-      this._markAsNotBookmarked();
-      const result = await this.network.delete(CorvaneUri.oneLinePostBookmarkOnPostWithId(post.id));
-      if (!bookmarkRemoved(result)) this._markAsBookmarked();
-    } else {
-      this._markAsBookmarked();
-      const result = await this.network.post(
-        { postId: post.id },
-        CvNetworkChannel.secure,
-        CorvaneUri.oneLinePostBookmarks(),
-      );
-      if (!bookmarkAdded(result)) this._markAsNotBookmarked();
-    }
+    await toggleBookmark(this.network, {
+      kind: CorvaneBookmarkedKind.oneLinePost,
+      postId: post.id,
+      bookmarked: post.bookmarked,
+      mark: (bookmarked) => (bookmarked ? this._markAsBookmarked() : this._markAsNotBookmarked()),
+    });
   }
 
   /** Toggles either way, like the button: a double tap also takes a bookmark away. */

@@ -4,16 +4,13 @@ import { relative, sanitisedHost } from '../../../extras/extensions';
 import type { OneLinePost } from '../../../models/one_line_post';
 import { useAssistant } from '../../registry';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
-import { CorvaneComponent } from '../../components/core/component';
-import { CvIcon } from '../../components/cv_icon';
-import { cvGlyphs } from '../../components/cv_glyphs';
-import { useController, useStateOf } from '../core/controller_scope';
+import { CorvaneComponent } from '../core/component';
+import { PostActionBar } from '../post_action_bar';
+import { useController, useStateOf } from '../../views/core/controller_scope';
 import { OneLinePostItemController } from './one_line_post_item_controller';
 import { OneLinePostItemState } from './one_line_post_item_state';
 import { useOneLinePostItemTaps } from './one_line_post_item_taps';
 import './one_line_post_item.css';
-
-const actionGlyphSize = 20;
 
 /** The host of an address as a caption shows it; nothing for an address that does not parse. */
 function hostOf(address: string): string {
@@ -88,7 +85,7 @@ function OneLinePostItemBody({
   const bookmarkEnabled = remote.bookmarkIconOnBookmarkComponentEnabled();
   const caption = oneLinePostCaption(remote.postCaptionTemplate(), post);
 
-  const accent = post.bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
+  const accent = post.bookmarked ? 'var(--cv-primary-text)' : 'var(--cv-on-surface)';
   return (
     <article
       className="cv-one-line-post"
@@ -102,42 +99,14 @@ function OneLinePostItemBody({
       <p id={contentId} className="cv-one-line-post__content" style={{ color: accent }}>
         {post.content}
       </p>
-      <div className="cv-one-line-post__bar">
-        <button
-          type="button"
-          className="cv-one-line-post__caption"
-          aria-label={`Open the source: ${caption}`}
-          onClick={() => controller.onSourceActionPressed()}
-        >
-          {caption}
-        </button>
-        <span className="cv-one-line-post__space" />
-        {shareEnabled && (
-          <button
-            type="button"
-            className="cv-one-line-post__action"
-            aria-label="Share"
-            onClick={presses.share}
-          >
-            <CvIcon glyph={cvGlyphs.share} size={actionGlyphSize} color="var(--cv-on-surface)" />
-          </button>
-        )}
-        {bookmarkEnabled && (
-          <button
-            type="button"
-            className="cv-one-line-post__action"
-            aria-label="Bookmark"
-            aria-pressed={post.bookmarked}
-            onClick={presses.bookmark}
-          >
-            <CvIcon
-              glyph={post.bookmarked ? cvGlyphs.bookmarked : cvGlyphs.bookmark}
-              size={actionGlyphSize}
-              color={accent}
-            />
-          </button>
-        )}
-      </div>
+      <PostActionBar
+        size="compact"
+        caption={{ text: caption, onPress: () => controller.onSourceActionPressed() }}
+        onSharePressed={shareEnabled ? presses.share : undefined}
+        bookmark={
+          bookmarkEnabled ? { bookmarked: post.bookmarked, onPress: presses.bookmark } : undefined
+        }
+      />
     </article>
   );
 }

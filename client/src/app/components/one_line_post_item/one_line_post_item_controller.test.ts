@@ -10,7 +10,7 @@ import {
   type CorvaneEvent,
 } from '../../assistants/events/corvane_event';
 import { InternalWebRoute } from '../../router/routes';
-import { emittedStates } from '../core/core_test_kit';
+import { emittedStates } from '../../views/core/core_test_kit';
 import { OneLinePostItemController } from './one_line_post_item_controller';
 import { OneLinePostItemState } from './one_line_post_item_state';
 import { backendKit, oneLinePost, type BackendAnswer } from './one_line_post_item_test_kit';

@@ -1,5 +1,5 @@
 import type { OneLinePost } from '../../../models/one_line_post';
-import { CorvaneComponentState } from '../../components/core/component_state';
+import { CorvaneComponentState } from '../core/component_state';
 
 /** What a one-line post row shows: its own copy of the post, kept in step by the bus. */
 export class OneLinePostItemState extends CorvaneComponentState {

@@ -1,0 +1,23 @@
+// The part of autocannon's programmatic interface the bench uses.
+declare module 'autocannon' {
+  interface Options {
+    url: string;
+    connections: number;
+    duration: number;
+    timeout?: number;
+    headers?: Record<string, string>;
+    requests?: Record<string, unknown>[];
+  }
+  interface Histogram {
+    p50: number;
+    p99: number;
+  }
+  interface Result {
+    requests: { total: number };
+    latency: Histogram;
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+  }
+  export default function autocannon(options: Options): Promise<Result>;
+}

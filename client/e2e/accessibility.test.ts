@@ -1,0 +1,150 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from './admin';
+import { seriousViolations } from './axe';
+import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  // A newer version is out and the prompts may follow each other: every dialog gets its turn.
+  await runAdmin(app, 'config:set', 'latestAndroidVersion', '99.0.0');
+  await runAdmin(app, 'config:set', 'dialogOnFeedScrollThresholdInHours', '0');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+/** What the accessibility engine found on each screen, by the screen's name. */
+type Findings = Record<string, string[]>;
+
+async function check(page: Page, screen: string, findings: Findings): Promise<void> {
+  // Nothing moves while the engine measures colours and boxes.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  const found = await seriousViolations(page);
+  if (found.length > 0) findings[screen] = found;
+}
+
+const route = (page: Page, name: string): Locator =>
+  page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
+
+/** The short post on the pager's current page: the one page that is not inert. */
+const currentShort = (page: Page): Locator => page.locator('[data-page]:not([inert]) article');
+
+async function imagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+}
+
+/** Puts an alert dialog away by its cancel action and waits until it has gone. */
+async function cancelDialog(page: Page, action: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: action, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('accessibility', () => {
+  it.for(['light', 'dark'] as const)(
+    'has no serious violation on any screen or sheet in the %s appearance',
+    async (scheme) => {
+      const { page, context } = await phonePage(browser, { colorScheme: scheme });
+      // The app's own share sheet is the one to check, whatever the browser offers.
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+      });
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const findings: Findings = {};
+      try {
+        await page.goto(app.url);
+        const skip = page.getByRole('button', { name: 'Skip', exact: true });
+        await skip.waitFor();
+        await check(page, 'sign-in', findings);
+
+        await skip.click();
+        // Checked with a bookmarked post on screen: the accent colour must read too.
+        const bookmark = currentShort(page).getByRole('button', { name: 'Bookmark' });
+        await bookmark.click();
+        await expect.poll(() => bookmark.getAttribute('aria-pressed')).toBe('true');
+        await imagesSettled(page);
+        await check(page, 'shorts feed', findings);
+
+        await currentShort(page).getByRole('button', { name: 'Share' }).click();
+        const share = page.getByRole('dialog', { name: /share/i });
+        await share.waitFor();
+        await check(page, 'share sheet', findings);
+        await page.keyboard.press('Escape');
+        await share.waitFor({ state: 'detached' });
+
+        await currentShort(page).getByRole('button', { name: 'Open image' }).click();
+        await route(page, 'ImageRoute').waitFor();
+        await imagesSettled(page);
+        await check(page, 'image screen', findings);
+        await route(page, 'ImageRoute').getByRole('button', { name: 'Close' }).click();
+        await route(page, 'LobbyRoute').waitFor();
+
+        await page.getByRole('tab', { name: 'One Liners', exact: true }).click();
+        const oneLiner = page.locator('[role="feed"] article').first();
+        await oneLiner.getByRole('button', { name: 'Bookmark' }).click();
+        await expect
+          .poll(() =>
+            oneLiner.getByRole('button', { name: 'Bookmark' }).getAttribute('aria-pressed'),
+          )
+          .toBe('true');
+        await check(page, 'one-liners feed', findings);
+        await page.getByRole('tab', { name: 'Shorts', exact: true }).click();
+
+        await page.getByRole('button', { name: 'Open settings' }).click();
+        const settings = page.getByRole('dialog', { name: 'Settings' });
+        await settings.getByRole('button', { name: /^Human / }).waitFor();
+        await check(page, 'settings', findings);
+
+        await settings.getByRole('button', { name: 'Log Out', exact: true }).click();
+        await page.getByRole('alertdialog').waitFor();
+        await check(page, 'log-out dialog', findings);
+        await cancelDialog(page, 'Cancel');
+
+        await settings.getByRole('button', { name: 'Delete Account', exact: true }).click();
+        await page.getByRole('alertdialog').waitFor();
+        await check(page, 'delete-account dialog', findings);
+        await cancelDialog(page, 'Cancel');
+
+        await settings.getByRole('button', { name: 'About', exact: true }).click();
+        const web = route(page, 'InternalWebRoute');
+        await web.locator('iframe').waitFor();
+        await check(page, 'web screen', findings);
+        await web.getByRole('button', { name: 'Back' }).click();
+        await web.waitFor({ state: 'detached' });
+        await page.keyboard.press('Escape');
+        await settings.waitFor({ state: 'detached' });
+
+        // On the way through the shorts come the update notice and then the rating sheet.
+        const pager = page.locator('[aria-roledescription="pager"]');
+        const toPage = async (index: number): Promise<void> => {
+          await pager.focus();
+          await page.keyboard.press('PageDown');
+          await page.locator(`[data-page="${index}"]:not([inert]) article`).waitFor();
+        };
+        await toPage(1);
+        await page.getByRole('alertdialog').waitFor();
+        await check(page, 'update dialog', findings);
+        await cancelDialog(page, 'Not Now');
+        await toPage(2);
+        await toPage(3);
+        const rating = page.getByRole('dialog', { name: /rat/i });
+        await rating.waitFor();
+        await check(page, 'rating sheet', findings);
+        await page.keyboard.press('Escape');
+        await rating.waitFor({ state: 'detached' });
+      } finally {
+        await context.close();
+      }
+      expect(findings).toEqual({});
+    },
+  );
+});

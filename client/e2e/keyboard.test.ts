@@ -1,0 +1,155 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startApp, type RunningApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+/** A desktop browser window, used without a pointer. */
+async function desktopPage(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-US',
+  });
+  // The app's own share sheet, whatever the browser offers.
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+  });
+  const page = await context.newPage();
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  return { page, close: () => context.close() };
+}
+
+const isFocused = (target: Locator): Promise<boolean> =>
+  target.evaluate((element) => element === document.activeElement).catch(() => false);
+
+/** Whether the focused element matches :focus-visible and draws an outline for it. */
+function focusShows(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || !element.matches(':focus-visible')) return false;
+    const style = getComputedStyle(element);
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+  });
+}
+
+/** What the focused element is, for the message of a failing step. */
+const focusedDescription = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element) return 'nothing';
+    const name = element.getAttribute('aria-label') ?? element.textContent?.slice(0, 40) ?? '';
+    return `${element.tagName.toLowerCase()} "${name.trim()}"`;
+  });
+
+/**
+ * Presses Tab (or Shift+Tab) until the target has the focus, as a keyboard user moves through
+ * the screen, and checks that the focus can be seen there.
+ */
+async function tabTo(page: Page, target: Locator, { backwards = false } = {}): Promise<void> {
+  await target.waitFor();
+  for (let presses = 0; presses < 60; presses++) {
+    if (await isFocused(target)) {
+      expect(await focusShows(page), `the focus on ${await focusedDescription(page)}`).toBe(true);
+      return;
+    }
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(
+    `Tab never reached the target; the focus is on ${await focusedDescription(page)}`,
+  );
+}
+
+/** The focus is inside the element (a sheet or a drawer that has just opened). */
+const focusInside = (container: Locator): Promise<boolean> =>
+  container.evaluate((element) => element.contains(document.activeElement));
+
+const liveRegion = (page: Page): Locator => page.locator('[role="status"][aria-live="polite"]');
+
+/** The short post on the pager's current page: the one page that is not inert. */
+const currentShort = (page: Page): Locator => page.locator('[data-page]:not([inert]) article');
+
+describe('by keyboard alone', () => {
+  it('signs in, pages the shorts, bookmarks, shares, switches tabs and opens the settings', async () => {
+    const { page, close } = await desktopPage();
+    try {
+      await page.goto(app.url);
+      const skip = page.getByRole('button', { name: 'Skip', exact: true });
+      await tabTo(page, skip);
+      await page.keyboard.press('Enter');
+
+      // Paging: the pager is a stop of its own, and the arrow and page keys move it.
+      const pager = page.locator('[aria-roledescription="pager"]');
+      await currentShort(page).waitFor();
+      await tabTo(page, pager);
+      await page.keyboard.press('PageDown');
+      await page.locator('[data-page="1"]:not([inert]) article').waitFor();
+
+      // Bookmarking is said in the live region.
+      const bookmark = currentShort(page).getByRole('button', { name: 'Bookmark' });
+      await tabTo(page, bookmark);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => bookmark.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => liveRegion(page).textContent()).toBe('Bookmark added');
+
+      // The share sheet takes the focus, and Escape gives it back.
+      const share = currentShort(page).getByRole('button', { name: 'Share' });
+      await tabTo(page, share, { backwards: true });
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: /share/i });
+      await sheet.waitFor();
+      expect(await focusInside(sheet)).toBe(true);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      expect(await isFocused(share)).toBe(true);
+
+      // The image screen, and back from it.
+      const image = currentShort(page).getByRole('button', { name: 'Open image' });
+      await tabTo(page, image, { backwards: true });
+      await page.keyboard.press('Enter');
+      const imageScreen = page.locator('[data-route="ImageRoute"]');
+      const closeImage = imageScreen.getByRole('button', { name: 'Close' });
+      await tabTo(page, closeImage);
+      await page.keyboard.press('Enter');
+      await imageScreen.waitFor({ state: 'detached' });
+      await expect.poll(() => isFocused(image)).toBe(true);
+
+      // The tabs.
+      const oneLinersTab = page.getByRole('tab', { name: 'One Liners', exact: true });
+      await tabTo(page, oneLinersTab);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => oneLinersTab.getAttribute('aria-selected')).toBe('true');
+      await expect
+        .poll(() => page.getByRole('heading', { level: 1 }).textContent())
+        .toBe('One Liners');
+      const shortsTab = page.getByRole('tab', { name: 'Shorts', exact: true });
+      await tabTo(page, shortsTab, { backwards: true });
+      await page.keyboard.press('Space');
+      await expect.poll(() => shortsTab.getAttribute('aria-selected')).toBe('true');
+
+      // The settings drawer takes the focus, and Escape gives it back to its opener.
+      const menu = page.getByRole('button', { name: 'Open settings' });
+      await tabTo(page, menu);
+      await page.keyboard.press('Enter');
+      const settings = page.getByRole('dialog', { name: 'Settings' });
+      await settings.waitFor();
+      expect(await focusInside(settings)).toBe(true);
+      await tabTo(page, settings.getByRole('button', { name: /^Bookmarks/ }));
+      await page.keyboard.press('Escape');
+      await settings.waitFor({ state: 'detached' });
+      expect(await isFocused(menu)).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import type { Chain } from '../../../models/chain';
+import { chainOf, type CorvanePagedStatus } from '../../views/core/paged_list_controller';
+import { CorvaneStatusKind } from '../../views/core/status';
+import { cvGlyphs, type CvGlyph } from '../cv_glyphs';
+import { ScaffoldEdgeCaseContent } from '../scaffold_edge_case_content';
+import { SpinningCircleProgressIndicator } from '../spinning_circle_progress_indicator';
+
+/** The full-area message of an empty or failed list, and what a tap on it does (if anything). */
+export interface PagedContentMessage {
+  readonly text: string;
+  readonly glyph?: CvGlyph;
+  readonly onTap?: () => void;
+}
+
+export interface PagedContentProps<E> {
+  readonly status: CorvanePagedStatus<E>;
+  readonly error: PagedContentMessage;
+  /** Shown for a first page without entries, whether or not it carries a cursor. */
+  readonly empty: PagedContentMessage;
+  /** The entries, when there are any: a `PagedList`, or the shorts pager. */
+  readonly children: (chain: Chain<E>) => ReactNode;
+}
+
+/**
+ * What a paged screen shows by its status: the loading indicator while the first page is on its
+ * way, the error message after it failed, the empty message for a page without entries (no list
+ * exists then whose end could be reached), else the entries.
+ */
+export function PagedContent<E>({ status, error, empty, children }: PagedContentProps<E>) {
+  if (status.kind === CorvaneStatusKind.undetermined) return <SpinningCircleProgressIndicator />;
+  const chain = chainOf(status);
+  if (!chain) {
+    return (
+      <ScaffoldEdgeCaseContent
+        glyph={error.glyph ?? cvGlyphs.error}
+        text={error.text}
+        onTap={error.onTap}
+      />
+    );
+  }
+  if (chain.page.length === 0) {
+    return (
+      <ScaffoldEdgeCaseContent
+        glyph={empty.glyph ?? cvGlyphs.empty}
+        text={empty.text}
+        onTap={empty.onTap}
+      />
+    );
+  }
+  return children(chain);
+}

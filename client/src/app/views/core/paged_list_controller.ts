@@ -1,0 +1,181 @@
+import type { Chain } from '../../../models/chain';
+import type { CvNetworkResult } from '../../assistants/network/network_assistant';
+import type { CvNetworkResponse } from '../../assistants/network/network_response';
+import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
+import { CorvaneScrollController } from './scroll_controller';
+import {
+  CorvaneStatusKind,
+  type CorvaneDeterminedStatus,
+  type CorvaneErrorStatus,
+  type CorvaneUndeterminedStatus,
+} from './status';
+import { CorvaneViewController } from './view_controller';
+import type { CorvaneViewState } from './view_state';
+
+/** An entry of a paged list: a post or a bookmark, told apart from the others by its id. */
+export interface CorvanePagedEntry {
+  readonly id: string;
+}
+
+/** The kinds a paged list's status family has: loading, the entries so far, failed. */
+export type CorvanePagedStatus<E> =
+  | CorvaneUndeterminedStatus
+  | (CorvaneDeterminedStatus & { readonly chain: Chain<E> })
+  | CorvaneErrorStatus;
+
+/**
+ * The records of one status family, as the base makes them. Each list keeps its own family
+ * (`GetShortPostsFeedStatus`, `GetShortPostBookmarksStatus`, ...); this only names its members.
+ */
+export interface CorvanePagedStatusFamily<E, St extends CorvanePagedStatus<E>> {
+  /** The first page is on its way. */
+  readonly undetermined: St;
+  /** The first page did not come. */
+  readonly error: St;
+  /** The entries loaded so far, with the cursor of the next page. */
+  determined(chain: Chain<E>): St;
+}
+
+/** The entries held while a status is determined; null while loading or after a failure. */
+export function chainOf<E>(status: CorvanePagedStatus<E>): Chain<E> | null {
+  return status.kind === CorvaneStatusKind.determined ? status.chain : null;
+}
+
+/**
+ * The controller of a screen that lists entries page by page from one cursor-paged endpoint:
+ * the feeds, the bookmark lists and the search results.
+ *
+ * It owns the paging: `_fetchInitialPage` shows the loading status, asks for the first page and
+ * shows the entries or the error status; `_fetchNextPage` appends the page after the cursor;
+ * `_synchronise` puts a changed entry in place of every copy held. Two rules hold whatever the
+ * order in which answers come:
+ *
+ * - Every first-page load gets a number, and only the latest load's answers count. A slow
+ *   answer to a load that a reload has replaced is dropped, first page and next page alike, so
+ *   entries a reload took away never come back.
+ * - One next-page request per cursor at a time, and its page is appended only while the list
+ *   still ends at that cursor: the same page is never appended twice.
+ *
+ * A next page is appended to the entries held when it arrives, so a synchronisation made while
+ * it was on its way stays. Failures of a next page are silent: the cursor stays and the same
+ * page is asked for again the next time the end is reached. A body out of shape there is not
+ * caught; it ends the request as an uncaught error, which the crash reports record.
+ *
+ * A subclass names its status family, reads and writes its status in its state, asks for a
+ * page and decodes it; the hooks add what a list does besides (the lobby's current post, image
+ * pre-fetch, the feed-scroll prompts).
+ */
+export abstract class CorvanePagedListController<
+  S extends CorvaneViewState,
+  E extends CorvanePagedEntry,
+  St extends CorvanePagedStatus<E>,
+> extends CorvaneViewController<S> {
+  protected abstract readonly statuses: CorvanePagedStatusFamily<E, St>;
+
+  private _load = 0;
+  private _nextPageRequest: { readonly load: number; readonly cursor: string } | null = null;
+  private _stopPagination: (() => void) | null = null;
+
+  /** The list's status in a state. */
+  protected abstract statusOf(state: S): St;
+
+  /** The state with the list's status replaced. */
+  protected abstract withStatus(state: S, status: St): S;
+
+  /** Asks for a page: the first one when `cursor` is null, else the one after it. */
+  protected abstract requestPage(cursor: string | null): Promise<CvNetworkResult>;
+
+  /** The page in an answer with status 200; throws when the body is out of shape. */
+  protected abstract decodePage(response: CvNetworkResponse): Chain<E>;
+
+  /** Right after the loading status of a first page was shown, before it is asked for. */
+  protected onFirstPageRequested(): void {}
+
+  /** The first page is shown; not called when it failed or the screen has gone. */
+  protected onFirstPageLoaded(_chain: Chain<E>): void {}
+
+  /** Each page once it is shown, the first included: where image pre-fetch goes. */
+  protected precacheEntries(_entries: readonly E[]): void {}
+
+  /** A page after the first is shown at the end of the list. */
+  protected onNextPageLoaded(_page: Chain<E>): void {}
+
+  /** The entries held and the cursor after them; null while loading or after a failure. */
+  protected get heldChain(): Chain<E> | null {
+    return chainOf<E>(this.statusOf(this.state));
+  }
+
+  override close(): void {
+    this._stopPagination?.();
+    this._stopPagination = null;
+    super.close();
+  }
+
+  /**
+   * Asks for the next page each time the list reports it rests at its very end, for as long as
+   * this controller lives. The end-of-list trigger of the scrolling lists.
+   */
+  protected paginateAtEndOf(scrollController: CorvaneScrollController): void {
+    this._stopPagination?.();
+    this._stopPagination = scrollController.addListener((position) => {
+      if (CorvaneScrollController.isAtEnd(position)) void this._fetchNextPage();
+    });
+  }
+
+  protected async _fetchInitialPage(): Promise<void> {
+    const load = ++this._load;
+    // A next page asked for before this reload belongs to the list it replaces.
+    this._nextPageRequest = null;
+    this.emit(this.withStatus(this.state, this.statuses.undetermined));
+    this.onFirstPageRequested();
+
+    let chain: Chain<E> | null = null;
+    try {
+      const result = await this.requestPage(null);
+      if (result.kind === 'data' && result.value.statusCode === CvNetworkStatusCode.ok) {
+        chain = this.decodePage(result.value);
+      }
+    } catch {
+      // An answer out of shape fails the first page like any other failure.
+    }
+    if (load !== this._load || this.isClosed) return;
+    if (!chain) {
+      this.emit(this.withStatus(this.state, this.statuses.error));
+      return;
+    }
+    this.emit(this.withStatus(this.state, this.statuses.determined(chain)));
+    this.precacheEntries(chain.page);
+    this.onFirstPageLoaded(chain);
+  }
+
+  protected async _fetchNextPage(): Promise<void> {
+    const cursor = this.heldChain?.next ?? null;
+    if (cursor === null) return;
+    const load = this._load;
+    const pending = this._nextPageRequest;
+    if (pending && pending.load === load && pending.cursor === cursor) return;
+    const request = { load, cursor };
+    this._nextPageRequest = request;
+    try {
+      const result = await this.requestPage(cursor);
+      if (result.kind !== 'data' || result.value.statusCode !== CvNetworkStatusCode.ok) return;
+      const page = this.decodePage(result.value);
+      const held = this.heldChain;
+      // A reload since, or the page is in the list already: the answer changes nothing.
+      if (load !== this._load || !held || held.next !== cursor) return;
+      this.emit(this.withStatus(this.state, this.statuses.determined(held.append(page))));
+      this.onNextPageLoaded(page);
+      this.precacheEntries(page.page);
+    } finally {
+      if (this._nextPageRequest === request) this._nextPageRequest = null;
+    }
+  }
+
+  /** Every copy of the entry takes the new value; order, count and cursor stay. */
+  protected _synchronise(entry: E): void {
+    const held = this.heldChain;
+    if (!held) return;
+    const page = held.page.map((entryHeld) => (entryHeld.id === entry.id ? entry : entryHeld));
+    this.emit(this.withStatus(this.state, this.statuses.determined(held.copyWith({ page }))));
+  }
+}

@@ -1,0 +1,60 @@
+import { isPrefixWord } from './search_words.js';
+
+/** How many of the newest matches a search ranks; older matches follow them, newest first. */
+export const RANKED_MATCHES = 1000;
+
+/** A match of the ranked window: its index key, its time and its indexed texts. */
+export interface WindowRow {
+  key: number;
+  created_at: string;
+  id: string;
+  /** The indexed texts in column order: title then body for shorts, the body alone otherwise. */
+  texts: string[];
+}
+
+// BM25's length and saturation constants. Every match holds every word, so the rarity of a
+// word would weigh all matches alike within one search and is left out.
+const K1 = 1.2;
+const B = 0.75;
+
+function occurrences(tokens: readonly string[], word: string, prefix: boolean): number {
+  let count = 0;
+  for (const token of tokens) if (prefix ? token.startsWith(word) : token === word) count += 1;
+  return count;
+}
+
+/**
+ * Orders matches best first, then newest: a match scores by how often the words occur in it,
+ * against its length, a title counting twice its body.
+ */
+export function rankMatches(rows: readonly WindowRow[], words: readonly string[]): WindowRow[] {
+  if (rows.length === 0) return [];
+  const columns = rows[0]?.texts.length ?? 0;
+  const weights = columns === 2 ? [2, 1] : [1];
+  const tokenised = rows.map((row) => row.texts.map((text) => (text ? text.split(' ') : [])));
+  const averages = weights.map(
+    (_weight, column) =>
+      tokenised.reduce((sum, texts) => sum + (texts[column]?.length ?? 0), 0) / rows.length || 1,
+  );
+  const prefixes = words.map(isPrefixWord);
+  const scores = tokenised.map((texts) => {
+    let score = 0;
+    texts.forEach((tokens, column) => {
+      const norm = K1 * (1 - B + (B * tokens.length) / (averages[column] ?? 1));
+      words.forEach((word, index) => {
+        const tf = occurrences(tokens, word, prefixes[index] ?? true);
+        if (tf > 0) score += ((weights[column] ?? 1) * tf * (K1 + 1)) / (tf + norm);
+      });
+    });
+    return score;
+  });
+  return rows
+    .map((row, index) => ({ row, score: scores[index] ?? 0 }))
+    .sort(
+      (a, b) =>
+        b.score - a.score ||
+        (a.row.created_at < b.row.created_at ? 1 : a.row.created_at > b.row.created_at ? -1 : 0) ||
+        (a.row.id < b.row.id ? 1 : a.row.id > b.row.id ? -1 : 0),
+    )
+    .map(({ row }) => row);
+}

@@ -1,0 +1,232 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { checkFeedback, recordFeedback } from './feedback.js';
+import {
+  aboutPage,
+  contactPage,
+  downloadPage,
+  downloadPaths,
+  downloadScriptPath,
+  feedbackPage,
+  feedbackSentPage,
+  privacyPage,
+  sitePaths,
+  siteStylesheetPath,
+  termsPage,
+  type FeedbackFormState,
+  type SiteFacts,
+} from './pages.js';
+
+/** A form with a 2,000-character message is far below this, even fully percent-encoded. */
+export const FEEDBACK_BODY_LIMIT = 32 * 1024;
+
+export interface FeedbackRateLimit {
+  /** Messages one address may send within the window. */
+  readonly messages: number;
+  readonly windowMs: number;
+}
+
+export const DEFAULT_FEEDBACK_RATE_LIMIT: FeedbackRateLimit = Object.freeze({
+  messages: 10,
+  windowMs: 10 * 60 * 1000,
+});
+
+export interface ProductSiteOptions {
+  readonly db: Kysely<Database>;
+  readonly facts: SiteFacts;
+  readonly feedbackRateLimit?: FeedbackRateLimit;
+  readonly now?: () => Date;
+}
+
+/** The product's web pages, answered by the app server before it looks for the app's files. */
+export interface ProductSite {
+  /** True when the request was one of the site's and has been answered. */
+  handle(request: IncomingMessage, response: ServerResponse): Promise<boolean>;
+}
+
+function asset(name: string): string {
+  return readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
+}
+
+interface Asset {
+  readonly body: string;
+  readonly type: string;
+}
+
+function send(
+  response: ServerResponse,
+  status: number,
+  body: string,
+  type: string,
+  method: string | undefined,
+  headers: Record<string, string> = {},
+): void {
+  response.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  response.end(method === 'HEAD' ? undefined : body);
+}
+
+const html = 'text/html; charset=utf-8';
+
+class BodyTooLarge extends Error {}
+
+function readBody(request: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        // The rest is read and dropped, so the answer can still be sent on this connection.
+        request.removeAllListeners('data');
+        request.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+/** Remembers when each address last sent messages, within the window. */
+class SendingWindow {
+  private readonly _sent = new Map<string, number[]>();
+
+  constructor(private readonly _limit: FeedbackRateLimit) {}
+
+  /** Seconds to wait before this address may send again; 0 when it may now. */
+  waitSeconds(address: string, now: number): number {
+    const recent = this._recent(address, now);
+    if (recent.length < this._limit.messages) return 0;
+    const oldest = recent[0] as number;
+    return Math.max(1, Math.ceil((oldest + this._limit.windowMs - now) / 1000));
+  }
+
+  note(address: string, now: number): void {
+    this._sent.set(address, [...this._recent(address, now), now]);
+    // Addresses whose window has passed are forgotten, so the map does not grow without end.
+    if (this._sent.size > 10_000) {
+      for (const key of this._sent.keys()) {
+        if (this._recent(key, now).length === 0) this._sent.delete(key);
+      }
+    }
+  }
+
+  private _recent(address: string, now: number): number[] {
+    return (this._sent.get(address) ?? []).filter((time) => now - time < this._limit.windowMs);
+  }
+}
+
+/**
+ * The about, terms, privacy, contact, feedback and download pages. They are plain HTML with a
+ * stylesheet of their own, readable without scripts inside the app's sandboxed web screen; the
+ * feedback form posts back here and is stored.
+ */
+export function createProductSite(options: ProductSiteOptions): ProductSite {
+  const { db, facts } = options;
+  const now = options.now ?? (() => new Date());
+  const window = new SendingWindow(options.feedbackRateLimit ?? DEFAULT_FEEDBACK_RATE_LIMIT);
+  // Each page is the same for every reader: made once.
+  const pages = new Map<string, string>([
+    [sitePaths.about, aboutPage()],
+    [sitePaths.terms, termsPage()],
+    [sitePaths.privacy, privacyPage(facts)],
+    [sitePaths.contact, contactPage(facts)],
+    [sitePaths.feedback, feedbackPage()],
+    [sitePaths.feedbackSent, feedbackSentPage()],
+    ...downloadPaths.map((path): [string, string] => [path, downloadPage(facts)]),
+  ]);
+  const assets = new Map<string, Asset>([
+    [siteStylesheetPath, { body: asset('site.css'), type: 'text/css; charset=utf-8' }],
+    [downloadScriptPath, { body: asset('download.js'), type: 'text/javascript; charset=utf-8' }],
+  ]);
+
+  const answerFeedback = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> => {
+    const form = (state: FeedbackFormState, status: number, headers?: Record<string, string>) =>
+      send(response, status, feedbackPage(state), html, 'POST', headers);
+    const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/x-www-form-urlencoded') {
+      request.resume();
+      form({ message: '', email: '', notice: 'Send the form from this page.' }, 415);
+      return;
+    }
+    let body: string;
+    try {
+      body = await readBody(request, FEEDBACK_BODY_LIMIT);
+    } catch (error) {
+      if (!(error instanceof BodyTooLarge)) throw error;
+      form({ message: '', email: '', notice: 'That message is far too long to send.' }, 413);
+      return;
+    }
+    const fields = new URLSearchParams(body);
+    const message = fields.get('message') ?? '';
+    const email = fields.get('email') ?? '';
+    const checked = checkFeedback(message, email);
+    if (!checked.ok) {
+      form({ message, email, problems: checked.problems }, 422);
+      return;
+    }
+    const address = request.socket.remoteAddress ?? 'unknown';
+    const time = now().getTime();
+    const wait = window.waitSeconds(address, time);
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60);
+      const notice = `You have sent several messages in a short time. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}; your message is still here.`;
+      form({ message, email, notice }, 429, { 'Retry-After': String(wait) });
+      return;
+    }
+    try {
+      await recordFeedback(db, checked.value, now());
+    } catch {
+      form(
+        { message, email, notice: 'Your message could not be saved. Please send it again.' },
+        500,
+      );
+      return;
+    }
+    window.note(address, time);
+    response.writeHead(303, { Location: sitePaths.feedbackSent, 'Content-Length': 0 }).end();
+  };
+
+  return {
+    async handle(request, response) {
+      let path: string;
+      try {
+        path = new URL(request.url ?? '/', 'http://site').pathname;
+      } catch {
+        return false;
+      }
+      // "/about/" is the same page as "/about".
+      if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+      const method = request.method;
+      const known = pages.get(path);
+      const file = assets.get(path);
+      if (known === undefined && file === undefined) return false;
+      if (path === sitePaths.feedback && method === 'POST') {
+        await answerFeedback(request, response);
+        return true;
+      }
+      if (method !== 'GET' && method !== 'HEAD') {
+        const allow = path === sitePaths.feedback ? 'GET, HEAD, POST' : 'GET, HEAD';
+        request.resume();
+        response.writeHead(405, { Allow: allow, 'Content-Length': 0 }).end();
+        return true;
+      }
+      if (file) send(response, 200, file.body, file.type, method);
+      else send(response, 200, known as string, html, method);
+      return true;
+    },
+  };
+}
