@@ -79,7 +79,6 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
   }),
   declare(CvAuthenticationAssistant, () => new CvAuthenticationAssistant()),
   declare(CvRouter, () => new CvRouter()),
-  declare(CvReadingPreferences, () => new CvReadingPreferences()),
   declare(
     CvOrchestrator,
     (r) =>
@@ -107,9 +106,9 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
 function orchestratorDialogs(r: CorvaneRegistry) {
   const { apiOrigin, cloudApiKey, appVersion } = buildSettings();
   const remoteConfiguration = r.get(CvRemoteConfigurationAssistant);
-  const reading = r.get(CvReadingPreferences);
   const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, new WebShareSheet(), {
-    enabled: () => reading.settings().sharePictures,
+    // Looked up when a short is shared: the reading objects are declared beside these.
+    enabled: () => r.get(CvReadingPreferences).settings().sharePictures,
     appName: corvaneAppTitle,
     fallbackLink: buildSettings().webOrigin,
     draw: (card) => drawPictureCard(card),
@@ -126,9 +125,14 @@ function orchestratorDialogs(r: CorvaneRegistry) {
   return { dialogs, feedScroll };
 }
 
+/** The objects of the reader's own features (text size, picture shares, read marks, ...). */
+export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
+  declare(CvReadingPreferences, () => new CvReadingPreferences()),
+]);
+
 /** A registry of every object the app declares; tests provide fakes on it before use. */
 export function corvaneRegistry(): CorvaneRegistry {
-  return new CorvaneRegistry(corvaneDeclarations);
+  return new CorvaneRegistry([...corvaneDeclarations, ...readingDeclarations]);
 }
 
 interface CorvaneErrorBoundaryProps {
