@@ -120,4 +120,43 @@ describe('search', () => {
       await context.close();
     }
   });
+
+  it('asks for the next page of results when the list is scrolled to its end', async () => {
+    const { page, context } = await phonePage(browser);
+    try {
+      await signIn(page);
+      await page.getByRole('tab', { name: 'One Liners', exact: true }).click();
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      // A single letter matches a word of nearly every post: more than one page.
+      const first = answerTo(page, '/search/one-line-posts');
+      await page.getByRole('textbox', { name: 'Search One Liners' }).fill('a');
+      const firstPage = (await (await first).json()) as { data: { next: string | null } };
+      expect(firstPage.data.next).not.toBeNull();
+
+      const list = page.getByRole('list', { name: 'Search results' });
+      await list.waitFor();
+      const next = page.waitForResponse(
+        (response) =>
+          new URL(response.url()).pathname === '/search/one-line-posts' &&
+          new URL(response.url()).searchParams.get('next') === firstPage.data.next,
+      );
+      const scroller = page.locator('.cv-search-view__results .cv-paged-list__scroll');
+      const height = () => scroller.evaluate((element) => element.scrollHeight);
+      const toEnd = () =>
+        scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      const firstHeight = await height();
+      await toEnd();
+      const secondPage = (await (await next).json()) as {
+        data: { page: { content: string }[] };
+      };
+      const lastOfSecond = secondPage.data.page.at(-1);
+      if (!lastOfSecond) throw new Error('The second page is empty.');
+      // Once the page is in, the list ends with its last result.
+      await expect.poll(height).toBeGreaterThan(firstHeight);
+      await toEnd();
+      await list.getByRole('button', { name: lastOfSecond.content, exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -7,6 +7,7 @@ import {
   CorvaneStatusKind,
   type CorvaneDeterminedStatus,
   type CorvaneErrorStatus,
+  type CorvaneLatentStatus,
   type CorvaneUndeterminedStatus,
 } from './status';
 import { CorvaneViewController } from './view_controller';
@@ -23,11 +24,14 @@ export type CorvanePagedStatus<E> =
   | (CorvaneDeterminedStatus & { readonly chain: Chain<E> })
   | CorvaneErrorStatus;
 
+/** A paged status family that also has a kind for "no list asked for" (the searches' terms). */
+export type CorvanePagedOrLatentStatus<E> = CorvanePagedStatus<E> | CorvaneLatentStatus;
+
 /**
  * The records of one status family, as the base makes them. Each list keeps its own family
  * (`GetShortPostsFeedStatus`, `GetShortPostBookmarksStatus`, ...); this only names its members.
  */
-export interface CorvanePagedStatusFamily<E, St extends CorvanePagedStatus<E>> {
+export interface CorvanePagedStatusFamily<E, St extends CorvanePagedOrLatentStatus<E>> {
   /** The first page is on its way. */
   readonly undetermined: St;
   /** The first page did not come. */
@@ -37,7 +41,7 @@ export interface CorvanePagedStatusFamily<E, St extends CorvanePagedStatus<E>> {
 }
 
 /** The entries held while a status is determined; null while loading or after a failure. */
-export function chainOf<E>(status: CorvanePagedStatus<E>): Chain<E> | null {
+export function chainOf<E>(status: CorvanePagedOrLatentStatus<E>): Chain<E> | null {
   return status.kind === CorvaneStatusKind.determined ? status.chain : null;
 }
 
@@ -68,7 +72,7 @@ export function chainOf<E>(status: CorvanePagedStatus<E>): Chain<E> | null {
 export abstract class CorvanePagedListController<
   S extends CorvaneViewState,
   E extends CorvanePagedEntry,
-  St extends CorvanePagedStatus<E>,
+  St extends CorvanePagedOrLatentStatus<E>,
 > extends CorvaneViewController<S> {
   protected abstract readonly statuses: CorvanePagedStatusFamily<E, St>;
 
@@ -87,6 +91,14 @@ export abstract class CorvanePagedListController<
 
   /** The page in an answer with status 200; throws when the body is out of shape. */
   protected abstract decodePage(response: CvNetworkResponse): Chain<E>;
+
+  /**
+   * Whether the answer to the latest first page is still wanted when it arrives; a search no
+   * longer wants one for a text that has left its field.
+   */
+  protected acceptsFirstPage(): boolean {
+    return true;
+  }
 
   /** Right after the loading status of a first page was shown, before it is asked for. */
   protected onFirstPageRequested(): void {}
@@ -138,7 +150,7 @@ export abstract class CorvanePagedListController<
     } catch {
       // An answer out of shape fails the first page like any other failure.
     }
-    if (load !== this._load || this.isClosed) return;
+    if (load !== this._load || this.isClosed || !this.acceptsFirstPage()) return;
     if (!chain) {
       this.emit(this.withStatus(this.state, this.statuses.error));
       return;

@@ -3,11 +3,12 @@ import { Molecule } from '../../../models/molecule';
 import { OneLinePost } from '../../../models/one_line_post';
 import { CvCacheStorageKey } from '../../assistants/cache_storage/cache_storage_key';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
+import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import type { CorvaneRegistry } from '../../registry';
 import { OneLinePostRoute, OneLinePostRouteArgs } from '../../router/routes';
 import {
   PostsSearchViewController,
-  type PostsSearchStatusOf,
+  type PostsSearchStatusFamily,
 } from './posts_search_view_controller';
 import {
   GetOneLinePostsSearchDeterminedStatus,
@@ -18,22 +19,30 @@ import {
   type GetOneLinePostsSearchStatus,
 } from './one_line_posts_search_view_state';
 
+const oneLinePostsSearchStatuses: PostsSearchStatusFamily<
+  OneLinePost,
+  GetOneLinePostsSearchStatus
+> = {
+  latent: GetOneLinePostsSearchLatentStatus.instance,
+  undetermined: GetOneLinePostsSearchUndeterminedStatus.instance,
+  error: GetOneLinePostsSearchErrorStatus.unknown,
+  determined: (chain) => new GetOneLinePostsSearchDeterminedStatus(chain),
+};
+
 /** One-line posts looked up by keyword; a result opens the single one-line post screen. */
 export class OneLinePostsSearchViewController extends PostsSearchViewController<
   OneLinePost,
-  OneLinePostsSearchViewState
+  OneLinePostsSearchViewState,
+  GetOneLinePostsSearchStatus
 > {
   readonly controllerName = 'OneLinePostsSearchViewController';
+  protected readonly statuses = oneLinePostsSearchStatuses;
 
   constructor(registry: CorvaneRegistry) {
     super(OneLinePostsSearchViewState.initial, registry, {
       typingDebounceMs: 500,
       searchTermsKey: CvCacheStorageKey.oneLinePostSearchTerms,
     });
-  }
-
-  statusOf(state: OneLinePostsSearchViewState): PostsSearchStatusOf<OneLinePost> {
-    return state.getOneLinePostsSearchStatus;
   }
 
   /** The field's text once the typing has paused. */
@@ -53,35 +62,38 @@ export class OneLinePostsSearchViewController extends PostsSearchViewController<
     this._onSearchItemPressed(post);
   }
 
-  protected _searchUri(keyword: string, next?: string): URL {
+  override statusOf(state: OneLinePostsSearchViewState): GetOneLinePostsSearchStatus {
+    return state.getOneLinePostsSearchStatus;
+  }
+
+  protected withStatus(
+    state: OneLinePostsSearchViewState,
+    getOneLinePostsSearchStatus: GetOneLinePostsSearchStatus,
+  ): OneLinePostsSearchViewState {
+    return state.copyWith({ getOneLinePostsSearchStatus });
+  }
+
+  protected withSearchTerms(
+    state: OneLinePostsSearchViewState,
+    searchTerms: readonly string[],
+  ): OneLinePostsSearchViewState {
+    return state.copyWith({
+      getOneLinePostsSearchStatus: state.getOneLinePostsSearchStatus,
+      searchTerms,
+    });
+  }
+
+  protected searchUri(keyword: string, next: string | null): URL {
     return CorvaneUri.oneLinePostsSearch({ keyword, next });
   }
 
-  protected _decodePage(json: unknown): Chain<OneLinePost> {
-    return Molecule.fromJson(json, (data) => Chain.fromJson(data, OneLinePost.fromJson)).data;
+  protected decodePage(response: CvNetworkResponse): Chain<OneLinePost> {
+    return Molecule.fromJson(response.toJson(), (data) =>
+      Chain.fromJson(data, OneLinePost.fromJson),
+    ).data;
   }
 
-  protected _openPost(post: OneLinePost): void {
+  protected openPost(post: OneLinePost): void {
     this.router.push(new OneLinePostRoute(new OneLinePostRouteArgs({ postId: post.id })));
-  }
-
-  protected _emitLatent(searchTerms: readonly string[]): void {
-    this._emit(GetOneLinePostsSearchLatentStatus.instance, searchTerms);
-  }
-
-  protected _emitUndetermined(): void {
-    this._emit(GetOneLinePostsSearchUndeterminedStatus.instance);
-  }
-
-  protected _emitDetermined(chain: Chain<OneLinePost>): void {
-    this._emit(new GetOneLinePostsSearchDeterminedStatus(chain));
-  }
-
-  protected _emitError(): void {
-    this._emit(GetOneLinePostsSearchErrorStatus.unknown);
-  }
-
-  private _emit(status: GetOneLinePostsSearchStatus, searchTerms?: readonly string[]): void {
-    this.emit(this.state.copyWith({ getOneLinePostsSearchStatus: status, searchTerms }));
   }
 }

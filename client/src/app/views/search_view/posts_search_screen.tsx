@@ -4,7 +4,8 @@ import { CvIcon } from '../../components/cv_icon';
 import { cvGlyphs } from '../../components/cv_glyphs';
 import { ScaffoldEdgeCaseContent } from '../../components/scaffold_edge_case_content';
 import { ScreenAppBar, ScreenAppBarAction } from '../../components/screen_app_bar';
-import { SpinningCircleProgressIndicator } from '../../components/spinning_circle_progress_indicator';
+import { PagedContent } from '../../components/paged_list/paged_content';
+import { PagedList } from '../../components/paged_list/paged_list';
 import { useStateOf } from '../core/controller_scope';
 import { CorvaneStatusKind } from '../core/status';
 import type { AnyPostsSearchViewController } from './posts_search_view_controller';
@@ -141,46 +142,39 @@ function SearchBody<P extends { readonly id: string }>({
           ))}
         </ul>
       );
-    case CorvaneStatusKind.undetermined:
-      return <SpinningCircleProgressIndicator />;
-    case CorvaneStatusKind.error:
+    default:
       return (
-        <ScaffoldEdgeCaseContent
-          glyph={cvGlyphs.error}
-          text={searchErrorText}
-          onTap={searchAgain}
-        />
-      );
-    case CorvaneStatusKind.determined:
-      if (status.chain.page.length === 0) {
-        return (
-          <ScaffoldEdgeCaseContent
-            glyph={cvGlyphs.empty}
-            text={noSearchResultsText}
-            onTap={searchAgain}
-          />
-        );
-      }
-      return (
-        <ul
-          className="cv-search-view__results"
-          aria-label="Search results"
-          onTouchMove={() => hideKeyboard(field)}
-          onWheel={() => hideKeyboard(field)}
+        <PagedContent
+          status={status}
+          error={{ text: searchErrorText, onTap: searchAgain }}
+          empty={{ text: noSearchResultsText, onTap: searchAgain }}
         >
-          {status.chain.page.map((post) => (
-            <li key={post.id} className="cv-search-view__result">
-              <button
-                type="button"
-                className="cv-search-view__result-button"
-                aria-label={itemLabel(post)}
-                onClick={() => press(post)}
-              >
-                {item(post)}
-              </button>
-            </li>
-          ))}
-        </ul>
+          {(chain) => (
+            // Dragging the results puts the keyboard away.
+            <div
+              className="cv-search-view__results"
+              onTouchMove={() => hideKeyboard(field)}
+              onWheel={() => hideKeyboard(field)}
+            >
+              <PagedList
+                chain={chain}
+                scrollController={controller.scrollController}
+                estimatedRowHeight={72}
+                label="Search results"
+                renderEntry={(post) => (
+                  <button
+                    type="button"
+                    className="cv-search-view__result-button"
+                    aria-label={itemLabel(post)}
+                    onClick={() => press(post)}
+                  >
+                    {item(post)}
+                  </button>
+                )}
+              />
+            </div>
+          )}
+        </PagedContent>
       );
   }
 }

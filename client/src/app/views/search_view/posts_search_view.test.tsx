@@ -35,6 +35,9 @@ const results = () => screen.getByRole('list', { name: 'Search results' });
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // The page has no layout: the results list gets a phone's size, so its rows are built.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
 });
 
 afterEach(() => {

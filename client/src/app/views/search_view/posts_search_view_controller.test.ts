@@ -125,6 +125,64 @@ describe.each(searchKinds)('$name controller', (kind: SearchKind) => {
     ]);
   });
 
+  it("drops the first letter's answer arriving after the second letter, before its pause ended", async () => {
+    const { kit, controller, summaries } = await started();
+    const first = kit.answerLater(resultsPage([p1]));
+    kit.answer(resultsPage([p2]));
+
+    controller.onSearchFieldChanged('g');
+    await pause(kind.typingDebounceMs);
+    controller.onSearchFieldChanged('ge');
+    first();
+    await settle();
+    expect(summaries()).toEqual(['latent [OpenAI, Grok]', 'undetermined']);
+
+    await pause(kind.typingDebounceMs);
+    expect(kit.requests).toEqual([search('g'), search('ge')]);
+    expect(summaries().slice(-1)).toEqual(['determined [p2] next=-']);
+  });
+
+  it("pages at the end of the list with the field's text and the cursor, each page once", async () => {
+    const { kit, controller, summaries } = await started();
+    const p3 = kind.post('p3');
+    kit.answer(resultsPage([p1, p2], 'n2'));
+    kind.pressSuggestion(controller, 'Grok');
+    await settle();
+
+    const next = kit.answerLater(resultsPage([p3], null));
+    controller.scrollController.didScroll(400, 1000);
+    controller.scrollController.didScroll(1000, 1000);
+    controller.scrollController.didScroll(1000, 1000);
+    next();
+    await settle();
+    controller.scrollController.didScroll(1000, 1000);
+    await settle();
+
+    expect(kit.requests).toEqual([search('Grok'), search('Grok', 'n2')]);
+    expect(summaries().slice(-1)).toEqual(['determined [p1, p2, p3] next=-']);
+
+    kind.pressItem(controller, p3);
+    await settle();
+    expect(kit.stored(kind.termsKey)).toBe('["Grok"]');
+  });
+
+  it('drops a next page that arrives after a new search began', async () => {
+    const { kit, controller, summaries } = await started();
+    kit.answer(resultsPage([p1], 'n2'));
+    kind.pressSuggestion(controller, 'Grok');
+    await settle();
+    const late = kit.answerLater(resultsPage([kind.post('old')], null));
+    controller.scrollController.didScroll(1000, 1000);
+    await settle();
+
+    kit.answer(resultsPage([p2], null));
+    kind.pressSuggestion(controller, 'OpenAI');
+    await settle();
+    late();
+    await settle();
+    expect(summaries().slice(-1)).toEqual(['determined [p2] next=-']);
+  });
+
   it('drops an answer that comes after the field was emptied', async () => {
     const { kit, controller, summaries } = await started();
     const answer = kit.answerLater(resultsPage([p1]));

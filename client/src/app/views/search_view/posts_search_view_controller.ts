@@ -1,27 +1,33 @@
 import { debounceWithValue } from '../../../extras/basics';
 import type { Chain } from '../../../models/chain';
 import type { CvCacheStorageKey } from '../../assistants/cache_storage/cache_storage_key';
-import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
+import type { CvNetworkResult } from '../../assistants/network/network_assistant';
+import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import type { CorvaneRegistry } from '../../registry';
-import type { CorvaneStatusKind } from '../core/status';
-import { CorvaneViewController } from '../core/view_controller';
+import {
+  CorvanePagedListController,
+  type CorvanePagedOrLatentStatus,
+  type CorvanePagedStatusFamily,
+} from '../core/paged_list_controller';
+import { CorvaneScrollController } from '../core/scroll_controller';
 import type { CorvaneViewState } from '../core/view_state';
 import { SearchTextController } from './search_text_controller';
 import { StoredSearchTerms } from './search_terms';
 
-/** What the screen draws of a search status, whichever kind of post it finds. */
-export type PostsSearchStatusOf<P> =
-  | { readonly kind: CorvaneStatusKind.latent }
-  | { readonly kind: CorvaneStatusKind.undetermined }
-  | { readonly kind: CorvaneStatusKind.determined; readonly chain: Chain<P> }
-  | { readonly kind: CorvaneStatusKind.error };
-
 /** The state both searches share the shape of. */
 export type PostsSearchViewState = CorvaneViewState & { readonly searchTerms: readonly string[] };
 
-/** Either search, as the shared screen and tests drive it. */
+/** A search's status family: the paged kinds, and the latent one while the terms are listed. */
+export interface PostsSearchStatusFamily<
+  P,
+  St extends CorvanePagedOrLatentStatus<P>,
+> extends CorvanePagedStatusFamily<P, St> {
+  readonly latent: St;
+}
+
+/** Either search, as the shared screen and the tests drive it. */
 export type AnyPostsSearchViewController<P extends { readonly id: string }> =
-  PostsSearchViewController<P, PostsSearchViewState>;
+  PostsSearchViewController<P, PostsSearchViewState, CorvanePagedOrLatentStatus<P>>;
 
 export interface PostsSearchSettings {
   /** How long the typing must pause before the text is searched. */
@@ -33,19 +39,26 @@ export interface PostsSearchSettings {
 /**
  * What the two searches share. The field's text is the one source of the keyword: an answer is
  * shown only while the field still holds the keyword it was asked for, so a slow answer to an
- * earlier text never replaces the search for the current one. The terms of opened results are
- * kept, newest first, and offered while the field is empty; until there are any, the configured
- * defaults are.
+ * earlier text never replaces the search for the current one. Results come page by page as the
+ * list reaches its end. The terms of opened results are kept, newest first, and offered while
+ * the field is empty; until there are any, the configured defaults are.
  */
 export abstract class PostsSearchViewController<
   P extends { readonly id: string },
   S extends PostsSearchViewState,
-> extends CorvaneViewController<S> {
+  St extends CorvanePagedOrLatentStatus<P>,
+> extends CorvanePagedListController<S, P, St> {
   /** The text of the search field; made with the controller, living as long as it. */
   readonly searchTextController = new SearchTextController();
+  /** The scroll position of the results list, which asks for the next page at its end. */
+  readonly scrollController = new CorvaneScrollController();
+
+  protected abstract override readonly statuses: PostsSearchStatusFamily<P, St>;
 
   private readonly _storedTerms: StoredSearchTerms;
   private readonly _typed: (text: string) => void;
+  // The keyword of the latest first page asked for.
+  private _keywordAsked = '';
 
   protected constructor(initialState: S, registry: CorvaneRegistry, settings: PostsSearchSettings) {
     super(initialState, registry);
@@ -57,19 +70,15 @@ export abstract class PostsSearchViewController<
   }
 
   /** The status of a state, as the screen draws it. */
-  abstract statusOf(state: S): PostsSearchStatusOf<P>;
+  abstract override statusOf(state: S): St;
 
-  protected abstract _searchUri(keyword: string, next?: string): URL;
-  /** Throws when the body is not the "data" envelope around a page of posts. */
-  protected abstract _decodePage(json: unknown): Chain<P>;
-  protected abstract _emitLatent(searchTerms: readonly string[]): void;
-  protected abstract _emitUndetermined(): void;
-  protected abstract _emitDetermined(chain: Chain<P>): void;
-  protected abstract _emitError(): void;
+  /** The state with new suggested terms. */
+  protected abstract withSearchTerms(state: S, searchTerms: readonly string[]): S;
+
+  protected abstract searchUri(keyword: string, next: string | null): URL;
+
   /** Opens the single post screen of the result. */
-  protected abstract _openPost(post: P): void;
-  /** Pre-fetches what the rows of a page will show; nothing unless a search has images. */
-  protected _precacheResults(_page: readonly P[]): void {}
+  protected abstract openPost(post: P): void;
 
   /** Starts listening to the list, loads the suggested terms without waiting, then registers. */
   override async initialise(): Promise<void> {
@@ -80,6 +89,7 @@ export abstract class PostsSearchViewController<
 
   override close(): void {
     this.searchTextController.dispose();
+    this.scrollController.dispose();
     super.close();
   }
 
@@ -87,6 +97,11 @@ export abstract class PostsSearchViewController<
   onSearchFieldChanged(text: string): void {
     this.searchTextController.text = text;
     this._typed(text);
+  }
+
+  /** Searches the field's current text; also the retry of the empty and error contents. */
+  override _fetchInitialPage(): Promise<void> {
+    return super._fetchInitialPage();
   }
 
   protected _onSearchTextChange(text: string): void {
@@ -108,35 +123,28 @@ export abstract class PostsSearchViewController<
   /** Remembers the term without holding up the way to the post. */
   protected _onSearchItemPressed(post: P): void {
     void this._storeCurrentSearchTermIfRequired();
-    this._openPost(post);
+    this.openPost(post);
   }
 
-  /** Searches the field's current text; an answer for a text no longer there is dropped. */
-  async _fetchInitialPage(): Promise<void> {
+  /** A first page goes out for the field's text; a next page too, with the cursor. */
+  protected requestPage(cursor: string | null): Promise<CvNetworkResult> {
     const keyword = this.searchTextController.text;
-    try {
-      this._emitUndetermined();
-      const result = await this.network.get(this._searchUri(keyword));
-      if (this.searchTextController.text !== keyword) return;
-      if (result.kind !== 'data' || result.value.statusCode !== CvNetworkStatusCode.ok) {
-        this._emitError();
-        return;
-      }
-      const chain = this._decodePage(result.value.toJson());
-      this._emitDetermined(chain);
-      this._precacheResults(chain.page);
-    } catch {
-      this._emitError();
-    }
+    if (cursor === null) this._keywordAsked = keyword;
+    return this.network.get(this.searchUri(keyword, cursor));
   }
 
-  async _fetchNextPage(): Promise<void> {}
+  protected override acceptsFirstPage(): boolean {
+    return this.searchTextController.text === this._keywordAsked;
+  }
 
-  protected _configureScrollControllerForPagination(): void {}
+  protected _configureScrollControllerForPagination(): void {
+    this.paginateAtEndOf(this.scrollController);
+  }
 
   protected async _populateWithPreviousSearchTerms(): Promise<void> {
     const stored = await this._storedTerms.read();
-    this._emitLatent(stored ?? this.remoteConfiguration.defaultSearchTerms());
+    const searchTerms = stored ?? this.remoteConfiguration.defaultSearchTerms();
+    this.emit(this.withStatus(this.withSearchTerms(this.state, searchTerms), this.statuses.latent));
   }
 
   protected async _storeCurrentSearchTermIfRequired(): Promise<void> {
@@ -145,4 +153,7 @@ export abstract class PostsSearchViewController<
     // A term that cannot be written is simply not offered later.
     await this._storedTerms.remember(term);
   }
+
+  /** Throws when the body is not the "data" envelope around a page of posts. */
+  protected abstract override decodePage(response: CvNetworkResponse): Chain<P>;
 }

@@ -3,11 +3,12 @@ import { Molecule } from '../../../models/molecule';
 import { ShortPost } from '../../../models/short_post';
 import { CvCacheStorageKey } from '../../assistants/cache_storage/cache_storage_key';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
+import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import type { CorvaneRegistry } from '../../registry';
 import { ShortPostRoute, ShortPostRouteArgs } from '../../router/routes';
 import {
   PostsSearchViewController,
-  type PostsSearchStatusOf,
+  type PostsSearchStatusFamily,
 } from './posts_search_view_controller';
 import {
   GetShortPostsSearchDeterminedStatus,
@@ -18,22 +19,27 @@ import {
   type GetShortPostsSearchStatus,
 } from './short_posts_search_view_state';
 
+const shortPostsSearchStatuses: PostsSearchStatusFamily<ShortPost, GetShortPostsSearchStatus> = {
+  latent: GetShortPostsSearchLatentStatus.instance,
+  undetermined: GetShortPostsSearchUndeterminedStatus.instance,
+  error: GetShortPostsSearchErrorStatus.unknown,
+  determined: (chain) => new GetShortPostsSearchDeterminedStatus(chain),
+};
+
 /** Short posts looked up by keyword; a result opens the single short post screen. */
 export class ShortPostsSearchViewController extends PostsSearchViewController<
   ShortPost,
-  ShortPostsSearchViewState
+  ShortPostsSearchViewState,
+  GetShortPostsSearchStatus
 > {
   readonly controllerName = 'ShortPostsSearchViewController';
+  protected readonly statuses = shortPostsSearchStatuses;
 
   constructor(registry: CorvaneRegistry) {
     super(ShortPostsSearchViewState.initial, registry, {
       typingDebounceMs: 300,
       searchTermsKey: CvCacheStorageKey.shortPostSearchTerms,
     });
-  }
-
-  statusOf(state: ShortPostsSearchViewState): PostsSearchStatusOf<ShortPost> {
-    return state.getShortPostsSearchStatus;
   }
 
   /** The field's text once the typing has paused. */
@@ -53,39 +59,41 @@ export class ShortPostsSearchViewController extends PostsSearchViewController<
     this._onSearchItemPressed(post);
   }
 
-  protected _searchUri(keyword: string, next?: string): URL {
+  override statusOf(state: ShortPostsSearchViewState): GetShortPostsSearchStatus {
+    return state.getShortPostsSearchStatus;
+  }
+
+  protected withStatus(
+    state: ShortPostsSearchViewState,
+    getShortPostsSearchStatus: GetShortPostsSearchStatus,
+  ): ShortPostsSearchViewState {
+    return state.copyWith({ getShortPostsSearchStatus });
+  }
+
+  protected withSearchTerms(
+    state: ShortPostsSearchViewState,
+    searchTerms: readonly string[],
+  ): ShortPostsSearchViewState {
+    return state.copyWith({
+      getShortPostsSearchStatus: state.getShortPostsSearchStatus,
+      searchTerms,
+    });
+  }
+
+  protected searchUri(keyword: string, next: string | null): URL {
     return CorvaneUri.shortPostsSearch({ keyword, next });
   }
 
-  protected _decodePage(json: unknown): Chain<ShortPost> {
-    return Molecule.fromJson(json, (data) => Chain.fromJson(data, ShortPost.fromJson)).data;
+  protected decodePage(response: CvNetworkResponse): Chain<ShortPost> {
+    return Molecule.fromJson(response.toJson(), (data) => Chain.fromJson(data, ShortPost.fromJson))
+      .data;
   }
 
-  protected override _precacheResults(page: readonly ShortPost[]): void {
-    void this.precacheImagesFrom(page.map((post) => post.image));
+  protected override precacheEntries(entries: readonly ShortPost[]): void {
+    void this.precacheImagesFrom(entries.map((post) => post.image));
   }
 
-  protected _openPost(post: ShortPost): void {
+  protected openPost(post: ShortPost): void {
     this.router.push(new ShortPostRoute(new ShortPostRouteArgs({ postId: post.id })));
-  }
-
-  protected _emitLatent(searchTerms: readonly string[]): void {
-    this._emit(GetShortPostsSearchLatentStatus.instance, searchTerms);
-  }
-
-  protected _emitUndetermined(): void {
-    this._emit(GetShortPostsSearchUndeterminedStatus.instance);
-  }
-
-  protected _emitDetermined(chain: Chain<ShortPost>): void {
-    this._emit(new GetShortPostsSearchDeterminedStatus(chain));
-  }
-
-  protected _emitError(): void {
-    this._emit(GetShortPostsSearchErrorStatus.unknown);
-  }
-
-  private _emit(status: GetShortPostsSearchStatus, searchTerms?: readonly string[]): void {
-    this.emit(this.state.copyWith({ getShortPostsSearchStatus: status, searchTerms }));
   }
 }
