@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pictureCardLayout } from '../src/platform/picture_card';
 import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
 
@@ -24,7 +24,43 @@ afterAll(async () => {
   await app?.stop();
 });
 
-type ShortPostJson = { readonly id: string; readonly shortId: string; readonly title: string };
+type ShortPostJson = {
+  readonly id: string;
+  readonly shortId: string;
+  readonly title: string;
+  readonly content: string;
+};
+
+/** The app's own session, taken from the requests it sends, for asking the API directly. */
+function sessionOf(page: Page): () => string {
+  let authorization = '';
+  page.on('request', (request) => {
+    const header = request.headers()['authorization'];
+    if (header) authorization = header;
+  });
+  return () => authorization;
+}
+
+/** Every item of a list of the API, page after page, as the app's session reads it. */
+async function everyPage<T>(path: string, authorization: string): Promise<T[]> {
+  const items: T[] = [];
+  let next: string | null = null;
+  do {
+    const url = new URL(path, app.apiUrl);
+    if (next) url.searchParams.set('next', next);
+    const answer = await fetch(url, {
+      headers: {
+        Authorization: authorization,
+        'Brevio-X-Secret': inject('e2eServerEnv').BREVIO_SECRET!,
+      },
+    });
+    expect(answer.status).toBe(200);
+    const body = (await answer.json()) as { data: { page: T[]; next: string | null } };
+    items.push(...body.data.page);
+    next = body.data.next;
+  } while (next);
+  return items;
+}
 
 async function withPhone(options: PhoneOptions, work: (page: Page) => Promise<void>) {
   const { page, context } = await phonePage(browser, options);
@@ -221,5 +257,75 @@ describe('text size', () => {
         expect(Number(scale)).toBeCloseTo(1.3);
       });
     }
+  });
+});
+
+describe('mute words', () => {
+  it('leaves a post with a muted title word out of the feed, its next pages and search, until unmuted', async () => {
+    await withPhone({}, async (page) => {
+      const session = sessionOf(page);
+      const shorts = await signIn(page);
+      const muted = shorts[1]!;
+      // The title's longest word, which names this post among the samples.
+      const word = muted.title.split(/[^\p{L}\p{N}]+/u).sort((a, b) => b.length - a.length)[0]!;
+      const holds = (post: ShortPostJson) =>
+        new RegExp(`(^|[^\\p{L}\\p{N}])${word}([^\\p{L}\\p{N}]|$)`, 'iu').test(
+          `${post.title} ${post.content}`,
+        );
+      const article = page.getByRole('article', { name: muted.title, exact: true });
+      await article.waitFor({ state: 'attached' });
+
+      const drawer = await openSettings(page);
+      const row = drawer.getByRole('button', { name: /Muted words/ });
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      await drawer.getByRole('heading', { name: 'Muted words' }).waitFor();
+      await drawer.getByText('No muted words yet.').waitFor();
+      await drawer.getByLabel('Word or phrase').fill(word.toUpperCase());
+      const reloaded = page.waitForResponse((r) => r.url().includes('/feed/short-posts'));
+      await drawer.getByRole('button', { name: 'Mute', exact: true }).click();
+      await drawer.getByRole('listitem').filter({ hasText: word.toUpperCase() }).waitFor();
+      await page.screenshot({ path: join(shotsDir, 'mute-words-light.png') });
+      await reloaded;
+      await closeSettings(page);
+
+      await expect.poll(() => article.count()).toBe(0);
+      const feed = await everyPage<ShortPostJson>('/feed/short-posts', session());
+      expect(feed.length).toBeGreaterThan(10);
+      expect(feed.filter(holds)).toEqual([]);
+      const found = await everyPage<ShortPostJson>(
+        `/search/short-posts?keyword=${encodeURIComponent(word)}`,
+        session(),
+      );
+      expect(found).toEqual([]);
+
+      const again = await openSettings(page);
+      await again.getByRole('button', { name: /Muted words/ }).click();
+      await again.getByRole('button', { name: `Unmute ${word.toUpperCase()}` }).click();
+      await again.getByText('No muted words yet.').waitFor();
+      await again.getByRole('button', { name: 'Back' }).click();
+      await closeSettings(page);
+      await expect.poll(() => article.count()).toBe(1);
+      const back = await everyPage<ShortPostJson>(
+        `/search/short-posts?keyword=${encodeURIComponent(word)}`,
+        session(),
+      );
+      expect(back.map((post) => post.id)).toContain(muted.id);
+    });
+  });
+
+  it('is drawn in the dark appearance', async () => {
+    await withPhone({ colorScheme: 'dark' }, async (page) => {
+      await signIn(page);
+      const drawer = await openSettings(page);
+      await drawer.getByRole('button', { name: /Muted words/ }).click();
+      await drawer.getByLabel('Word or phrase').fill('crypto');
+      await drawer.getByRole('button', { name: 'Mute', exact: true }).click();
+      await drawer.getByRole('listitem').filter({ hasText: 'crypto' }).waitFor();
+      await drawer.getByLabel('Word or phrase').fill('crypto');
+      await drawer.getByRole('button', { name: 'Mute', exact: true }).click();
+      await drawer.getByText('That word is muted already.').waitFor();
+      await page.screenshot({ path: join(shotsDir, 'mute-words-dark.png') });
+    });
   });
 });

@@ -1,5 +1,12 @@
-import { ALargeSmall, ImageUp } from 'lucide-react';
-import { useId, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { ALargeSmall, ImageUp, MessageSquareOff } from 'lucide-react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import {
   CvReadingPreferences,
   CvTextSize,
@@ -8,7 +15,7 @@ import {
 } from '../../reading/reading_preferences';
 import { useAssistant } from '../../registry';
 import { CvIcon } from '../../components/cv_icon';
-import type { CvGlyph } from '../../components/cv_glyphs';
+import { cvGlyphs, type CvGlyph } from '../../components/cv_glyphs';
 
 export const readingGroupTitle = 'Reading';
 export const textSizeTitle = 'Text size';
@@ -20,12 +27,28 @@ export const textSizeLabels: Readonly<Record<CvTextSize, string>> = {
 };
 export const sharePicturesTitle = 'Share as picture';
 export const sharePicturesSubtitle = 'Offer a picture card of a short beside its text';
+export const muteWordsRowTitle = 'Muted words';
+export const muteWordsRowSubtitle = 'Leave out posts about words you would rather not read';
 
 /** The reader's own choices, in a group of their own below the settings rows. */
-export function ReadingSettings() {
+export function ReadingSettings({
+  onOpenMuteWords,
+  focusMuteWords = false,
+}: {
+  readonly onOpenMuteWords: () => void;
+  /** Back from the muted words: the row that led there takes the focus again. */
+  readonly focusMuteWords?: boolean;
+}) {
+  const muteWordsRow = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!focusMuteWords) return;
+    muteWordsRow.current?.scrollIntoView({ block: 'nearest' });
+    muteWordsRow.current?.focus();
+  }, [focusMuteWords]);
   const preferences = useAssistant(CvReadingPreferences);
   const settings = useSyncExternalStore(preferences.subscribe, preferences.settings);
   const titleId = useId();
+  const muteWordsSubtitleId = useId();
   const update = (change: Partial<CvReadingSettings>) => preferences.update(change);
   return (
     <section className="cv-settings__group" aria-labelledby={titleId}>
@@ -41,6 +64,27 @@ export function ReadingSettings() {
         dataRow="sharePictures"
         onChange={(sharePictures) => update({ sharePictures })}
       />
+      <button
+        type="button"
+        className="cv-settings__tile cv-settings__tile--button"
+        ref={muteWordsRow}
+        data-row="muteWords"
+        aria-describedby={muteWordsSubtitleId}
+        onClick={onOpenMuteWords}
+      >
+        <span className="cv-settings__leading">
+          <CvIcon glyph={MessageSquareOff} size={24} />
+        </span>
+        <span className="cv-settings__texts">
+          <span className="cv-settings__tile-title">{muteWordsRowTitle}</span>
+          <span className="cv-settings__subtitle" id={muteWordsSubtitleId}>
+            {muteWordsRowSubtitle}
+          </span>
+        </span>
+        <span className="cv-settings__trailing">
+          <CvIcon glyph={cvGlyphs.forward} size={20} />
+        </span>
+      </button>
     </section>
   );
 }
