@@ -1,3 +1,4 @@
+import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { COMMON_WORD, RARE_WORD } from '../server/src/admin/generate.js';
@@ -11,7 +12,7 @@ import {
   type Target,
 } from './datasets.js';
 import { latency, load, type Load, type LoadRequest } from './load.js';
-import { startProcess, type Started } from './processes.js';
+import { ROOT, startProcess, type Started } from './processes.js';
 
 // `npm run bench`: the API against a bare Fastify route that answers the same bytes from
 // memory, both measured in this run on this machine; the table at the end holds the ratios.
@@ -41,8 +42,9 @@ const ratio = (app: Load, bare: Load) => (app.rate / bare.rate).toFixed(2);
 const flag = (figure: Load) => (figure.failures > 0 ? ` (${figure.failures} failed)` : '');
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
+/** The server as `npm start` runs it: the compiled build. */
 function serverArgs(): string[] {
-  return ['--import', 'tsx', 'server/src/main.ts'];
+  return ['server/dist/main.js'];
 }
 
 async function startApp(target: Target, dataset: Dataset): Promise<Started & { origin: string }> {
@@ -299,6 +301,7 @@ function table(): string {
 
 async function main(): Promise<void> {
   mkdirSync(BENCH_DATA, { recursive: true });
+  execSync('npm run build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   const targets: Target[] = [{ kind: 'sqlite' }];
   if (process.env.DATABASE_URL) targets.push({ kind: 'postgres', url: process.env.DATABASE_URL });
   const begun = Date.now();

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { decodeKeysetCursor, encodeKeysetCursor } from '../db/cursor.js';
-import type { PostKindName, PostRows } from '../db/post_kinds.js';
 import type { ApiContext } from './context.js';
 import { sessionOf } from './guards.js';
-import { KIND_PATHS, POST_KIND_NAMES, postsForCustomer, splitPage } from './post_answers.js';
+import { KIND_PATHS, POST_KIND_NAMES, postsForReader, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
 
 interface FeedQuery {
@@ -39,7 +38,7 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
           // The named post leads the first page and is kept out of every page after it; a
           // short id that names no post changes nothing.
           const lead = request.query.prefix
-            ? await posts.byShortId(request.query.prefix)
+            ? await posts.byShortId(request.query.prefix, customer.id)
             : undefined;
           const head = lead && !after ? [lead] : [];
           const { page, more } = splitPage(
@@ -54,8 +53,7 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
           const last = page.at(-1);
           const next =
             more && last ? encodeKeysetCursor({ createdAt: last.created_at, id: last.id }) : null;
-          const rows = [...head, ...page] as PostRows[PostKindName][];
-          return { data: { page: await postsForCustomer(ctx, kind, customer.id, rows), next } };
+          return { data: { page: postsForReader(kind, [...head, ...page]), next } };
         },
       );
     }

@@ -1,20 +1,13 @@
-import type { PostKindName, PostRows } from '../db/post_kinds.js';
-import type { ApiContext } from './context.js';
+import type { PostKindName } from '../db/post_kinds.js';
+import type { ReaderRow } from '../db/repositories/posts.js';
 import { postJson, type PostJson } from './shapes.js';
 
-/** The posts in their JSON form, each `bookmarked` exactly when the customer has bookmarked it. */
-export async function postsForCustomer<K extends PostKindName>(
-  ctx: ApiContext,
+/** The posts in their JSON form, `bookmarked` when the reader's query found their bookmark. */
+export function postsForReader<K extends PostKindName>(
   kind: K,
-  customerId: string,
-  rows: readonly PostRows[K][],
-): Promise<PostJson[K][]> {
-  const repository = ctx.bookmarks[kind] as ApiContext['bookmarks']['short'];
-  const marked = await repository.bookmarkedAmong(
-    customerId,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => postJson(kind, row, marked.has(row.id)));
+  rows: readonly ReaderRow<K>[],
+): PostJson[K][] {
+  return rows.map((row) => postJson(kind, row, row.bookmark_id !== null));
 }
 
 /** One more row than a page holds tells whether another page follows. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
-import { KIND_PATHS, POST_KIND_NAMES, postsForCustomer } from './post_answers.js';
+import { KIND_PATHS, POST_KIND_NAMES, postsForReader } from './post_answers.js';
 import { errorsOf, molecule, postSchemas } from './shapes.js';
 
 interface PostParams {
@@ -28,9 +28,9 @@ export function postRoutes(ctx: ApiContext): FastifyPluginAsync {
         },
         async (request) => {
           const { customer } = sessionOf(request);
-          const row = await posts.byId(request.params.postId);
+          const row = await posts.byId(request.params.postId, customer.id);
           if (!row) throw refusals.notFound('The post');
-          const [post] = await postsForCustomer(ctx, kind, customer.id, [row]);
+          const [post] = postsForReader(kind, [row]);
           return { data: post };
         },
       );

@@ -4,7 +4,7 @@ import { searchWords } from '../db/search_words.js';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
-import { KIND_PATHS, POST_KIND_NAMES, postsForCustomer, splitPage } from './post_answers.js';
+import { KIND_PATHS, POST_KIND_NAMES, postsForReader, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
 
 interface SearchQuery {
@@ -44,7 +44,7 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
             size,
           );
           const next = more ? encodeOffsetCursor(offset + size) : null;
-          return { data: { page: await postsForCustomer(ctx, kind, customer.id, page), next } };
+          return { data: { page: postsForReader(kind, page), next } };
         },
       );
     }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -278,11 +279,79 @@ export interface DatabaseSettings {
   sqlitePath: string;
 }
 
+/** How many distinct statements each connection keeps prepared. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite connection as the query builder sees it, with its prepared statements kept by
+ * their text: the builder asks for a statement on every query, and preparing one costs more
+ * than running most of them. Statements run one at a time on the one connection, so a kept
+ * statement is never in use twice at once.
+ */
+function keepingStatements(database: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // The most recently used go last, so the oldest is the first to leave.
+        statements.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (statements.size >= KEPT_STATEMENTS) {
+          statements.delete(statements.keys().next().value as string);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+const PREPARED = /^\s*(select|insert|update|delete|with)\b/i;
+
+type QueryFunction = (text: unknown, values?: unknown) => Promise<unknown>;
+
+/**
+ * The PostgreSQL pool with each connection's queries sent as named prepared statements, so the
+ * server parses and plans each statement once per connection. Names come from the statement's
+ * text; a connection names at most `KEPT_STATEMENTS` of them, and the rest run unnamed.
+ */
+function preparingPool(pool: pg.Pool) {
+  const prepared = new WeakSet<pg.PoolClient>();
+  const names = new Map<string, string>();
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      if (prepared.has(client)) return client;
+      prepared.add(client);
+      const query = client.query.bind(client) as unknown as QueryFunction;
+      const own = new Set<string>();
+      (client as unknown as { query: QueryFunction }).query = (text, values) => {
+        if (typeof text !== 'string' || !PREPARED.test(text)) return query(text, values);
+        let name = names.get(text);
+        if (!name) {
+          name = `b${createHash('sha1').update(text).digest('hex')}`;
+          if (names.size < 10 * KEPT_STATEMENTS) names.set(text, name);
+        }
+        if (!own.has(name)) {
+          if (own.size >= KEPT_STATEMENTS) return query(text, values);
+          own.add(name);
+        }
+        return query({ name, text, values });
+      };
+      return client;
+    },
+  };
+}
+
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
       dialect: postgresDialect,
     };
   }
@@ -293,7 +362,9 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: keepingStatements(database) }),
+    }),
     dialect: sqliteDialect,
   };
 }

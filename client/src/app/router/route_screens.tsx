@@ -3,6 +3,7 @@ import {
   AuthenticationBarrierView,
   AuthenticationBouncerView,
 } from '../views/authentication_view/authentication_view';
+import { BookmarksView } from '../views/bookmarks_view/bookmarks_view';
 import { ImageView } from '../views/image_view/image_view';
 import { InternalWebView } from '../views/internal_web_view/internal_web_view';
 import { SplashView } from '../views/splash_view/splash_view';
@@ -57,7 +58,7 @@ export const routeScreens: readonly CvRouteScreen[] = Object.freeze([
   screen(OneLinePostRoute, (route) => <OneLinePostView postId={route.args.postId} />),
   screen(ShortPostsSearchRoute, () => <ShortPostsSearchView />),
   screen(OneLinePostsSearchRoute, () => <OneLinePostsSearchView />),
-  screen(BookmarksRoute, placeholder),
+  screen(BookmarksRoute, () => <BookmarksView />),
   screen(ImageRoute, (route) => <ImageView tag={route.args.tag} imageUrl={route.args.imageUrl} />),
 ]);
 

@@ -7,7 +7,7 @@ import { CvAlertDialogLayout, CvDialogHost } from './dialog_host';
 import { routeScreens } from './route_screens';
 import { CvRouter } from './router';
 import { CvRouterView } from './router_view';
-import { BookmarksRoute, cvRouteTable } from './routes';
+import { SettingsRoute, cvRouteTable } from './routes';
 import { CvSnackBarHost } from './snack_bar_host';
 import { CvLiveRegion } from './live_region';
 import { CvEventsAssistant } from '../assistants/events/events_assistant';
@@ -48,17 +48,17 @@ describe('CvRouterView', () => {
     act(() => router.switchToLobbyRoute());
     const lobby = screen.getByTestId('lobby');
 
-    act(() => router.push(new BookmarksRoute()));
+    act(() => router.push(new SettingsRoute()));
     expect(entryOf('LobbyRoute')).toHaveAttribute('inert');
     expect(entryOf('LobbyRoute')).toHaveAttribute('aria-hidden', 'true');
-    expect(entryOf('BookmarksRoute')).not.toHaveAttribute('inert');
+    expect(entryOf('SettingsRoute')).not.toHaveAttribute('inert');
     expect(screen.queryByRole('main', { name: 'Lobby' })).toBeNull();
-    expect(screen.getByRole('heading', { name: 'BookmarksRoute' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'SettingsRoute' })).toBeInTheDocument();
 
     act(() => {
       screen.getByRole('button', { name: 'Back' }).click();
     });
-    expect(document.querySelector('[data-route="BookmarksRoute"]')).toBeNull();
+    expect(document.querySelector('[data-route="SettingsRoute"]')).toBeNull();
     expect(screen.getByTestId('lobby')).toBe(lobby);
     expect(entryOf('LobbyRoute')).not.toHaveAttribute('inert');
   });

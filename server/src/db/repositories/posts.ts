@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
 import { notMutedBy } from '../mute_filter.js';
@@ -11,6 +11,9 @@ import type { Database, ShortPostsTable } from '../schema.js';
 // Both post tables share their id, short id and time columns. Queries are typed against
 // short_posts and select only the kind's own columns, so one repository serves both kinds.
 type P = `p.${keyof ShortPostsTable}`;
+
+/** A post as one reader sees it: with the id of their bookmark of it, if any. */
+export type ReaderRow<K extends PostKindName> = PostRows[K] & { bookmark_id: string | null };
 
 export interface FeedQuery {
   after: KeysetCursor | null;
@@ -32,15 +35,25 @@ export class PostsRepository<K extends PostKindName> {
     this.kind = POST_KINDS[kindName];
   }
 
-  private from(db: Kysely<Database>) {
-    return db
+  /**
+   * The kind's posts, each with the reader's bookmark of it in the same query (`bookmark_id`,
+   * null when there is none or no reader is named).
+   */
+  private from(db: Kysely<Database>, readerId: string | null = null) {
+    const select = db
       .selectFrom(`${this.kind.table} as p` as 'short_posts as p')
       .select(this.kind.columns.map((column) => `p.${column}` as P));
+    if (!readerId) return select.select(sql<string | null>`null`.as('bookmark_id'));
+    return select
+      .leftJoin(`${this.kind.bookmarkTable} as b` as 'short_post_bookmarks as b', (join) =>
+        join.onRef('b.post_id', '=', 'p.id').on('b.customer_id', '=', readerId),
+      )
+      .select('b.id as bookmark_id');
   }
 
   /** Newest first, after the cursor's position. */
-  async feed(query: FeedQuery, db = this.db): Promise<PostRows[K][]> {
-    let select = this.from(db)
+  async feed(query: FeedQuery, db = this.db): Promise<ReaderRow<K>[]> {
+    let select = this.from(db, query.customerId ?? null)
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
       .limit(query.limit);
@@ -52,17 +65,25 @@ export class PostsRepository<K extends PostKindName> {
     }
     if (excludeId) select = select.where('p.id', '!=', excludeId);
     if (customerId) select = select.where(notMutedBy(customerId));
-    return (await select.execute()) as unknown as PostRows[K][];
+    return (await select.execute()) as unknown as ReaderRow<K>[];
   }
 
-  async byId(id: string, db = this.db): Promise<PostRows[K] | undefined> {
-    const row = await this.from(db).where('p.id', '=', id).executeTakeFirst();
-    return row as unknown as PostRows[K] | undefined;
+  async byId(
+    id: string,
+    readerId: string | null = null,
+    db = this.db,
+  ): Promise<ReaderRow<K> | undefined> {
+    const row = await this.from(db, readerId).where('p.id', '=', id).executeTakeFirst();
+    return row as unknown as ReaderRow<K> | undefined;
   }
 
-  async byShortId(shortId: string, db = this.db): Promise<PostRows[K] | undefined> {
-    const row = await this.from(db).where('p.short_id', '=', shortId).executeTakeFirst();
-    return row as unknown as PostRows[K] | undefined;
+  async byShortId(
+    shortId: string,
+    readerId: string | null = null,
+    db = this.db,
+  ): Promise<ReaderRow<K> | undefined> {
+    const row = await this.from(db, readerId).where('p.short_id', '=', shortId).executeTakeFirst();
+    return row as unknown as ReaderRow<K> | undefined;
   }
 
   /**
@@ -78,7 +99,7 @@ export class PostsRepository<K extends PostKindName> {
     limit: number,
     customerId: string | null,
     db = this.db,
-  ): Promise<PostRows[K][]> {
+  ): Promise<ReaderRow<K>[]> {
     if (words.length === 0) return [];
     let matches = this.dialect.searchMatches(db, this.kind.name, words);
     if (customerId) matches = matches.where(notMutedBy(customerId));
@@ -108,12 +129,12 @@ export class PostsRepository<K extends PostKindName> {
       keys.push(...older.map((row) => (row as { key: number }).key));
     }
     if (keys.length === 0) return [];
-    const rows = (await this.from(db)
+    const rows = (await this.from(db, customerId)
       .select('p.search_id')
       .where('p.search_id', 'in', keys)
-      .execute()) as unknown as (PostRows[K] & { search_id: number })[];
+      .execute()) as unknown as (ReaderRow<K> & { search_id: number })[];
     const byKey = new Map(
-      rows.map(({ search_id, ...row }) => [search_id, row as unknown as PostRows[K]]),
+      rows.map(({ search_id, ...row }) => [search_id, row as unknown as ReaderRow<K>]),
     );
     return keys.flatMap((key) => byKey.get(key) ?? []);
   }
