@@ -18,6 +18,8 @@ export interface BlurHashImageProps {
   /** Makes the image the source or target of a flight between screens. */
   readonly transitionTag?: string;
   readonly className?: string;
+  /** The error glyph's size; a small thumbnail wants a smaller one than a full picture. */
+  readonly errorGlyphSize?: number;
 }
 
 type ImagePhase = 'loading' | 'loaded' | 'failed';
@@ -50,7 +52,14 @@ export const BlurHashImage: CorvaneImmutableComponent<BlurHashImageProps> = func
   return <BlurHashImageBox key={props.src} {...props} />;
 };
 
-function BlurHashImageBox({ src, blurHash, alt, transitionTag, className }: BlurHashImageProps) {
+function BlurHashImageBox({
+  src,
+  blurHash,
+  alt,
+  transitionTag,
+  className,
+  errorGlyphSize = imageErrorGlyphSize,
+}: BlurHashImageProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const [phase, setPhase] = useState<ImagePhase>('loading');
@@ -89,7 +98,7 @@ function BlurHashImageBox({ src, blurHash, alt, transitionTag, className }: Blur
       )}
       {phase === 'failed' ? (
         <span className="cv-blur-hash-image__error">
-          <CvIcon glyph={cvGlyphs.error} size={imageErrorGlyphSize} label="Image unavailable" />
+          <CvIcon glyph={cvGlyphs.error} size={errorGlyphSize} label="Image unavailable" />
         </span>
       ) : (
         <img

@@ -22,7 +22,7 @@ export const ShortPostsSearchItem: CorvaneImmutableComponent<{ readonly post: Sh
     return (
       <span className="cv-search-item cv-search-item--short">
         <span className="cv-search-item__thumbnail">
-          <BlurHashImage src={post.image} blurHash={post.blurHash} alt="" />
+          <BlurHashImage src={post.image} blurHash={post.blurHash} alt="" errorGlyphSize={20} />
         </span>
         <span className="cv-search-item__text">
           <span className="cv-search-item__title">{post.title}</span>
