@@ -5,7 +5,10 @@ import { PNG } from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pictureCardLayout } from '../src/platform/picture_card';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
+import { serverDir } from './paths';
 
 /** Screenshots of the reading features, to look at by eye. */
 const shotsDir = join(tmpdir(), 'brevio-shots-reading');
@@ -29,6 +32,7 @@ type ShortPostJson = {
   readonly shortId: string;
   readonly title: string;
   readonly content: string;
+  readonly image: string;
 };
 
 /** The app's own session, taken from the requests it sends, for asking the API directly. */
@@ -326,6 +330,114 @@ describe('mute words', () => {
       await drawer.getByRole('button', { name: 'Mute', exact: true }).click();
       await drawer.getByText('That word is muted already.').waitFor();
       await page.screenshot({ path: join(shotsDir, 'mute-words-dark.png') });
+    });
+  });
+});
+
+/** Publishes a short through the operator's command line, as an editor would. */
+async function publishShort(title: string, image: string): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/admin/cli.ts',
+      'add-short',
+      '--title',
+      title,
+      '--content',
+      'A fresh short that nobody has read yet.',
+      '--image',
+      image,
+      '--blur-hash',
+      'LEHV6nWB2yk8pyo0adR*.7kCMdnj',
+      '--source',
+      `${app.apiUrl}/sample/articles/fresh`,
+    ],
+    { cwd: serverDir, env: { ...process.env, ...inject('e2eServerEnv'), DATA_DIR: app.dataDir } },
+  );
+}
+
+/** Which of the posts the session's customer has read, as the server keeps it. */
+async function readOnServer(authorization: string, ids: readonly string[]): Promise<string[]> {
+  const url = new URL(`/short-post-read-marks?postIds=${ids.join(',')}`, app.apiUrl);
+  const answer = await fetch(url, {
+    headers: {
+      Authorization: authorization,
+      'Brevio-X-Secret': inject('e2eServerEnv').BREVIO_SECRET!,
+    },
+  });
+  return ((await answer.json()) as { data: { postIds: string[] } }).data.postIds;
+}
+
+/** A screenshot once any feed prompt is put away and nothing moves any more. */
+async function screenshotWithoutPrompt(page: Page, name: string): Promise<void> {
+  const prompt = page.locator('[role="alertdialog"], [role="dialog"]');
+  if (await prompt.first().isVisible()) {
+    await page.keyboard.press('Escape');
+    await prompt.first().waitFor({ state: 'detached' });
+  }
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.screenshot({ path: join(shotsDir, name) });
+}
+
+describe('read marks', () => {
+  it('marks three shorts read, keeps them for that customer only, and shows where they begin after a reload', async () => {
+    await withPhone({}, async (page) => {
+      const session = sessionOf(page);
+      const shorts = await signIn(page);
+      const firstFive = shorts.slice(0, 5).map((short) => short.id);
+      await page.mouse.move(195, 400);
+      let previous: Locator | null = null;
+      for (const short of shorts.slice(0, 3)) {
+        const article = page.getByRole('article', { name: short.title, exact: true });
+        if (previous) await pageOn(page, previous, article);
+        // On screen for the dwell time, the short shows its read glyph.
+        await expect
+          .poll(() => article.getByRole('img', { name: 'Read' }).count(), { timeout: 10_000 })
+          .toBe(1);
+        previous = article;
+      }
+      await expect
+        .poll(() => readOnServer(session(), firstFive), { timeout: 15_000 })
+        .toEqual(shorts.slice(0, 3).map((short) => short.id));
+
+      await withPhone({}, async (other) => {
+        const otherSession = sessionOf(other);
+        await signIn(other);
+        expect(await readOnServer(otherSession(), firstFive)).toEqual([]);
+      });
+
+      await publishShort('A fresh short about nothing read yet', shorts[0]!.image);
+      await page.reload();
+      const fresh = page.getByRole('article', { name: 'A fresh short about nothing read yet' });
+      await fresh.waitFor();
+      expect(await fresh.getByRole('img', { name: 'Read' }).count()).toBe(0);
+      const second = page.getByRole('group', { name: /^2 of / });
+      const card = second.getByRole('status', { name: "You're all caught up" });
+      await card.waitFor({ state: 'attached' });
+      await expect.poll(() => card.textContent()).toContain('3 shorts read today');
+      expect(
+        await second
+          .getByRole('article', { name: shorts[0]!.title, exact: true })
+          .getByRole('img', { name: 'Read' })
+          .count(),
+      ).toBe(1);
+      expect(await page.getByRole('status', { name: "You're all caught up" }).count()).toBe(1);
+
+      // The pointer moves after the reload, so that the wheel reaches the new page, once the
+      // lobby has faded in.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      await page.mouse.move(200, 420);
+      await pageOn(page, fresh, card);
+      await expect.poll(async () => (await card.boundingBox())?.y).toBe(72);
+      await screenshotWithoutPrompt(page, 'caught-up-light.png');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await screenshotWithoutPrompt(page, 'caught-up-dark.png');
     });
   });
 });

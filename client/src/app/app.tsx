@@ -25,6 +25,8 @@ import { CvLiveRegion } from './router/live_region';
 import { themeStyleSheet } from './themes/theme_style_sheet';
 import { CvReadingPreferences } from './reading/reading_preferences';
 import { useTextScaleOnRoot } from './reading/text_scale';
+import { CvReadMarks } from './reading/read_marks';
+import { useReadMarksOfCustomer } from './reading/use_read_marks';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { WebReviewPrompt } from '../platform/review_prompt';
@@ -128,6 +130,10 @@ function orchestratorDialogs(r: CorvaneRegistry) {
 /** The objects of the reader's own features (text size, picture shares, read marks, ...). */
 export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
   declare(CvReadingPreferences, () => new CvReadingPreferences()),
+  declare(
+    CvReadMarks,
+    (r) => new CvReadMarks(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),
+  ),
 ]);
 
 /** A registry of every object the app declares; tests provide fakes on it before use. */
@@ -175,6 +181,7 @@ function CorvaneAppShell() {
   );
 
   useTextScaleOnRoot();
+  useReadMarksOfCustomer(registry.get(CvOrchestrator));
   useLayoutEffect(() => {
     document.title = corvaneAppTitle;
     document.documentElement.lang = corvaneAppLocale;

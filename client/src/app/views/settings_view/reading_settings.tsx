@@ -1,4 +1,4 @@
-import { ALargeSmall, ImageUp, MessageSquareOff } from 'lucide-react';
+import { ALargeSmall, CheckCheck, ImageUp, MessageSquareOff } from 'lucide-react';
 import {
   useEffect,
   useId,
@@ -27,6 +27,8 @@ export const textSizeLabels: Readonly<Record<CvTextSize, string>> = {
 };
 export const sharePicturesTitle = 'Share as picture';
 export const sharePicturesSubtitle = 'Offer a picture card of a short beside its text';
+export const readMarksTitle = 'Read marks';
+export const readMarksSubtitle = 'Mark the shorts and one-liners you have read, with your account';
 export const muteWordsRowTitle = 'Muted words';
 export const muteWordsRowSubtitle = 'Leave out posts about words you would rather not read';
 
@@ -63,6 +65,14 @@ export function ReadingSettings({
         on={settings.sharePictures}
         dataRow="sharePictures"
         onChange={(sharePictures) => update({ sharePictures })}
+      />
+      <SwitchRow
+        glyph={CheckCheck}
+        title={readMarksTitle}
+        subtitle={readMarksSubtitle}
+        on={settings.readMarks}
+        dataRow="readMarks"
+        onChange={(readMarks) => update({ readMarks })}
       />
       <button
         type="button"
