@@ -1,11 +1,9 @@
-import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from './admin';
 import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness';
-import { serverDir } from './paths';
 import { openSettings, signInWithSkip, skipButton, webScreenPage } from './reader';
 
 let app: RunningApp;
@@ -32,16 +30,6 @@ async function withPhone(
   } finally {
     await context.close();
   }
-}
-
-/** The operator's command on the server's own database, as `npm run admin` runs it. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'src/admin/cli.ts', ...args],
-    { cwd: serverDir, env: { ...process.env, ...inject('e2eServerEnv'), DATA_DIR: app.dataDir } },
-  );
-  return stdout;
 }
 
 const backFromWebScreen = async (page: Page): Promise<void> => {
@@ -105,7 +93,7 @@ describe("the product's web pages", () => {
       await frame.getByLabel(/Your e-mail address/).fill('reader@example.com');
       await frame.getByRole('button', { name: 'Send feedback' }).click();
       await frame.getByText('Your feedback has been sent.').waitFor();
-      expect(await admin('feedback:list')).toContain(
+      expect(await runAdmin(app, 'feedback:list')).toContain(
         'reader@example.com\n    Please add a dark-mode widget.\n1 message(s), newest first.',
       );
     });

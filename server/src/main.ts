@@ -34,6 +34,7 @@ async function start(): Promise<void> {
   const site = createProductSite({
     db: api.db,
     facts: { contactEmail: config.contactEmail, appVersion: readAppVersion() },
+    appOrigins: config.corsOrigins,
   });
   const appServer = createAppServer(config.appDistDir, site);
   let stopping = false;

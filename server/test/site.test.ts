@@ -25,6 +25,7 @@ describe.each(dialects)('the product web site on %s', (dialect) => {
       db: server.server.db,
       facts: { contactEmail: 'team@brevio.example', appVersion: '7.8.9' },
       feedbackRateLimit: { messages: 3, windowMs: 60_000 },
+      appOrigins: ['http://app.example'],
     });
     appServer = createAppServer(distDir, site);
     await new Promise<void>((resolve) => appServer.listen(0, '127.0.0.1', resolve));
@@ -72,6 +73,9 @@ describe.each(dialects)('the product web site on %s', (dialect) => {
     const answer = await fetch(`${url}${path}`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(answer.headers.get('content-security-policy')).toContain(
+      "frame-ancestors 'self' http://app.example;",
+    );
     const page = await answer.text();
     expect(page).toContain(`<h1>${heading}</h1>`);
     expect(page).toContain(text);

@@ -32,6 +32,7 @@ import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { WebReviewPrompt } from '../platform/review_prompt';
 import { WebShareSheet } from '../platform/share_sheet';
 import { drawPictureCard } from '../platform/picture_card';
+import { createGoogleSignIn } from '../platform/google_sign_in';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
 import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
@@ -79,7 +80,22 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
       new NetworkCrashReporter({ apiOrigin, apiKey: cloudApiKey, appVersion }),
     );
   }),
-  declare(CvAuthenticationAssistant, () => new CvAuthenticationAssistant()),
+  declare(
+    CvAuthenticationAssistant,
+    (r) =>
+      new CvAuthenticationAssistant({
+        // The development chooser's sheet closes with the back button, like every overlay.
+        googleSignIn: () => {
+          const { googleClientId, apiOrigin, cloudApiKey } = buildSettings();
+          return createGoogleSignIn({
+            clientId: googleClientId,
+            apiOrigin,
+            apiKey: cloudApiKey,
+            history: r.get(CvRouter),
+          });
+        },
+      }),
+  ),
   declare(CvRouter, () => new CvRouter()),
   declare(
     CvOrchestrator,
@@ -108,7 +124,9 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
 function orchestratorDialogs(r: CorvaneRegistry) {
   const { apiOrigin, cloudApiKey, appVersion } = buildSettings();
   const remoteConfiguration = r.get(CvRemoteConfigurationAssistant);
-  const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, new WebShareSheet(), {
+  const router = r.get(CvRouter);
+  const shareSheet = new WebShareSheet(undefined, router);
+  const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, shareSheet, {
     // Looked up when a short is shared: the reading objects are declared beside these.
     enabled: () => r.get(CvReadingPreferences).settings().sharePictures,
     appName: corvaneAppTitle,
@@ -118,9 +136,9 @@ function orchestratorDialogs(r: CorvaneRegistry) {
   const feedScroll = new CorvaneOrchestratorXMeta({
     cacheStorage: r.get(CvCacheStorageAssistant),
     remoteConfiguration,
-    router: r.get(CvRouter),
+    router,
     shareApp: dialogs,
-    reviewService: new WebReviewPrompt({ apiOrigin, apiKey: cloudApiKey }),
+    reviewService: new WebReviewPrompt({ apiOrigin, apiKey: cloudApiKey, history: router }),
     addressLauncher: browserAddressLauncher,
     appVersion: () => appVersion,
   });

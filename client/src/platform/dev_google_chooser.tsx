@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { IdentityServiceError } from './identity_service';
+import type { OverlayHistory } from './overlay_history';
 
 /** The account offered first, so a developer signs in with one tap. */
 export const devTestAccount = Object.freeze({
@@ -22,6 +23,8 @@ export interface DevGoogleChooserOptions {
   readonly document?: Document;
   /** Turns the chosen account into a credential; the identity service's chooser by default. */
   readonly requestCredential?: (choice: DevGoogleChoice) => Promise<string>;
+  /** Gives the open sheet a history entry, so that the back button cancels it. */
+  readonly history?: OverlayHistory;
 }
 
 // The identity service accepts the same shapes; checking here tells the user before a request.
@@ -102,8 +105,10 @@ export function chooseDevGoogleAccount(options: DevGoogleChooserOptions): Promis
 
   return new Promise((resolve, reject) => {
     let done = false;
+    let entry: { release(): void } | null = null;
     const close = (): void => {
       done = true;
+      entry?.release();
       // Unmounted after the event that closed it has finished with the sheet.
       queueMicrotask(() => {
         root.unmount();
@@ -130,6 +135,7 @@ export function chooseDevGoogleAccount(options: DevGoogleChooserOptions): Promis
       close();
       resolve(credential);
     };
+    entry = options.history?.holdEntry(cancel) ?? null;
     flushSync(() => root.render(<DevGoogleChooserSheet onCancel={cancel} onChoose={choose} />));
   });
 }

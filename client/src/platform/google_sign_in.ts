@@ -4,6 +4,8 @@ export interface GoogleAccount {
   readonly idToken: string | null;
 }
 
+import type { OverlayHistory } from './overlay_history';
+
 /** One use of Google Sign-In: make a new one for each sign-in or sign-out. */
 export interface GoogleSignInClient {
   /** The chosen account, or null when the user dismissed the chooser. */
@@ -16,6 +18,8 @@ export interface GoogleSignInOptions {
   readonly clientId: string;
   readonly apiOrigin: string;
   readonly apiKey: string;
+  /** Where the development chooser's sheet gets its history entry. */
+  readonly history?: OverlayHistory;
 }
 
 /** Google Identity Services with a client id; the development account chooser without one. */
@@ -35,6 +39,7 @@ class DevGoogleSignIn implements GoogleSignInClient {
     const credential = await chooseDevGoogleAccount({
       apiOrigin: this._options.apiOrigin,
       apiKey: this._options.apiKey,
+      ...(this._options.history ? { history: this._options.history } : {}),
     });
     return credential === null ? null : { idToken: credential };
   }

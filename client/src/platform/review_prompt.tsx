@@ -2,6 +2,7 @@ import { Star } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import type { OverlayHistory } from './overlay_history';
 
 /** What the reviews service takes: 1 to 5 stars and, when given, a comment. */
 export interface ReviewSubmission {
@@ -15,6 +16,8 @@ export interface WebReviewPromptOptions {
   readonly fetch?: typeof fetch;
   /** Where the sheet is drawn; the page's document by default. */
   readonly document?: Document;
+  /** Gives the open sheet a history entry, so that the back button closes it. */
+  readonly history?: OverlayHistory;
 }
 
 /** The longest comment the reviews service keeps. */
@@ -92,17 +95,21 @@ async function showReviewSheet(doc: Document, options: WebReviewPromptOptions): 
   doc.body.append(container);
   const root = createRoot(container);
 
-  const choice = await new Promise<ReviewSubmission | null>((resolve) => {
+  let finish: (review: ReviewSubmission | null) => void = () => undefined;
+  const chosen = new Promise<ReviewSubmission | null>((resolve) => {
     let done = false;
-    const finish = (review: ReviewSubmission | null): void => {
+    finish = (review) => {
       if (done) return;
       done = true;
       resolve(review);
     };
-    flushSync(() =>
-      root.render(<ReviewSheet onDismiss={() => finish(null)} onSend={(r) => finish(r)} />),
-    );
   });
+  const entry = options.history?.holdEntry(() => finish(null)) ?? null;
+  flushSync(() =>
+    root.render(<ReviewSheet onDismiss={() => finish(null)} onSend={(r) => finish(r)} />),
+  );
+  const choice = await chosen;
+  entry?.release();
   // Unmounted after the event that closed it has finished with the sheet.
   await Promise.resolve();
   root.unmount();

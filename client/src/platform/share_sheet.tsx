@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import type { OverlayHistory } from './overlay_history';
 import { PictureTargets, type SharePicture } from './share_picture';
 
 /** Hands one text to a share sheet; returns at once and learns nothing of what the user did. */
@@ -110,10 +111,17 @@ const errorName = (thrown: unknown): string =>
  * common targets. One own sheet at a time: a new one replaces the one open.
  */
 export class WebShareSheet implements ShareSheet {
-  private _open: { readonly root: Root; readonly host: HTMLElement } | null = null;
+  private _open: {
+    readonly root: Root;
+    readonly host: HTMLElement;
+    readonly entry: { release(): void } | null;
+  } | null = null;
   private _returnFocus: HTMLElement | null = null;
 
-  constructor(private readonly _environment: () => ShareSheetEnvironment = pageEnvironment) {}
+  constructor(
+    private readonly _environment: () => ShareSheetEnvironment = pageEnvironment,
+    private readonly _history: OverlayHistory | null = null,
+  ) {}
 
   get isOpen(): boolean {
     return this._open !== null;
@@ -152,7 +160,8 @@ export class WebShareSheet implements ShareSheet {
       : 'cv-share-sheet-host cv-share-sheet-host--page';
     (column ?? page.body).append(host);
     const root = createRoot(host);
-    this._open = { root, host };
+    const entry = this._history?.holdEntry(() => this.close()) ?? null;
+    this._open = { root, host, entry };
     const extra = picture ? { picture, drawn: drawing(picture) } : null;
     root.render(
       <ShareSheetDialog
@@ -184,6 +193,7 @@ export class WebShareSheet implements ShareSheet {
     this._open = null;
     open.root.unmount();
     open.host.remove();
+    open.entry?.release();
     const focus = this._returnFocus;
     this._returnFocus = null;
     if (focus?.isConnected) focus.focus();

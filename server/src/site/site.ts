@@ -36,6 +36,8 @@ export const DEFAULT_FEEDBACK_RATE_LIMIT: FeedbackRateLimit = Object.freeze({
 export interface ProductSiteOptions {
   readonly db: Kysely<Database>;
   readonly facts: SiteFacts;
+  /** Where the app runs: the pages show inside its web screen. */
+  readonly appOrigins: readonly string[];
   readonly feedbackRateLimit?: FeedbackRateLimit;
   readonly now?: () => Date;
 }
@@ -55,19 +57,41 @@ interface Asset {
   readonly type: string;
 }
 
+/**
+ * The pages' own policy: nothing but their own files, and framed only by the app, whose web
+ * screen shows them. The frame is sandboxed into an origin of its own, which 'self' would not
+ * name, so the app's addresses are written out.
+ */
+export function siteContentSecurityPolicy(appOrigins: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "form-action 'self'",
+    ["frame-ancestors 'self'", ...appOrigins].join(' '),
+    "base-uri 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
 function send(
+  request: IncomingMessage,
   response: ServerResponse,
+  policy: string,
   status: number,
   body: string,
   type: string,
-  method: string | undefined,
   headers: Record<string, string> = {},
 ): void {
+  const method = request.method;
   response.writeHead(status, {
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
     ...headers,
   });
   response.end(method === 'HEAD' ? undefined : body);
@@ -134,6 +158,7 @@ class SendingWindow {
 export function createProductSite(options: ProductSiteOptions): ProductSite {
   const { db, facts } = options;
   const now = options.now ?? (() => new Date());
+  const policy = siteContentSecurityPolicy(options.appOrigins);
   const window = new SendingWindow(options.feedbackRateLimit ?? DEFAULT_FEEDBACK_RATE_LIMIT);
   // Each page is the same for every reader: made once.
   const pages = new Map<string, string>([
@@ -155,7 +180,7 @@ export function createProductSite(options: ProductSiteOptions): ProductSite {
     response: ServerResponse,
   ): Promise<void> => {
     const form = (state: FeedbackFormState, status: number, headers?: Record<string, string>) =>
-      send(response, status, feedbackPage(state), html, 'POST', headers);
+      send(request, response, policy, status, feedbackPage(state), html, headers);
     const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
     if (type !== 'application/x-www-form-urlencoded') {
       request.resume();
@@ -224,8 +249,8 @@ export function createProductSite(options: ProductSiteOptions): ProductSite {
         response.writeHead(405, { Allow: allow, 'Content-Length': 0 }).end();
         return true;
       }
-      if (file) send(response, 200, file.body, file.type, method);
-      else send(response, 200, known as string, html, method);
+      if (file) send(request, response, policy, 200, file.body, file.type);
+      else send(request, response, policy, 200, known as string, html);
       return true;
     },
   };

@@ -7,6 +7,8 @@ import {
   type ReactNode,
   type TouchEvent,
 } from 'react';
+import { useAssistant } from '../registry';
+import { CvRouter } from '../router/router';
 import './edge_drawer.css';
 
 /** The side of the screen a drawer slides in from. */
@@ -56,6 +58,23 @@ export function isSwipeAcross(
 }
 
 /**
+ * While the drawer is open it holds a history entry of the router's, so that the back button
+ * (the system back gesture of the installed app) closes it instead of leaving the screen.
+ */
+function useHistoryEntryWhileOpen(open: boolean, onClose: () => void): void {
+  const router = useAssistant(CvRouter);
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const entry = router.holdEntry(() => close.current());
+    return () => entry.release();
+  }, [open, router]);
+}
+
+/**
  * A modal panel that slides in from one edge over the screen, above a backdrop. Its content is
  * made when it opens and dropped once it has slid away. The focus moves in when it opens and
  * back where it was when it closes; the screen behind it is made inert by its owner.
@@ -75,6 +94,7 @@ export function EdgeDrawer({ edge, open, onClose, label, children }: EdgeDrawerP
   }
   if (open) held.current = children;
   const leaving = mounted && !open;
+  useHistoryEntryWhileOpen(open, onClose);
 
   // The focus goes in as the drawer opens, and back to where it was once it closes. It goes
   // back after the commit: React hands the focus back to the element that had it before a

@@ -1,5 +1,3 @@
-import type { CvRouteEntry } from './routes';
-
 /** The part of a browser window that the router's history needs; a test hands it a fake. */
 export interface CvHistoryWindow {
   readonly history: {
@@ -8,12 +6,30 @@ export interface CvHistoryWindow {
     replaceState(data: unknown, unused: string, url?: string | URL | null): void;
     go(delta?: number): void;
   };
+  /**
+   * Where the browser has it: its entries by key, which the history can be taken back to
+   * however many entries the pages inside frames have added in between.
+   */
+  readonly navigation?: {
+    readonly currentEntry: { readonly key: string } | null;
+    traverseTo(key: string): unknown;
+  };
   readonly location: Pick<Location, 'pathname' | 'search' | 'hash'>;
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;
 }
 
-/** What the router keeps in each history entry it made: which stack entry it stands for. */
+/**
+ * One step back that the router keeps a history entry for: a screen of the stack, or an overlay
+ * open over one (a drawer, a dialog, a sheet). Keys are unique among all of them.
+ */
+export interface CvHistoryItem {
+  readonly key: number;
+  /** The address the entry shows; an overlay keeps that of the screen below it. */
+  readonly path: string;
+}
+
+/** What the router keeps in each history entry it made: which item it stands for. */
 interface CvHistoryMarker {
   readonly cvRouter: string;
   readonly index: number;
@@ -21,11 +37,10 @@ interface CvHistoryMarker {
 }
 
 export interface CvHistoryHooks {
-  readonly stack: () => readonly CvRouteEntry[];
+  readonly items: () => readonly CvHistoryItem[];
   /**
-   * The browser went back to the entry of the stack's `length`-th screen: the screens above it
-   * leave. False when the router keeps them (a dialog was closed instead); the history then
-   * moves forward again.
+   * The browser went back to the entry of the `length`-th item: the screens and overlays above
+   * it leave. False when the router keeps them; the history then moves forward again.
    */
   readonly back: (length: number) => boolean;
   /** A location the router did not make: the first one, or a link opened while running. */
@@ -38,14 +53,21 @@ export function routeLocationOf(location: Pick<Location, 'pathname' | 'search' |
 }
 
 /**
- * Keeps the browser's history in step with the route stack: one history entry per screen, so
- * that the back button pops the top one. Replacing the stack rewinds to the first entry and
- * replaces it. The browser moves through the history on its own time, so every step here
- * works from what the entries say about themselves rather than from what was last asked.
+ * Keeps the browser's history in step with the route stack and the overlays open over it: one
+ * history entry per screen and per overlay, so that the back button closes the top one.
+ * Replacing the stack rewinds to the first entry and replaces it. The browser moves through the
+ * history on its own time, so every step here works from what the entries say about themselves
+ * rather than from what was last asked.
+ *
+ * Pages inside a frame (the web screen's) add entries of their own to the same history, which
+ * the app never sees. Going back by a count would then land among them; where the browser lets
+ * the app name an entry, a rewind goes to the entry itself.
  */
 export class CvHistoryBinding {
-  /** Stack keys of the router's history entries up to the current one; null: not known. */
+  /** Item keys of the router's history entries up to the current one; null: not known. */
   private _mirror: (number | null)[] = [];
+  /** The browser's own key of each of those entries, where it tells it. */
+  private _entryKeys: (string | null)[] = [];
   /** Waiting for the browser to arrive where `go` sent it. */
   private _traversing = false;
   private _attached = false;
@@ -59,12 +81,14 @@ export class CvHistoryBinding {
   /** Starts at the entry on screen, whose address stays as the user opened it. */
   attach(): () => void {
     this._attached = true;
-    const stack = this._hooks.stack();
+    const items = this._hooks.items();
     const marker = this._ownMarker(this._window.history.state);
-    if (marker && stack[marker.index]?.key === marker.key) {
-      this._mirror = stack.slice(0, marker.index + 1).map((entry) => entry.key);
+    if (marker && items[marker.index]?.key === marker.key) {
+      this._mirror = items.slice(0, marker.index + 1).map((item) => item.key);
+      this._entryKeys = this._mirror.map(() => null);
+      this._entryKeys[marker.index] = this._currentEntryKey();
     } else {
-      this._adoptCurrentEntry(stack);
+      this._adoptCurrentEntry(items);
     }
     this._window.addEventListener('popstate', this._onPopState);
     this.sync();
@@ -75,16 +99,16 @@ export class CvHistoryBinding {
     };
   }
 
-  /** Brings the history to the stack: rewinds to the last entry both share, then adds. */
+  /** Brings the history to the items: rewinds to the last entry both share, then adds. */
   sync(): void {
     if (!this._attached || this._traversing) return;
-    const stack = this._hooks.stack();
+    const items = this._hooks.items();
     const current = this._mirror.length - 1;
     let shared = 0;
     while (
       shared < this._mirror.length &&
-      shared < stack.length &&
-      this._mirror[shared] === stack[shared]?.key
+      shared < items.length &&
+      this._mirror[shared] === items[shared]?.key
     ) {
       shared++;
     }
@@ -92,27 +116,50 @@ export class CvHistoryBinding {
       const target = Math.max(shared - 1, 0);
       if (current > target) {
         this._traversing = true;
-        this._window.history.go(target - current);
+        this._rewind(target, current);
         return;
       }
       // Nothing is shared, and the first entry is the current one: it becomes the new stack's.
-      const first = stack[0];
+      const first = items[0];
       if (!first) return;
-      this._window.history.replaceState(this._marker(0, first), '', first.route.path);
+      this._window.history.replaceState(this._marker(0, first), '', first.path);
       this._mirror = [first.key];
+      this._entryKeys = [this._currentEntryKey()];
     }
-    for (let index = this._mirror.length; index < stack.length; index++) {
-      const entry = stack[index] as CvRouteEntry;
-      this._window.history.pushState(this._marker(index, entry), '', entry.route.path);
-      this._mirror.push(entry.key);
+    for (let index = this._mirror.length; index < items.length; index++) {
+      const item = items[index] as CvHistoryItem;
+      this._window.history.pushState(this._marker(index, item), '', item.path);
+      this._mirror.push(item.key);
+      this._entryKeys.push(this._currentEntryKey());
     }
+  }
+
+  private _rewind(target: number, current: number): void {
+    const key = this._entryKeys[target];
+    const navigation = this._window.navigation;
+    if (key && navigation && typeof navigation.traverseTo === 'function') {
+      try {
+        const traversal = navigation.traverseTo(key) as { finished?: Promise<unknown> } | null;
+        // A traversal the browser refused is left to the count below.
+        void traversal?.finished?.catch(() => this._rewindByCount(target, current));
+        return;
+      } catch {
+        // As below.
+      }
+    }
+    this._rewindByCount(target, current);
+  }
+
+  private _rewindByCount(target: number, current: number): void {
+    if (!this._attached || !this._traversing) return;
+    this._window.history.go(target - current);
   }
 
   private readonly _onPopState = (): void => {
     const marker = this._ownMarker(this._window.history.state);
     if (!marker) {
       this._traversing = false;
-      this._adoptCurrentEntry(this._hooks.stack());
+      this._adoptCurrentEntry(this._hooks.items());
       this._hooks.outside(routeLocationOf(this._window.location));
       this.sync();
       return;
@@ -121,7 +168,7 @@ export class CvHistoryBinding {
     if (this._traversing) {
       this._traversing = false;
       this._moveTo(marker.index);
-    } else if (this._hooks.stack()[marker.index]?.key === marker.key && marker.index <= current) {
+    } else if (this._hooks.items()[marker.index]?.key === marker.key && marker.index <= current) {
       this._moveTo(marker.index);
       if (marker.index < current) this._hooks.back(marker.index + 1);
     } else {
@@ -135,23 +182,32 @@ export class CvHistoryBinding {
 
   private _moveTo(index: number): void {
     const mirror = this._mirror.slice(0, index + 1);
+    const entryKeys = this._entryKeys.slice(0, index + 1);
     while (mirror.length < index + 1) mirror.push(null);
+    while (entryKeys.length < index + 1) entryKeys.push(null);
+    entryKeys[index] = this._currentEntryKey() ?? entryKeys[index] ?? null;
     this._mirror = mirror;
+    this._entryKeys = entryKeys;
+  }
+
+  private _currentEntryKey(): string | null {
+    return this._window.navigation?.currentEntry?.key ?? null;
   }
 
   /**
    * An entry the router did not make becomes the first screen's, its address kept; the screens
    * above get entries of their own again.
    */
-  private _adoptCurrentEntry(stack: readonly CvRouteEntry[]): void {
-    const first = stack[0];
+  private _adoptCurrentEntry(items: readonly CvHistoryItem[]): void {
+    const first = items[0];
     if (!first) return;
     this._window.history.replaceState(this._marker(0, first), '');
     this._mirror = [first.key];
+    this._entryKeys = [this._currentEntryKey()];
   }
 
-  private _marker(index: number, entry: CvRouteEntry): CvHistoryMarker {
-    return { cvRouter: this._session, index, key: entry.key };
+  private _marker(index: number, item: CvHistoryItem): CvHistoryMarker {
+    return { cvRouter: this._session, index, key: item.key };
   }
 
   private _ownMarker(state: unknown): CvHistoryMarker | null {

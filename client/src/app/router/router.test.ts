@@ -120,13 +120,20 @@ describe('CvRouter stack operations', () => {
  * browser, happens later and then fires popstate.
  */
 class FakeBrowser implements CvHistoryWindow {
-  entries: { state: unknown; url: string }[];
+  /** `key` names the app's own entry; pages inside a frame add entries under the same key. */
+  entries: { state: unknown; url: string; key: string }[];
   index = 0;
+  private _nextKey = 0;
   private readonly _tasks: (() => void)[] = [];
   private readonly _listeners = new Set<() => void>();
 
-  constructor(url: string, state: unknown = null) {
-    this.entries = [{ state, url }];
+  constructor(
+    url: string,
+    state: unknown = null,
+    /** Whether it lets the app take the history to an entry by its key. */
+    private readonly _byKey = false,
+  ) {
+    this.entries = [{ state, url, key: this._newKey() }];
   }
 
   get url(): string {
@@ -143,16 +150,46 @@ class FakeBrowser implements CvHistoryWindow {
     },
     pushState: (state: unknown, _: string, url?: string | URL | null): void => {
       this.entries.splice(this.index + 1);
-      this.entries.push({ state: structuredClone(state), url: String(url ?? this.url) });
+      this.entries.push({
+        state: structuredClone(state),
+        url: String(url ?? this.url),
+        key: this._newKey(),
+      });
       this.index++;
     },
     replaceState: (state: unknown, _: string, url?: string | URL | null): void => {
-      this.entries[this.index] = { state: structuredClone(state), url: String(url ?? this.url) };
+      const entry = this.entries[this.index];
+      this.entries[this.index] = {
+        state: structuredClone(state),
+        url: String(url ?? this.url),
+        key: entry?.key ?? this._newKey(),
+      };
     },
     go: (delta = 0): void => {
-      this._tasks.push(() => this._traverse(delta));
+      this._tasks.push(() => this._traverse(this.index + delta));
     },
   };
+
+  get navigation(): CvHistoryWindow['navigation'] {
+    if (!this._byKey) return undefined;
+    return {
+      currentEntry: { key: this.entries[this.index]?.key ?? '' },
+      traverseTo: (key: string) => {
+        this._tasks.push(() => {
+          // The nearest entry of that key, as the browser picks it.
+          let best = -1;
+          this.entries.forEach((entry, index) => {
+            if (entry.key !== key) return;
+            if (best < 0 || Math.abs(index - this.index) < Math.abs(best - this.index)) {
+              best = index;
+            }
+          });
+          if (best >= 0) this._traverse(best);
+        });
+        return { finished: Promise.resolve() };
+      },
+    };
+  }
 
   get location(): Pick<Location, 'pathname' | 'search' | 'hash'> {
     const url = new URL(this.url, 'https://app.test');
@@ -182,6 +219,15 @@ class FakeBrowser implements CvHistoryWindow {
     this._fire();
   }
 
+  /** A page inside a frame opens another: an entry the app never hears of. */
+  frameNavigates(): void {
+    const entry = this.entries[this.index];
+    if (!entry) return;
+    this.entries.splice(this.index + 1);
+    this.entries.push({ ...entry });
+    this.index++;
+  }
+
   /** Lets the browser finish every traversal it was asked for. */
   settle(): void {
     for (let guard = 0; this._tasks.length > 0; guard++) {
@@ -190,11 +236,17 @@ class FakeBrowser implements CvHistoryWindow {
     }
   }
 
-  private _traverse(delta: number): void {
-    const index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+  private _newKey(): string {
+    return `entry-${this._nextKey++}`;
+  }
+
+  private _traverse(target: number): void {
+    const index = Math.min(Math.max(target, 0), this.entries.length - 1);
     if (index === this.index) return;
+    const before = this.entries[this.index]?.key;
     this.index = index;
-    this._fire();
+    // Between a frame's entries only the frame's page changes: the app hears nothing.
+    if (this.entries[index]?.key !== before) this._fire();
   }
 
   private _fire(): void {
@@ -205,8 +257,8 @@ class FakeBrowser implements CvHistoryWindow {
 let current: FakeBrowser | null = null;
 const browser = (): FakeBrowser => current as FakeBrowser;
 
-function started(url = '/') {
-  current = new FakeBrowser(url);
+function started(url = '/', byKey = false) {
+  current = new FakeBrowser(url, null, byKey);
   const router = new CvRouter();
   const launchWith = vi.fn(async (_location: string) => {});
   const detach = new CvRouteLocationTransformer({ launchWith }).attach(current, router);
@@ -311,6 +363,75 @@ describe('CvRouter and the browser history', () => {
     expect(names(router)).toEqual(['LobbyRoute', 'BookmarksRoute']);
     expect(browser.url).toBe('/bookmarks-route');
     detachHost();
+  });
+
+  it('gives each overlay an entry: back closes the top one, a close of its own takes its entry', () => {
+    const { browser, router } = started();
+    router.switchToLobbyRoute();
+    const closed: string[] = [];
+    const drawer = router.holdEntry(() => closed.push('drawer'));
+    router.holdEntry(() => closed.push('sheet'));
+    expect(browser.urls).toEqual(['/lobby-route', '/lobby-route', '/lobby-route']);
+
+    browser.back();
+    browser.settle();
+    expect(closed).toEqual(['sheet']);
+    expect(browser.index).toBe(1);
+
+    drawer.release();
+    browser.settle();
+    expect(browser.index).toBe(0);
+    expect(closed).toEqual(['sheet']);
+    // Nothing stale is left to go forward to.
+    browser.forward();
+    browser.settle();
+    expect(browser.index).toBe(0);
+    expect(names(router)).toEqual(['LobbyRoute']);
+  });
+
+  it('keeps an overlay under a screen pushed over it, and closes it when its screen leaves', () => {
+    const { browser, router } = started();
+    router.switchToLobbyRoute();
+    const closed: string[] = [];
+    router.holdEntry(() => closed.push('drawer'));
+    router.push(new BookmarksRoute());
+    expect(browser.index).toBe(2);
+
+    browser.back();
+    browser.settle();
+    expect(names(router)).toEqual(['LobbyRoute']);
+    expect(closed).toEqual([]);
+    browser.back();
+    browser.settle();
+    expect(closed).toEqual(['drawer']);
+    expect(browser.index).toBe(0);
+
+    router.holdEntry(() => closed.push('dialog'));
+    router.switchToAuthenticationRoute();
+    browser.settle();
+    expect(closed).toEqual(['drawer', 'dialog']);
+    expect(browser.entries.slice(0, browser.index + 1).map((e) => e.url)).toEqual([
+      '/authentication-bouncer-route',
+    ]);
+  });
+
+  it('goes back past the pages a frame opened when the web screen pops', () => {
+    // Counting back would land among the frame's entries, where the app hears nothing.
+    const { browser, router } = started('/', true);
+    router.switchToLobbyRoute();
+    router.openWebView('A', 'https://a.test');
+    browser.frameNavigates();
+    browser.frameNavigates();
+    router.pop();
+    browser.settle();
+    expect(browser.index).toBe(0);
+    expect(browser.url).toBe('/lobby-route');
+
+    router.push(new BookmarksRoute());
+    expect(browser.urls).toEqual(['/lobby-route', '/bookmarks-route']);
+    browser.back();
+    browser.settle();
+    expect(names(router)).toEqual(['LobbyRoute']);
   });
 
   it('takes no entry of an earlier load of the app for its own', () => {

@@ -1,7 +1,7 @@
 import { CvAnnouncements } from './announcements';
 import { CvDeepLinkUri } from './deep_link_uri';
 import { CvDialogStack, type CvDialogBuilder } from './dialogs';
-import { CvHistoryBinding, type CvHistoryWindow } from './history_binding';
+import { CvHistoryBinding, type CvHistoryItem, type CvHistoryWindow } from './history_binding';
 import {
   AuthenticationBarrierRoute,
   AuthenticationBouncerRoute,
@@ -16,6 +16,28 @@ import { CvSnackBarQueue, type CvSnackBar } from './snack_bars';
 
 export const unknownIssueMessage = 'Something Went Wrong!';
 
+/**
+ * An overlay's hold on a history entry: the back button closes the overlay, and the overlay
+ * lets go of the entry when it closes in any other way.
+ */
+export interface CvOverlayEntry {
+  /** The overlay has closed; its history entry goes. Calling it again changes nothing. */
+  release(): void;
+}
+
+/** What can give an overlay a history entry of its own; the router, in the app. */
+export interface CvOverlayHistory {
+  /** `onBack` closes the overlay: the back button was pressed while it was on top. */
+  holdEntry(onBack: () => void): CvOverlayEntry;
+}
+
+interface CvOverlay {
+  readonly key: number;
+  /** The screen it opened over: it goes with that screen. */
+  readonly owner: number;
+  readonly onBack: () => void;
+}
+
 let sessionCount = 0;
 
 /** Tells this router's history entries from those of any other load of the app. */
@@ -29,9 +51,12 @@ function newSession(): string {
  * draws it from `getSnapshot`, which returns the same array until the stack changes. Dialogs
  * and notices are shown by their hosts in the shell.
  */
-export class CvRouter {
+export class CvRouter implements CvOverlayHistory {
   private _nextKey = 0;
   private _stack: readonly CvRouteEntry[];
+  /** The overlays open over the screens, in the order they opened. */
+  private _overlays: readonly CvOverlay[] = [];
+  private _items: readonly CvHistoryItem[] | null = null;
   private readonly _listeners = new Set<() => void>();
   private readonly _session = newSession();
   private _history: CvHistoryBinding | null = null;
@@ -45,6 +70,19 @@ export class CvRouter {
 
   constructor() {
     this._stack = Object.freeze([this._entry(new SplashRoute())]);
+    // Each dialog on screen holds an entry, so that the back button closes it first.
+    const held = new Map<number, CvOverlayEntry>();
+    this.dialogs.subscribe(() => {
+      const open = this.dialogs.getSnapshot();
+      for (const dialog of open) {
+        if (!held.has(dialog.key)) held.set(dialog.key, this.holdEntry(dialog.dismiss));
+      }
+      for (const [key, entry] of [...held]) {
+        if (open.some((dialog) => dialog.key === key)) continue;
+        held.delete(key);
+        entry.release();
+      }
+    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -130,12 +168,35 @@ export class CvRouter {
   }
 
   /**
-   * Keeps the browser history in step from now on: one entry per screen, the back button pops
-   * the top one. Locations the router did not make go to `outside`. Returns the way to stop.
+   * A history entry for an overlay opened now over the screen on top: the back button calls
+   * `onBack` while the overlay is the last thing opened, and the overlay releases the entry
+   * when it closes otherwise. An overlay still open when its screen leaves the stack is closed.
+   */
+  holdEntry(onBack: () => void): CvOverlayEntry {
+    const overlay: CvOverlay = Object.freeze({ key: this._nextKey++, owner: this.top.key, onBack });
+    this._setOverlays([...this._overlays, overlay]);
+    return {
+      release: () => {
+        if (this._overlays.includes(overlay)) {
+          this._setOverlays(this._overlays.filter((open) => open !== overlay));
+        }
+      },
+    };
+  }
+
+  /** Whether an overlay holds an entry over the screens: what the back button closes first. */
+  get hasOverlay(): boolean {
+    return this._overlays.length > 0;
+  }
+
+  /**
+   * Keeps the browser history in step from now on: one entry per screen and per overlay, the
+   * back button closes the top one. Locations the router did not make go to `outside`. Returns
+   * the way to stop.
    */
   attachHistory(target: CvHistoryWindow, outside: (location: string) => void): () => void {
     this._history = new CvHistoryBinding(target, this._session, {
-      stack: this.getSnapshot,
+      items: () => this._historyItems(),
       back: (length) => this._onHistoryBack(length),
       outside,
     });
@@ -153,23 +214,52 @@ export class CvRouter {
     this._setStack(routes.map((route) => this._entry(route)));
   }
 
-  private _onHistoryBack(length: number): boolean {
-    // A dialog goes first, as it would with a back button of the screen.
-    const dialogs = this.dialogs.getSnapshot();
-    const dialog = dialogs[dialogs.length - 1];
-    if (dialog) {
-      dialog.dismiss();
-      return false;
+  /** Each screen, then the overlays opened over it, in order: what the history mirrors. */
+  private _historyItems(): readonly CvHistoryItem[] {
+    if (this._items) return this._items;
+    const items: CvHistoryItem[] = [];
+    for (const entry of this._stack) {
+      const path = entry.route.path;
+      items.push({ key: entry.key, path });
+      for (const overlay of this._overlays) {
+        if (overlay.owner === entry.key) items.push({ key: overlay.key, path });
+      }
     }
-    if (length < 1 || length >= this._stack.length) return false;
-    this._setStack(this._stack.slice(0, length));
+    this._items = Object.freeze(items);
+    return this._items;
+  }
+
+  /** Back to the `length`-th item: the overlays above it close, the screens above it leave. */
+  private _onHistoryBack(length: number): boolean {
+    const items = this._historyItems();
+    if (length < 1 || length >= items.length) return false;
+    const kept = new Set(items.slice(0, length).map((item) => item.key));
+    const closing = this._overlays.filter((overlay) => !kept.has(overlay.key));
+    // Out of the list first: they are gone from the history already, whenever they close.
+    this._overlays = Object.freeze(this._overlays.filter((overlay) => kept.has(overlay.key)));
+    this._items = null;
+    const stack = this._stack.filter((entry) => kept.has(entry.key));
+    if (stack.length < this._stack.length) this._setStack(stack);
+    for (const overlay of closing.reverse()) overlay.onBack();
     return true;
+  }
+
+  private _setOverlays(overlays: readonly CvOverlay[]): void {
+    this._overlays = Object.freeze(overlays);
+    this._items = null;
+    this._history?.sync();
   }
 
   private _setStack(entries: readonly CvRouteEntry[]): void {
     this._stack = Object.freeze([...entries]);
+    const keys = new Set(this._stack.map((entry) => entry.key));
+    const orphans = this._overlays.filter((overlay) => !keys.has(overlay.owner));
+    this._overlays = Object.freeze(this._overlays.filter((overlay) => keys.has(overlay.owner)));
+    this._items = null;
     this._history?.sync();
     for (const listener of [...this._listeners]) listener();
+    // What was open over a screen that left goes with it.
+    for (const overlay of orphans) overlay.onBack();
   }
 
   private _entry(route: CvRoute): CvRouteEntry {

@@ -13,6 +13,7 @@ import {
 } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { emittedStates } from '../core/core_test_kit';
 import { chainOf } from '../core/paged_list_controller';
+import { ImageRoute, InternalWebRoute, type CvRoute } from '../../router/routes';
 import { BookmarksViewController } from './bookmarks_view_controller';
 import { BookmarkTab } from './bookmarks_view_state';
 import { bookmarksPage, oneLineBookmark, shortBookmark } from './bookmarks_view_test_kit';
@@ -252,6 +253,84 @@ describe('the bookmark rows', () => {
     expect(row.state.bookmark.post.bookmarked).toBe(false);
     kit.events.emit(new OneLinePostUpdateEvent(oneLineBookmark(1).post));
     expect(row.state.bookmark).toEqual(oneLineBookmark(1));
+  });
+});
+
+describe('the other controls of the bookmark rows', () => {
+  /** Where a route leads, as one line: the web route's address and title, the image's tag. */
+  const where = (route: CvRoute) =>
+    route instanceof InternalWebRoute
+      ? `web ${route.args.url} ${route.args.title ?? '-'}`
+      : route instanceof ImageRoute
+        ? `image ${route.args.tag} ${route.args.imageUrl}`
+        : route.name;
+
+  it.each([
+    {
+      control: 'the title',
+      press: (row: ShortPostBookmarkItemController) => row.onTitlePressed(),
+      logged: [
+        'Post_Click_SourceLink',
+        { postId: 'post-1', bookmarkId: 'sb-1', interaction_element: 'title' },
+      ],
+      shown: 'web https://www.news.example/wren Bookmarked headline 1',
+    },
+    {
+      control: 'the source',
+      press: (row: ShortPostBookmarkItemController) => row.onSourceActionPressed(),
+      logged: ['Post_Click_SideLink', { postId: 'post-1', bookmarkId: 'sb-1' }],
+      shown: 'web https://www.news.example/wren Bookmarked headline 1',
+    },
+    {
+      control: 'the image',
+      press: (row: ShortPostBookmarkItemController) => row.onImagePressed(),
+      logged: null,
+      shown: 'image sb-1 https://images.brevio.test/wren.png',
+    },
+  ])('a short row opens $control', async ({ press, logged, shown }) => {
+    const kit = await backendKit();
+    const row = new ShortPostBookmarkItemController(
+      new ShortPostShortPostBookmarkItemState(shortBookmark(1)),
+      kit.registry,
+    );
+    press(row);
+    expect(where(kit.router.top.route)).toBe(shown);
+    expect(kit.logged()).toEqual(logged ? [logged] : []);
+  });
+
+  it.each([
+    {
+      control: 'a tap on the row',
+      press: (row: OneLinePostBookmarkItemController) => row.onContentPressed(),
+      event: 'Post_Click_SourceLink',
+    },
+    {
+      control: 'the source',
+      press: (row: OneLinePostBookmarkItemController) => row.onSourceActionPressed(),
+      event: 'Post_Click_SideLink',
+    },
+  ])('a one-line row opens its source by $control, untitled', async ({ press, event }) => {
+    const kit = await backendKit();
+    const row = new OneLinePostBookmarkItemController(
+      new OneLinePostBookmarkItemState(oneLineBookmark(1)),
+      kit.registry,
+    );
+    press(row);
+    expect(where(kit.router.top.route)).toBe('web https://www.news.example/kestrel -');
+    expect(
+      kit.logged().map(([name, params]) => [name, (params as { bookmarkId?: string }).bookmarkId]),
+    ).toEqual([[event, 'ob-1']]);
+  });
+
+  it('a one-line row shares its post', async () => {
+    const kit = await backendKit();
+    const row = new OneLinePostBookmarkItemController(
+      new OneLinePostBookmarkItemState(oneLineBookmark(1)),
+      kit.registry,
+    );
+    row.onShareActionPressed();
+    expect(kit.shared).toEqual(['line-1']);
+    expect(kit.logged()[0]).toEqual(['Post_Click_Share', { postId: 'line-1', bookmarkId: 'ob-1' }]);
   });
 });
 

@@ -87,6 +87,21 @@ function swipe(from: number, to: number) {
   fireEvent.touchEnd(target, { touches: [] });
 }
 
+/** A mouse dragged across with its main button held, as in a desktop window. */
+function mouseDrag(from: number, to: number) {
+  const target = screenBehind() as Element;
+  const at = (clientX: number, buttons: number) => ({
+    pointerType: 'mouse',
+    clientX,
+    clientY: 400,
+    buttons,
+  });
+  fireEvent.pointerDown(target, { ...at(from, 1), button: 0 });
+  fireEvent.pointerMove(target, at((from + to) / 2, 1));
+  fireEvent.pointerMove(target, at(to, 1));
+  fireEvent.pointerUp(target, at(to, 0));
+}
+
 beforeEach(() => {
   mounted.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -213,5 +228,43 @@ describe('LobbyView', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     swipe(30, 200);
     expect(screen.getByRole('dialog', { name: 'Settings' })).toBeInTheDocument();
+  });
+
+  it('opens the source from its own app bar button or a mouse drag, and offers neither without a post', async () => {
+    const user = userEvent.setup();
+    const { events } = renderLobby();
+    const button = screen.getByRole('button', { name: 'Show the source' });
+    expect(button).toBeDisabled();
+    mouseDrag(360, 200);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => events.emit(new UpdateCurrentPostOnLobby(wren)));
+    expect(button).toBeEnabled();
+    button.focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('dialog', { name: 'Source' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(button).toHaveFocus();
+
+    mouseDrag(360, 200);
+    expect(screen.getByRole('dialog', { name: 'Source' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    mouseDrag(30, 270);
+    expect(screen.getByRole('dialog', { name: 'Settings' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+
+    await user.click(tab('One Liners'));
+    expect(screen.queryByRole('button', { name: 'Show the source' })).toBeNull();
+  });
+
+  it('gives an open drawer a history entry of the router, given back when it closes', async () => {
+    const user = userEvent.setup();
+    const { router } = renderLobby();
+    expect(router.hasOverlay).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'Open settings' }));
+    expect(router.hasOverlay).toBe(true);
+    await user.keyboard('{Escape}');
+    expect(router.hasOverlay).toBe(false);
   });
 });

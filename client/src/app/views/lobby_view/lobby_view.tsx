@@ -1,4 +1,11 @@
-import { useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import {
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { throttle } from '../../../extras/basics';
 import { CustomChip } from '../../components/custom_chip';
 import { CvIcon } from '../../components/cv_icon';
@@ -72,8 +79,12 @@ function LobbyBody({
         inert={drawer !== null}
         onTouchStart={onEdgeSwipe.start}
         onTouchMove={onEdgeSwipe.move}
+        onPointerDown={onEdgeSwipe.pointerDown}
+        onPointerMove={onEdgeSwipe.pointerMove}
+        // A drag across is the drawers' gesture: the browser does not take the picture along.
+        onDragStart={(event) => event.preventDefault()}
       >
-        <LobbyAppBar tab={tab} />
+        <LobbyAppBar tab={tab} sourceOffered={sourcePost !== null} />
         <main className="cv-lobby__feeds">
           {/* Both feeds stay alive; only the selected one is seen, each keeps where it stands. */}
           <FeedPanel label="Shorts" active={tab === LobbyTab.shorts}>
@@ -138,34 +149,61 @@ function FeedPanel({
 
 /**
  * A swipe across that starts in the half of the screen next to an edge opens that edge's drawer:
- * the left half opens the settings, the right half the source of the post on screen.
+ * the left half opens the settings, the right half the source of the post on screen. A mouse
+ * dragged across with its button held does the same, for a desktop window.
  */
 function useEdgeSwipeToOpen(controller: LobbyViewController) {
   const swipe = useRef<{ x: number; y: number; fromStartHalf: boolean } | null>(null);
+  const begin = (x: number, y: number, box: DOMRect): void => {
+    swipe.current = { x, y, fromStartHalf: x - box.left < box.width / 2 };
+  };
+  const follow = (x: number, y: number): void => {
+    const from = swipe.current;
+    if (!from || !isSwipeAcross(from, { x, y }, from.fromStartHalf ? 1 : -1)) return;
+    swipe.current = null;
+    if (from.fromStartHalf) controller.onSettingsDrawerRequested();
+    else controller.onSourceDrawerRequested();
+  };
   const start = (event: TouchEvent<HTMLElement>): void => {
     const touch = event.touches[0];
     if (event.touches.length !== 1 || !touch) {
       swipe.current = null;
       return;
     }
-    const box = event.currentTarget.getBoundingClientRect();
-    const fromStartHalf = touch.clientX - box.left < box.width / 2;
-    swipe.current = { x: touch.clientX, y: touch.clientY, fromStartHalf };
+    begin(touch.clientX, touch.clientY, event.currentTarget.getBoundingClientRect());
   };
   const move = (event: TouchEvent<HTMLElement>): void => {
     const touch = event.touches[0];
-    const from = swipe.current;
-    if (!from || !touch) return;
-    const to = { x: touch.clientX, y: touch.clientY };
-    if (!isSwipeAcross(from, to, from.fromStartHalf ? 1 : -1)) return;
-    swipe.current = null;
-    if (from.fromStartHalf) controller.onSettingsDrawerRequested();
-    else controller.onSourceDrawerRequested();
+    if (touch) follow(touch.clientX, touch.clientY);
   };
-  return { start, move };
+  // Touches arrive as touch events above; only the mouse is followed here.
+  const pointerDown = (event: PointerEvent<HTMLElement>): void => {
+    if (event.pointerType !== 'mouse') return;
+    if (event.button !== 0) {
+      swipe.current = null;
+      return;
+    }
+    begin(event.clientX, event.clientY, event.currentTarget.getBoundingClientRect());
+  };
+  const pointerMove = (event: PointerEvent<HTMLElement>): void => {
+    if (event.pointerType !== 'mouse') return;
+    if ((event.buttons & 1) === 0) {
+      swipe.current = null;
+      return;
+    }
+    follow(event.clientX, event.clientY);
+  };
+  return { start, move, pointerDown, pointerMove };
 }
 
-function LobbyAppBar({ tab }: { readonly tab: LobbyTab }) {
+function LobbyAppBar({
+  tab,
+  sourceOffered,
+}: {
+  readonly tab: LobbyTab;
+  /** A short is on screen whose source the end drawer can show. */
+  readonly sourceOffered: boolean;
+}) {
   const controller = useLobbyViewController();
   // One press per half second: a burst of taps would start a load for each.
   const [refresh] = useState(() => throttle(() => controller.onRefreshIconActionPressed()));
@@ -192,6 +230,19 @@ function LobbyAppBar({ tab }: { readonly tab: LobbyTab }) {
       >
         <CvIcon glyph={cvGlyphs.search} size={22} />
       </button>
+      {/* The end drawer's own way in, for a mouse and a keyboard; the swipe is the touch one. */}
+      {tab === LobbyTab.shorts && (
+        <button
+          type="button"
+          className="cv-lobby__bar-button"
+          aria-label="Show the source"
+          aria-haspopup="dialog"
+          disabled={!sourceOffered}
+          onClick={() => controller.onSourceDrawerRequested()}
+        >
+          <CvIcon glyph={cvGlyphs.sourceDrawer} size={22} />
+        </button>
+      )}
     </header>
   );
 }
