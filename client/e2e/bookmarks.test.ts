@@ -128,7 +128,9 @@ describe('the bookmarks screen', () => {
       // The lobby lies below, covered.
       expect(await page.locator('[data-route="LobbyRoute"]').count()).toBe(1);
 
-      await leaveBookmarks(page);
+      await settled(page);
+      await page.goBack();
+      await page.locator('[data-route="BookmarksRoute"]').waitFor({ state: 'detached' });
       await route(page, 'LobbyRoute').getByRole('tab', { name: 'Shorts' }).waitFor();
     } finally {
       await context.close();

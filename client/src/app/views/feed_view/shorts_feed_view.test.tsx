@@ -151,16 +151,20 @@ describe('ShortsFeedView', () => {
     expect(scrolledTo.at(-1)?.top).toBe(800);
   });
 
-  it('reloads on a pull from the first post, but not on a short one', async () => {
+  it('reloads on a pull from the first post, but not on a short one or a sideways drag', async () => {
     const kit = await renderFeed(feedPage(feedPosts(1, 3)), feedPage(feedPosts(1, 3)));
     await screen.findByRole('heading', { name: 'Headline number 1' });
-    const pull = (distance: number) => {
-      fireEvent.touchStart(pager(), { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(pager(), { touches: [{ clientY: 100 + distance }] });
+    const pull = (distance: number, across = 0) => {
+      fireEvent.touchStart(pager(), { touches: [{ clientX: 20, clientY: 100 }] });
+      fireEvent.touchMove(pager(), {
+        touches: [{ clientX: 20 + across, clientY: 100 + distance }],
+      });
       fireEvent.touchEnd(pager(), { touches: [] });
     };
 
     pull(40);
+    // More across than down: a drawer's swipe, not a pull.
+    pull(120, 200);
     expect(kit.requests).toHaveLength(1);
     pull(120);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
