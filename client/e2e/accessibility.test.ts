@@ -49,6 +49,41 @@ async function cancelDialog(page: Page, action: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** The longest word of a text: the one least likely to be found elsewhere. */
+function longestWord(text: string | null): string {
+  const words = text?.match(/\p{L}+/gu) ?? [];
+  return words.reduce((longest, word) => (word.length > longest.length ? word : longest), '');
+}
+
+/** Checks a search with its suggestions, then its results, then the post a result opens. */
+async function searchAndOpen(
+  page: Page,
+  findings: Findings,
+  field: string,
+  word: string,
+  kind: string,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const search = page.getByRole('textbox', { name: field });
+  await page.getByRole('list', { name: 'Suggested searches' }).waitFor();
+  await check(page, `${kind}s search, suggestions`, findings);
+
+  await search.fill(word);
+  const result = page.getByRole('list', { name: 'Search results' }).getByRole('button').first();
+  await result.waitFor();
+  await imagesSettled(page);
+  await check(page, `${kind}s search, results`, findings);
+
+  await result.click();
+  await page.getByRole('heading', { name: 'Post', level: 1 }).waitFor();
+  await imagesSettled(page);
+  await check(page, `${kind} screen`, findings);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await search.waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await search.waitFor({ state: 'detached' });
+}
+
 describe('accessibility', () => {
   it.for(['light', 'dark'] as const)(
     'has no serious violation on any screen or sheet in the %s appearance',
@@ -141,6 +176,15 @@ describe('accessibility', () => {
         await check(page, 'rating sheet', findings);
         await page.keyboard.press('Escape');
         await rating.waitFor({ state: 'detached' });
+
+        // Each search: its suggestions, its results, and the post screen a result opens.
+        const shortWord = longestWord(await currentShort(page).locator('h2').textContent());
+        await searchAndOpen(page, findings, 'Search Shorts', shortWord, 'short post');
+        await page.getByRole('tab', { name: 'One Liners', exact: true }).click();
+        const lineWord = longestWord(
+          await page.locator('[role="feed"] article').first().textContent(),
+        );
+        await searchAndOpen(page, findings, 'Search One Liners', lineWord, 'one-line post');
       } finally {
         await context.close();
       }

@@ -79,8 +79,14 @@ const liveRegion = (page: Page): Locator => page.locator('[role="status"][aria-l
 /** The short post on the pager's current page: the one page that is not inert. */
 const currentShort = (page: Page): Locator => page.locator('[data-page]:not([inert]) article');
 
+/** The longest word of a text: the one least likely to be found elsewhere. */
+function longestWord(text: string | null): string {
+  const words = text?.match(/\p{L}+/gu) ?? [];
+  return words.reduce((longest, word) => (word.length > longest.length ? word : longest), '');
+}
+
 describe('by keyboard alone', () => {
-  it('signs in, pages the shorts, bookmarks, shares, switches tabs and opens the settings', async () => {
+  it('signs in, pages the shorts, bookmarks, shares, switches tabs, opens the settings and searches', async () => {
     const { page, close } = await desktopPage();
     try {
       await page.goto(app.url);
@@ -148,6 +154,31 @@ describe('by keyboard alone', () => {
       await page.keyboard.press('Escape');
       await settings.waitFor({ state: 'detached' });
       expect(await isFocused(menu)).toBe(true);
+
+      // A search: the field takes the focus, the count of results is said, a result opens.
+      const word = longestWord(await currentShort(page).locator('h2').textContent());
+      const search = page.getByRole('button', { name: 'Search', exact: true });
+      await tabTo(page, search);
+      await page.keyboard.press('Enter');
+      const field = page.getByRole('textbox', { name: 'Search Shorts' });
+      await expect.poll(() => isFocused(field)).toBe(true);
+      await page.keyboard.type(word);
+      await expect.poll(() => liveRegion(page).textContent()).toMatch(/^\d+ (or more )?results?$/);
+      const result = page.getByRole('list', { name: 'Search results' }).getByRole('button').first();
+      await tabTo(page, result);
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Post', level: 1 }).waitFor();
+
+      // Back twice, each time to where the focus was.
+      await tabTo(page, page.getByRole('button', { name: 'Back', exact: true }));
+      await page.keyboard.press('Enter');
+      await expect.poll(() => isFocused(result)).toBe(true);
+      await tabTo(page, page.getByRole('button', { name: 'Back', exact: true }), {
+        backwards: true,
+      });
+      await page.keyboard.press('Enter');
+      await field.waitFor({ state: 'detached' });
+      await expect.poll(() => isFocused(search)).toBe(true);
     } finally {
       await close();
     }

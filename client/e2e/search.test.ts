@@ -53,6 +53,8 @@ const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: tru
 const suggestions = (page: Page) =>
   page.getByRole('list', { name: 'Suggested searches' }).getByRole('button');
 
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** The word of the title that is least likely to be anywhere else: its longest one. */
 function wordOf(title: string): string {
   const words = title.match(/\p{L}+/gu) ?? [];
@@ -75,7 +77,8 @@ describe('search', () => {
       expect(new URL((await answered).url()).searchParams.get('keyword')).toBe(word);
       const result = page
         .getByRole('list', { name: 'Search results' })
-        .getByRole('button', { name: post.title, exact: true });
+        // Named by all the row shows: the title first, then its age.
+        .getByRole('button', { name: new RegExp(`^${escaped(post.title)} `) });
       await result.waitFor();
       await page.screenshot({ path: join(shotsDir, 'results.png') });
 
@@ -154,7 +157,9 @@ describe('search', () => {
       // Once the page is in, the list ends with its last result.
       await expect.poll(height).toBeGreaterThan(firstHeight);
       await toEnd();
-      await list.getByRole('button', { name: lastOfSecond.content, exact: true }).waitFor();
+      await list
+        .getByRole('button', { name: new RegExp(`^${escaped(lastOfSecond.content)} `) })
+        .waitFor();
     } finally {
       await context.close();
     }

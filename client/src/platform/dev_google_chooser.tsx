@@ -350,12 +350,12 @@ const chooserCss = `
 }
 .cv-dev-chooser__title {
   margin: 0;
-  font-size: 20px;
+  font-size: 1.25rem;
   font-weight: 700;
 }
 .cv-dev-chooser__note {
   margin: 4px 0 16px;
-  font-size: 13px;
+  font-size: 0.8125rem;
   opacity: 0.7;
 }
 .cv-dev-chooser__account {
@@ -396,19 +396,19 @@ const chooserCss = `
   min-width: 0;
 }
 .cv-dev-chooser__label {
-  font-size: 12px;
+  font-size: 0.75rem;
   opacity: 0.7;
 }
 .cv-dev-chooser__name {
   font-weight: 700;
 }
 .cv-dev-chooser__email {
-  font-size: 14px;
+  font-size: 0.875rem;
   overflow-wrap: anywhere;
 }
 .cv-dev-chooser__divider {
   margin: 16px 0 8px;
-  font-size: 13px;
+  font-size: 0.8125rem;
   opacity: 0.7;
 }
 .cv-dev-chooser__field {
@@ -416,7 +416,7 @@ const chooserCss = `
   flex-direction: column;
   gap: 4px;
   margin-bottom: 12px;
-  font-size: 14px;
+  font-size: 0.875rem;
 }
 .cv-dev-chooser__field input {
   min-height: 44px;
@@ -426,14 +426,14 @@ const chooserCss = `
   background-color: var(--cv-surface);
   color: var(--cv-on-surface);
   font: inherit;
-  font-size: 16px;
+  font-size: 1rem;
 }
 .cv-dev-chooser__field input[aria-invalid='true'] {
   border-color: var(--cv-error);
 }
 .cv-dev-chooser__problem {
   color: var(--cv-error);
-  font-size: 13px;
+  font-size: 0.8125rem;
 }
 .cv-dev-chooser__actions {
   display: flex;

@@ -276,12 +276,12 @@ const reviewPromptCss = `
 }
 .cv-review-prompt__title {
   margin: 0;
-  font-size: 20px;
+  font-size: 1.25rem;
   font-weight: 700;
 }
 .cv-review-prompt__note {
   margin: 4px 0 12px;
-  font-size: 15px;
+  font-size: 0.9375rem;
   opacity: 0.7;
 }
 .cv-review-prompt__hidden {
@@ -319,7 +319,7 @@ const reviewPromptCss = `
 .cv-review-prompt__comment {
   display: block;
   margin-bottom: 4px;
-  font-size: 14px;
+  font-size: 0.875rem;
 }
 .cv-review-prompt__textarea {
   display: block;
@@ -330,7 +330,7 @@ const reviewPromptCss = `
   background-color: var(--cv-surface);
   color: var(--cv-on-surface);
   font: inherit;
-  font-size: 16px;
+  font-size: 1rem;
   resize: vertical;
 }
 .cv-review-prompt__textarea:focus-visible {

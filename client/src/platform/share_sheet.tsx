@@ -399,11 +399,11 @@ const shareSheetCss = `
   animation: cv-share-sheet-rise 220ms cubic-bezier(0.2, 0, 0, 1) both;
 }
 .cv-share-sheet__handle { align-self: center; width: 36px; height: 4px; border-radius: 2px; background: var(--cv-divider, #aaa); opacity: 0.6; }
-.cv-share-sheet__title { margin: 4px 0 0; font-size: 18px; font-weight: 700; line-height: 1.3; }
+.cv-share-sheet__title { margin: 4px 0 0; font-size: 1.125rem; font-weight: 700; line-height: 1.3; }
 .cv-share-sheet__preview {
   margin: 0; padding: 10px 12px; border-radius: 12px;
   background: var(--cv-surface-container, #eaeaea);
-  font-size: 14px; line-height: 1.4; overflow-wrap: anywhere;
+  font-size: 0.875rem; line-height: 1.4; overflow-wrap: anywhere;
   display: -webkit-box; -webkit-line-clamp: 3; -webkit-box-orient: vertical; overflow: hidden;
   user-select: text;
 }
@@ -416,14 +416,14 @@ const shareSheetCss = `
 .cv-share-sheet__target:focus-visible, .cv-share-sheet__cancel:focus-visible { outline: 2px solid var(--cv-primary, #007aff); outline-offset: 2px; }
 .cv-share-sheet__mark {
   display: inline-flex; align-items: center; justify-content: center; width: 52px; height: 52px; border-radius: 50%;
-  color: #fff; font-size: 20px; font-weight: 700; line-height: 1;
+  color: #fff; font-size: 1.25rem; font-weight: 700; line-height: 1;
 }
 .cv-share-sheet__mark--neutral { background: var(--cv-surface-container, #eaeaea); color: var(--cv-on-surface, #000); }
-.cv-share-sheet__label { font-size: 12px; line-height: 1.2; }
-.cv-share-sheet__notice { margin: 0; font-size: 13px; line-height: 1.4; color: var(--cv-error, #ff5252); }
+.cv-share-sheet__label { font-size: 0.75rem; line-height: 1.2; }
+.cv-share-sheet__notice { margin: 0; font-size: 0.8125rem; line-height: 1.4; color: var(--cv-error, #ff5252); }
 .cv-share-sheet__cancel {
   appearance: none; min-height: 48px; margin: 4px 0 0; border: none; border-radius: 12px;
-  background: var(--cv-surface-container, #eaeaea); color: inherit; font: inherit; font-size: 16px; font-weight: 700; cursor: pointer;
+  background: var(--cv-surface-container, #eaeaea); color: inherit; font: inherit; font-size: 1rem; font-weight: 700; cursor: pointer;
 }
 .cv-share-sheet__mark--ink { color: var(--cv-surface, #fff); }
 @keyframes cv-share-sheet-fade { from { opacity: 0; } }

@@ -74,11 +74,12 @@ describe('CvAnnouncements', () => {
   });
 
   it.each([
-    [0, 'No results'],
-    [1, '1 result'],
-    [12, '12 results'],
-  ])('counts %i search results as "%s"', (count, text) => {
-    expect(resultsAnnouncement(count)).toBe(text);
+    [0, false, 'No results'],
+    [1, false, '1 result'],
+    [12, false, '12 results'],
+    [20, true, '20 or more results'],
+  ])('counts %i search results (more to come: %s) as "%s"', (count, more, text) => {
+    expect(resultsAnnouncement(count, more)).toBe(text);
   });
 
   it.each([

@@ -15,6 +15,8 @@ interface CvVariableEntry {
 }
 
 const px = (value: number): string => `${value}px`;
+// Text sizes follow the browser's text size: 16 px of the themes is its default.
+const rem = (value: number): string => `${value / 16}rem`;
 
 /**
  * Elevation as a drop shadow. A flat one is a shadow that draws nothing rather than `none`, so
@@ -35,7 +37,7 @@ function buttonEntries(prefix: string, style: CvButtonStyle): CvVariableEntry[] 
     other(`--cv-${prefix}-radius`, px(style.cornerRadius)),
     other(`--cv-${prefix}-min-height`, px(style.minHeight)),
     other(`--cv-${prefix}-width`, style.fullWidth ? '100%' : 'auto'),
-    other(`--cv-${prefix}-font-size`, px(style.fontSize)),
+    other(`--cv-${prefix}-font-size`, rem(style.fontSize)),
     other(`--cv-${prefix}-font-weight`, String(style.fontWeight)),
   ];
 }

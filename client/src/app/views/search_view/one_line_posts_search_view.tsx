@@ -27,7 +27,6 @@ function OneLinePostsSearchBody() {
       onClearPressed={() => controller.onRemoveOneLinePostsSearchTextIconActionPressed()}
       onItemPressed={(post) => controller.onOneLinePostsSearchItemPressed(post)}
       item={(post) => <OneLinePostsSearchItem post={post} />}
-      itemLabel={(post) => post.content}
     />
   );
 }

@@ -25,10 +25,8 @@ export interface PostsSearchScreenProps<P extends { readonly id: string }> {
   readonly onSuggestedTermPressed: (term: string) => void;
   readonly onClearPressed: () => void;
   readonly onItemPressed: (post: P) => void;
-  /** The row of one result. */
+  /** The row of one result; its words are the row's accessible name. */
   readonly item: (post: P) => ReactNode;
-  /** The accessible name of a result's row. */
-  readonly itemLabel: (post: P) => string;
 }
 
 /** A search screen: the field in the app bar, then the suggested terms or the results. */
@@ -98,7 +96,6 @@ function SearchBody<P extends { readonly id: string }>({
   onSuggestedTermPressed,
   onItemPressed,
   item,
-  itemLabel,
   field,
 }: PostsSearchScreenProps<P> & { readonly field: React.RefObject<HTMLInputElement | null> }) {
   const state = useStateOf(controller);
@@ -165,7 +162,6 @@ function SearchBody<P extends { readonly id: string }>({
                   <button
                     type="button"
                     className="cv-search-view__result-button"
-                    aria-label={itemLabel(post)}
                     onClick={() => press(post)}
                   >
                     {item(post)}

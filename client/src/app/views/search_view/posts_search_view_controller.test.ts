@@ -62,6 +62,7 @@ describe.each(searchKinds)('$name controller', (kind: SearchKind) => {
 
   it(`searches only once the typing has paused for ${kind.typingDebounceMs} ms, with the last text`, async () => {
     const { kit, controller, summaries } = await started();
+    kit.router.announcements.attachHost();
     kit.answer(resultsPage([p1, p2], 'n2'));
 
     controller.onSearchFieldChanged('g');
@@ -79,6 +80,8 @@ describe.each(searchKinds)('$name controller', (kind: SearchKind) => {
       'undetermined',
       'determined [p1, p2] next=n2',
     ]);
+    // A reader of the screen hears how many were found, and that more may follow.
+    expect(kit.router.announcements.getSnapshot()?.texts).toEqual(['2 or more results']);
   });
 
   if (kind.typingDebounceMs > 300) {

@@ -13,6 +13,7 @@ import { CorvaneScrollController } from '../core/scroll_controller';
 import type { CorvaneViewState } from '../core/view_state';
 import { SearchTextController } from './search_text_controller';
 import { StoredSearchTerms } from './search_terms';
+import { resultsAnnouncement } from '../../router/announcements';
 
 /** The state both searches share the shape of. */
 export type PostsSearchViewState = CorvaneViewState & { readonly searchTerms: readonly string[] };
@@ -124,6 +125,11 @@ export abstract class PostsSearchViewController<
   protected _onSearchItemPressed(post: P): void {
     void this._storeCurrentSearchTermIfRequired();
     this.openPost(post);
+  }
+
+  /** A reader of the screen hears how many were found. */
+  protected override onFirstPageLoaded(chain: Chain<P>): void {
+    this.router.announcements.announce(resultsAnnouncement(chain.page.length, chain.next !== null));
   }
 
   /** A first page goes out for the field's text; a next page too, with the cursor. */

@@ -16,7 +16,10 @@ function hostOf(address: string): string {
   }
 }
 
-/** A short post found by a search: thumbnail, title and age. Its tap belongs to the list. */
+/**
+ * A short post found by a search: thumbnail, title and age. Its tap belongs to the list, whose
+ * row is named by these words; the spaces between the lines keep them apart there.
+ */
 export const ShortPostsSearchItem: CorvaneImmutableComponent<{ readonly post: ShortPost }> =
   function ShortPostsSearchItem({ post }) {
     return (
@@ -25,7 +28,7 @@ export const ShortPostsSearchItem: CorvaneImmutableComponent<{ readonly post: Sh
           <BlurHashImage src={post.image} blurHash={post.blurHash} alt="" errorGlyphSize={20} />
         </span>
         <span className="cv-search-item__text">
-          <span className="cv-search-item__title">{post.title}</span>
+          <span className="cv-search-item__title">{post.title}</span>{' '}
           <span className="cv-search-item__caption">{relative(post.createdAt)}</span>
         </span>
       </span>
@@ -44,7 +47,7 @@ export const OneLinePostsSearchItem: CorvaneImmutableComponent<{ readonly post: 
         <span className="cv-search-item__text">
           <span className="cv-search-item__content" data-bookmarked={post.bookmarked}>
             {post.content}
-          </span>
+          </span>{' '}
           <span className="cv-search-item__caption">
             {`via ${hostOf(post.source)} • ${relative(post.createdAt)}`}
           </span>

@@ -26,7 +26,6 @@ function ShortPostsSearchBody() {
       onClearPressed={() => controller.onRemoveShortPostsSearchTextIconActionPressed()}
       onItemPressed={(post) => controller.onShortPostsSearchItemPressed(post)}
       item={(post) => <ShortPostsSearchItem post={post} />}
-      itemLabel={(post) => post.title}
     />
   );
 }
