@@ -22,6 +22,14 @@ export function useReadMarksOfCustomer(orchestrator: CvOrchestrator): void {
     marks.setCustomer(customerOf(orchestrator.getSnapshot()));
     return orchestrator.subscribe((state) => marks.setCustomer(customerOf(state)));
   }, [marks, orchestrator]);
+  // The reader may be leaving: what waits for its batch goes now.
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void marks.send();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => document.removeEventListener('visibilitychange', onHidden);
+  }, [marks]);
 }
 
 /** Whether the post is read; asks the server about it once when it first shows. */

@@ -51,7 +51,7 @@ export function FitText({ text, maxSize, minSize, scale = 1, className, style }:
     const observer = new ResizeObserver(fit);
     observer.observe(paragraph);
     return () => observer.disconnect();
-  }, [text, start, minSize]);
+  }, [text, maxSize, scale, minSize]);
 
   return (
     <p ref={element} className={className} style={{ ...style, fontSize: `${size}px` }}>
