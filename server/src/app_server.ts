@@ -1,6 +1,12 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { TLSSocket } from 'node:tls';
+import {
+  limitConnectionsPerAddress,
+  timeoutServerOptions,
+  type ServerTimeouts,
+} from './limits/index.js';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { ProductSite } from './site/site.js';
 
@@ -20,53 +26,134 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+export interface AppServerOptions {
+  /** The product's own web pages; they answer first. */
+  site?: ProductSite;
+  /** The API's origin, which the app calls and whose sample images and articles it shows. */
+  apiOrigin?: string;
+  /** With a Google client id the app loads Google's sign-in script and frames. */
+  googleSignIn?: boolean;
+  /** Source maps are served only when asked for: they show the app's whole source. */
+  serveSourceMaps?: boolean;
+  /**
+   * The origins that may frame the app server's pages: the app itself, which shows the product
+   * web site's pages in its web screen. Nobody when absent.
+   */
+  frameAncestors?: readonly string[];
+  /** Whether X-Forwarded-Proto may tell that a request came over https (behind a proxy). */
+  trustProxy?: boolean;
+  timeouts?: ServerTimeouts;
+  maxConnectionsPerAddress?: number;
+}
+
+const GOOGLE_ACCOUNTS = 'https://accounts.google.com';
+
+/**
+ * The app's Content-Security-Policy: its scripts from its own origin only, no inline script;
+ * requests to the API; any http or https page in the in-app web screen; images from wherever
+ * posts have them (and the blurred placeholders drawn as data); only the app itself may frame
+ * its server's pages (the product's own pages in its web screen), no other site.
+ */
+export function appContentSecurityPolicy(options: AppServerOptions = {}): string {
+  const api = options.apiOrigin ? ` ${options.apiOrigin}` : '';
+  const google = options.googleSignIn ? ` ${GOOGLE_ACCOUNTS}` : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${google}`,
+    // The app's components render <style> elements of their own (themes, placeholders, sheets);
+    // styles cannot run code, scripts stay strict.
+    `style-src 'self' 'unsafe-inline'${google}`,
+    `connect-src 'self'${api}${google}`,
+    "img-src 'self' data: blob: http: https:",
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    `form-action 'self'${api}`,
+    `frame-ancestors ${options.frameAncestors?.length ? options.frameAncestors.join(' ') : "'none'"}`,
+  ].join('; ');
+}
+
+/** Whether a request reached us over https, directly or (when trusted) through a proxy. */
+export function cameOverHttps(req: IncomingMessage, trustProxy: boolean): boolean {
+  if ((req.socket as TLSSocket).encrypted) return true;
+  const forwarded = req.headers['x-forwarded-proto'];
+  return trustProxy && typeof forwarded === 'string' && forwarded.split(',')[0]?.trim() === 'https';
+}
+
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
 /**
  * Serves the built app. Any path that names no file answers with index.html, so that a
  * deep link such as /shorts/abc opens the app at that location. The product's own web pages,
  * when given, answer first.
  */
-export function createAppServer(distDir: string, site?: ProductSite): Server {
+export function createAppServer(distDir: string, options: AppServerOptions = {}): Server {
   const root = resolve(distDir);
-  return createServer((req, res) => {
-    void (async () => {
-      if (site && (await site.handle(req, res))) return;
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-        return;
-      }
-      let pathname: string;
-      try {
-        pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
-      } catch {
-        res.writeHead(400).end();
-        return;
-      }
-      const candidate = normalize(join(root, pathname));
-      const inside = candidate === root || candidate.startsWith(root + sep);
-      let file = join(root, 'index.html');
-      if (inside && !pathname.includes('\0')) {
-        const info = await stat(candidate).catch(() => null);
-        if (info?.isFile()) file = candidate;
-      }
-      const info = await stat(file).catch(() => null);
-      if (!info) {
-        res
-          .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
-          .end('The app is not built.');
-        return;
-      }
-      const hashed = file.includes(`${sep}assets${sep}`);
-      res.writeHead(200, {
-        'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        'Content-Length': info.size,
-        'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
+  const security: Record<string, string> = {
+    'Content-Security-Policy': appContentSecurityPolicy(options),
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Content-Type-Options': 'nosniff',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+  const server = createServer(
+    options.timeouts ? timeoutServerOptions(options.timeouts) : {},
+    (req, res) => {
+      void (async () => {
+        for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
+        if (cameOverHttps(req, options.trustProxy ?? false)) {
+          res.setHeader('Strict-Transport-Security', HSTS);
+        }
+        if (options.site && (await options.site.handle(req, res))) return;
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+          return;
+        }
+        let pathname: string;
+        try {
+          pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+        } catch {
+          res.writeHead(400).end();
+          return;
+        }
+        const candidate = normalize(join(root, pathname));
+        const inside = candidate === root || candidate.startsWith(root + sep);
+        const hidden = extname(candidate) === '.map' && !options.serveSourceMaps;
+        if (hidden) {
+          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found.');
+          return;
+        }
+        let file = join(root, 'index.html');
+        if (inside && !pathname.includes('\0')) {
+          const info = await stat(candidate).catch(() => null);
+          if (info?.isFile()) file = candidate;
+        }
+        const info = await stat(file).catch(() => null);
+        if (!info) {
+          res
+            .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
+            .end('The app is not built.');
+          return;
+        }
+        const hashed = file.includes(`${sep}assets${sep}`);
+        res.writeHead(200, {
+          'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+          'Content-Length': info.size,
+          'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        });
+        if (req.method === 'HEAD') res.end();
+        else createReadStream(file).pipe(res);
+      })().catch(() => {
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end();
       });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
-    })().catch(() => {
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end();
-    });
-  });
+    },
+  );
+  if (options.timeouts) server.keepAliveTimeout = options.timeouts.keepAliveMs;
+  if (options.maxConnectionsPerAddress) {
+    limitConnectionsPerAddress(server, options.maxConnectionsPerAddress);
+  }
+  return server;
 }

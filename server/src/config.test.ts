@@ -75,6 +75,31 @@ describe('settings', () => {
     expect(load).toThrow(`Invalid setting ${name}`);
   });
 
+  it.each([
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0', DEV_GOOGLE_CHOOSER: 'on' }, true],
+    [{ HOST: '127.0.0.1', DEV_GOOGLE_CHOOSER: 'off' }, false],
+    [{ HOST: '0.0.0.0', DEV_GOOGLE_CHOOSER: 'off' }, false],
+    [{ HOST: '0.0.0.0', GOOGLE_CLIENT_ID: 'brevio.apps.example' }, false],
+  ])('serves the development chooser with %j: %s', (settings, on) => {
+    expect(loadConfig({ ...env, ...settings }).devGoogleChooser).toBe(on);
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0' }, /HOST=0\.0\.0\.0 .* Set GOOGLE_CLIENT_ID .* DEV_GOOGLE_CHOOSER=on/],
+    [{ HOST: '192.168.1.20' }, /HOST=192\.168\.1\.20 /],
+    [{ HOST: '::' }, /HOST=:: /],
+    [
+      { GOOGLE_CLIENT_ID: 'brevio.apps.example', DEV_GOOGLE_CHOOSER: 'on' },
+      /Invalid setting DEV_GOOGLE_CHOOSER/,
+    ],
+  ])('refuses to start the chooser where others reach it: %j', (settings, message) => {
+    expect(() => loadConfig({ ...env, ...settings })).toThrow(message);
+  });
+
   it('never puts a malformed secret into its message', () => {
     const secret = 'NOT-A-VALID-SECRET-BUT-STILL-SECRET';
     expect(() => loadConfig({ ...env, BREVIO_SECRET: secret })).toThrow(

@@ -15,11 +15,37 @@ export interface PageSizes {
   bookmarks: number;
 }
 
-/** Requests per minute. */
+/** Requests per minute, unless a member says otherwise. */
 export interface RateLimits {
   perAddress: number;
   perSession: number;
   signIn: number;
+  /** Anonymous sign-ups at the identity service per hour from one address. */
+  anonymousSignUpPerHour: number;
+  /** What one search counts against the request limits; other requests count 1. */
+  searchCost: number;
+  /** Searches in flight at once for one session, and for one address. */
+  concurrentSearchesPerSession: number;
+  concurrentSearchesPerAddress: number;
+  /** Milliseconds of server time per minute that the API may spend on one address. */
+  workMsPerAddress: number;
+  /** Bytes of analytics events, and of crash reports, stored per hour from one address. */
+  analyticsBytesPerHour: number;
+  crashBytesPerHour: number;
+}
+
+/** Days that stored analytics events and crash reports are kept; `admin prune` removes older. */
+export interface Retention {
+  analyticsDays: number;
+  crashDays: number;
+}
+
+/** Time limits on both ports, and the open connections one client address may hold. */
+export interface ConnectionLimits {
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  perAddress: number;
 }
 
 export interface Config {
@@ -34,6 +60,11 @@ export interface Config {
   cloudApiKey: string;
   cloudProjectId: string;
   googleClientId: string | null;
+  /**
+   * The development account chooser, which signs a Google identity for any address it is
+   * given: on only for a server that nobody else can reach, or when the operator says so.
+   */
+  devGoogleChooser: boolean;
   webOrigin: string;
   /** Where readers and push services reach the operator. */
   contactEmail: string;
@@ -42,12 +73,20 @@ export interface Config {
   publicApiOrigin: string;
   corsOrigins: string[];
   sessionDays: number;
+  /** How long an identity refresh token lasts unused. */
+  refreshTokenDays: number;
   pageSizes: PageSizes;
   rateLimits: RateLimits;
+  retention: Retention;
+  connections: ConnectionLimits;
   appDistDir: string;
   logLevel: LogLevel;
   trustProxy: boolean;
   sampleContent: boolean;
+  /** Whether the app server serves the build's source maps. */
+  serveSourceMaps: boolean;
+  /** Whether push endpoints on this machine or a private network are taken and reached. */
+  pushPrivateHosts: boolean;
 }
 
 /** A setting that cannot be used; the process stops with this message. */
@@ -55,8 +94,10 @@ export class ConfigError extends Error {
   constructor(
     readonly setting: string,
     problem: string,
+    /** The whole message, when "Invalid setting" would not say what is wrong. */
+    message = `Invalid setting ${setting}: ${problem}`,
   ) {
-    super(`Invalid setting ${setting}: ${problem}`);
+    super(message);
     this.name = 'ConfigError';
   }
 }
@@ -182,6 +223,42 @@ export function readGoogleClientId(env: Env): string | null {
   return value ?? null;
 }
 
+/** Whether `host` can be reached from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/**
+ * The development account chooser: by default on only while no Google client id is set and the
+ * server listens on a loopback address. Anywhere else it would let anyone sign in as any Google
+ * user, so a start that would serve it there stops unless the operator switches it on by name.
+ */
+export function readDevGoogleChooser(
+  env: Env,
+  host: string,
+  googleClientId: string | null,
+): boolean {
+  const name = 'DEV_GOOGLE_CHOOSER';
+  const chosen = text(env, name) === undefined ? undefined : flag(env, name, false);
+  if (googleClientId !== null) {
+    if (chosen) {
+      throw new ConfigError(name, 'the chooser cannot be on while GOOGLE_CLIENT_ID is set');
+    }
+    return false;
+  }
+  if (chosen !== undefined) return chosen;
+  if (isLoopbackHost(host)) return true;
+  throw new ConfigError(
+    'HOST',
+    'not a loopback address',
+    `Brevio will not start: HOST=${host} is reachable from other machines, and without ` +
+      'GOOGLE_CLIENT_ID the development account chooser would let anyone sign in as any Google ' +
+      'user. Set GOOGLE_CLIENT_ID to use Google sign-in, or set DEV_GOOGLE_CHOOSER=on to keep ' +
+      'the chooser and accept that it is open to everyone.',
+  );
+}
+
 /** The shared secret of app and API; generated into the data folder when not set. */
 export function readBrevioSecret(env: Env, dataDir: string): string {
   const value =
@@ -244,21 +321,25 @@ export function loadConfig(env: Env): Config {
   const dataDir = readDataDir(env);
   const webOrigin = readWebOrigin(env);
   const appDist = text(env, 'APP_DIST_DIR');
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const googleClientId = readGoogleClientId(env);
   const settings = {
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     apiPort,
     appPort,
     dataDir,
     databaseUrl: databaseUrl(env),
     sqlitePath: join(dataDir, 'brevio.sqlite'),
     cloudProjectId: readCloudProjectId(env),
-    googleClientId: readGoogleClientId(env),
+    googleClientId,
+    devGoogleChooser: readDevGoogleChooser(env, host, googleClientId),
     webOrigin,
     contactEmail: readContactEmail(env),
     feedbackFormUrl: readFeedbackFormUrl(env),
     publicApiOrigin: readPublicApiOrigin(env),
     corsOrigins: corsOrigins(env, appPort, webOrigin),
     sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
+    refreshTokenDays: integer(env, 'REFRESH_TOKEN_DAYS', 90, 1, 3650),
     pageSizes: {
       // A feed page holds the prefixed post and at least one other.
       shortFeed: integer(env, 'SHORT_PAGE_SIZE', 10, 2, 100),
@@ -270,11 +351,30 @@ export function loadConfig(env: Env): Config {
       perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 1200, 1, 1_000_000),
       perSession: integer(env, 'RATE_LIMIT_PER_SESSION', 600, 1, 1_000_000),
       signIn: integer(env, 'RATE_LIMIT_SIGN_IN', 60, 1, 1_000_000),
+      anonymousSignUpPerHour: integer(env, 'RATE_LIMIT_ANONYMOUS_SIGN_UP', 30, 1, 1_000_000),
+      searchCost: integer(env, 'SEARCH_REQUEST_COST', 10, 1, 1000),
+      concurrentSearchesPerSession: integer(env, 'CONCURRENT_SEARCHES_PER_SESSION', 2, 1, 1000),
+      concurrentSearchesPerAddress: integer(env, 'CONCURRENT_SEARCHES_PER_ADDRESS', 4, 1, 1000),
+      workMsPerAddress: integer(env, 'WORK_MS_PER_ADDRESS', 20_000, 100, 3_600_000),
+      analyticsBytesPerHour: integer(env, 'ANALYTICS_BYTES_PER_HOUR', 2_000_000, 1000, 1e10),
+      crashBytesPerHour: integer(env, 'CRASH_BYTES_PER_HOUR', 500_000, 1000, 1e10),
+    },
+    retention: {
+      analyticsDays: integer(env, 'ANALYTICS_RETENTION_DAYS', 90, 1, 3650),
+      crashDays: integer(env, 'CRASH_RETENTION_DAYS', 90, 1, 3650),
+    },
+    connections: {
+      requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+      keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+      perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, 1_000_000),
     },
     appDistDir: appDist ? resolve(baseDir(env), appDist) : join(REPO_ROOT, 'client', 'dist'),
     logLevel: logLevel(env),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     sampleContent: flag(env, 'SAMPLE_CONTENT', true),
+    pushPrivateHosts: flag(env, 'PUSH_PRIVATE_HOSTS', false),
+    serveSourceMaps: flag(env, 'SERVE_SOURCE_MAPS', false),
   };
   // Secrets last: nothing is written to the data folder while another setting is wrong.
   return {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createPrivateFileOnce } from './private_files.js';
 
 /** A secret that development installs keep in the data folder when no setting gives one. */
 export interface DevSecret {
@@ -24,25 +25,13 @@ export const DEV_SECRETS = {
 } as const satisfies Record<string, DevSecret>;
 
 /**
- * Reads the secret from `dataDir`, creating it first when absent. The value is written to a
- * private temporary file and then linked into place, which fails when the file exists: two
- * processes starting together (the app build and the server) therefore agree on one value,
- * and nobody ever reads a half-written file.
+ * Reads the secret from `dataDir`, creating it first when absent (see `createPrivateFileOnce`):
+ * two processes starting together (the app build and the server) agree on one value, and
+ * nobody ever reads a half-written file.
  */
 export function readOrCreateDevSecret(dataDir: string, secret: DevSecret): string {
   const path = join(dataDir, secret.file);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  if (!existsSync(path)) {
-    const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-    writeFileSync(draft, `${secret.generate()}\n`, { flag: 'wx', mode: 0o600 });
-    try {
-      linkSync(draft, path);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    } finally {
-      unlinkSync(draft);
-    }
-  }
+  if (!existsSync(path)) createPrivateFileOnce(path, `${secret.generate()}\n`);
   const value = readFileSync(path, 'utf8').trim();
   if (!value)
     throw new Error(`${path} is empty: delete it to have ${secret.setting} generated again`);

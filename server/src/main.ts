@@ -1,9 +1,17 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAppServer } from './app_server.js';
-import { ConfigError, loadConfig, readAppVersion, readEnvironment, type Config } from './config.js';
-import { buildServer, type BrevioServer } from './server.js';
+import {
+  ConfigError,
+  loadConfig,
+  readAppVersion,
+  readDataDir,
+  readEnvironment,
+  type Config,
+} from './config.js';
+import { buildServer, serverTimeouts, type BrevioServer } from './server.js';
 import { createProductSite } from './site/site.js';
+import { startupFaultLine } from './startup_faults.js';
 
 /** How long a shutdown may wait for requests in flight before it stops anyway. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -20,23 +28,52 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+/** Where the app itself is served: it shows the product's pages of this server in a frame. */
+function appOrigins(config: Config): string[] {
+  const local = [`http://localhost:${config.appPort}`, `http://127.0.0.1:${config.appPort}`];
+  return [...new Set([...local, config.webOrigin])];
+}
+
 async function start(): Promise<void> {
+  const env = readEnvironment();
+  // Faults of the data folder and the database stop the start with one line, not a stack.
+  const fail = (error: unknown, context: { dataDir: string; sqlitePath: string | null }) => {
+    const line = error instanceof ConfigError ? error.message : startupFaultLine(error, context);
+    if (line === null) throw error;
+    console.error(line);
+    process.exit(1);
+  };
   let config: Config;
   try {
-    config = loadConfig(readEnvironment());
+    config = loadConfig(env);
   } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
-    console.error(error.message);
-    process.exit(1);
+    return fail(error, { dataDir: readDataDir(env), sqlitePath: null });
   }
 
-  const api: BrevioServer = await buildServer({ config });
+  let api: BrevioServer;
+  try {
+    api = await buildServer({ config });
+  } catch (error) {
+    return fail(error, {
+      dataDir: config.dataDir,
+      sqlitePath: config.databaseUrl ? null : config.sqlitePath,
+    });
+  }
   const site = createProductSite({
     db: api.db,
     facts: { contactEmail: config.contactEmail, appVersion: readAppVersion() },
     appOrigins: config.corsOrigins,
   });
-  const appServer = createAppServer(config.appDistDir, site);
+  const appServer = createAppServer(config.appDistDir, {
+    site,
+    apiOrigin: config.publicApiOrigin,
+    googleSignIn: config.googleClientId !== null,
+    serveSourceMaps: config.serveSourceMaps,
+    frameAncestors: appOrigins(config),
+    trustProxy: config.trustProxy,
+    timeouts: serverTimeouts(config),
+    maxConnectionsPerAddress: config.connections.perAddress,
+  });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -66,6 +103,12 @@ async function start(): Promise<void> {
     console.log(
       `Brevio is running: the app at ${address(config, appPort)}, the API at ${address(config, apiPort)}`,
     );
+    if (config.devGoogleChooser) {
+      console.log(
+        `The development account chooser is on: whoever reaches ${address(config, apiPort)} ` +
+          'can sign in as any Google user (set GOOGLE_CLIENT_ID for real Google sign-in).',
+      );
+    }
   } catch (error) {
     console.error(`Brevio could not listen: ${(error as Error).message}`);
     await api.close().catch(() => undefined);

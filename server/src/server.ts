@@ -1,11 +1,10 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { cameOverHttps, HSTS } from './app_server.js';
 import { createApiContext } from './api/context.js';
-import { installErrorHandling } from './api/errors.js';
-import { rateCheck } from './api/guards.js';
+import { ApiError, clientErrorHandler, installErrorHandling, sendRefusal } from './api/errors.js';
 import { apiRoutes } from './api/index.js';
 import { sampleRoutes } from './api/sample.js';
 import { analyticsRoutes } from './cloud/analytics/index.js';
@@ -20,6 +19,13 @@ import { openDatabase, type OpenedDatabase, type SqlDialect } from './db/dialect
 import { migrateToLatest } from './db/migrations.js';
 import type { Database } from './db/schema.js';
 import { seedSampleContent } from './db/seed.js';
+import {
+  limitConnectionsPerAddress,
+  requestLimit,
+  storageBudget,
+  timeoutServerOptions,
+  type ServerTimeouts,
+} from './limits/index.js';
 import { createLogger } from './logger.js';
 
 /** Nothing the app sends comes near this; bigger bodies are refused with 413. */
@@ -40,6 +46,15 @@ export interface BrevioServer {
   identity: IdentityService;
   /** Stops serving and closes the database. */
   close(): Promise<void>;
+}
+
+/** The time limits both ports hold clients to. */
+export function serverTimeouts(config: Config): ServerTimeouts {
+  return {
+    requestMs: config.connections.requestTimeoutMs,
+    headersMs: config.connections.headersTimeoutMs,
+    keepAliveMs: config.connections.keepAliveTimeoutMs,
+  };
 }
 
 /** The issuer of the identity service's ID tokens: the service's own address. */
@@ -64,6 +79,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
       projectId: config.cloudProjectId,
       issuer: identityIssuer(config),
       googleClientId: config.googleClientId,
+      devChooser: config.devGoogleChooser,
+      refreshTokenDays: config.refreshTokenDays,
     });
     // Made once and kept: every browser subscription is bound to the public key.
     const vapid = await loadOrCreateVapidKeys(config.dataDir);
@@ -95,10 +112,27 @@ async function createApp(
     loggerInstance: createLogger(config.logLevel, logDestination),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    requestTimeout: config.connections.requestTimeoutMs,
+    keepAliveTimeout: config.connections.keepAliveTimeoutMs,
+    http: timeoutServerOptions(serverTimeouts(config)),
+    clientErrorHandler,
+    // A path the router cannot read (a broken escape) is refused in the one shape too.
+    frameworkErrors: (_error, _request, reply) =>
+      sendRefusal(reply, new ApiError(400, 'invalid-request', 'The address cannot be read.')),
     // A number where text belongs is a wrong shape, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });
   installErrorHandling(app);
+  limitConnectionsPerAddress(app.server, config.connections.perAddress);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (cameOverHttps(request.raw, config.trustProxy))
+      reply.header('Strict-Transport-Security', HSTS);
+    // Answers carry session tokens, ID tokens and readers' data: no cache may keep them. What
+    // may be kept (the key set, the sample images) says so itself.
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
 
   // The app sends Content-Type: application/json on every request, DELETE included, where
   // there is no body at all: an empty body is no body, not malformed JSON.
@@ -115,17 +149,31 @@ async function createApp(
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false, cache: 10_000 });
-  const perAddress = rateCheck(app, config.rateLimits.perAddress, (r) => `address:${r.ip}`);
-  app.addHook('onRequest', (request) => perAddress(request));
+  // Sent, not thrown: the cloud stand-ins answer their own errors in their own scopes.
+  const perAddress = requestLimit(config.rateLimits.perAddress, 60_000, (r) => `address:${r.ip}`);
+  app.addHook('onRequest', (request, reply) => perAddress(request, reply));
+  const limits = config.rateLimits;
+  const byAddress = (request: FastifyRequest) => request.ip;
 
   await app.register(sampleRoutes);
   // Each cloud stand-in is one entry; its tables come in through the migrations' list.
   const services: CloudService[] = [
-    { prefix: 'identity', routes: identityRoutes(identity) },
+    {
+      prefix: 'identity',
+      routes: identityRoutes(identity, {
+        anonymousLimit: requestLimit(limits.anonymousSignUpPerHour, 3_600_000, byAddress),
+      }),
+    },
     { prefix: 'remote-config', routes: remoteConfigRoutes(new RemoteConfigStore(db)) },
-    { prefix: 'analytics', routes: analyticsRoutes(db), keyInTextBody: ['/events'] },
-    { prefix: 'crash-reports', routes: crashRoutes(db) },
+    {
+      prefix: 'analytics',
+      routes: analyticsRoutes(db, storageBudget(limits.analyticsBytesPerHour, byAddress)),
+      keyInTextBody: ['/events'],
+    },
+    {
+      prefix: 'crash-reports',
+      routes: crashRoutes(db, storageBudget(limits.crashBytesPerHour, byAddress)),
+    },
     { prefix: 'reviews', routes: reviewsRoutes(db) },
     { prefix: 'push', routes: pushRoutes(vapid) },
   ];

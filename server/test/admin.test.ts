@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands.js';
+import { recordAnalyticsEvents } from '../src/cloud/analytics/index.js';
+import { recordCrashReports } from '../src/cloud/crash/index.js';
 import { COMMON_WORD } from '../src/admin/generate.js';
 import {
   startLocalPushService,
@@ -30,7 +32,8 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
   let pushService: LocalPushService;
 
   beforeAll(async () => {
-    server = await startTestServer(dialect);
+    // The local push service listens on this machine.
+    server = await startTestServer(dialect, { PUSH_PRIVATE_HOSTS: 'on' });
     folder = await mkdtemp(join(tmpdir(), 'brevio-admin-'));
     pushService = await startLocalPushService();
   });
@@ -196,6 +199,34 @@ describe.each(dialects)('operator commands on %s', (dialect) => {
       / fatal {2}1\.2\.0 {2}second failure\n {4}at feed \(app\.js:1\)\n1 report/,
     );
     expect(latest.out).not.toContain('first failure');
+  });
+
+  it('prunes analytics events and crash reports past their retention, and nothing newer', async () => {
+    const day = 86_400_000;
+    const { analyticsDays, crashDays } = server.config.retention;
+    const db = server.server.db;
+    const ago = (days: number) => new Date(Date.now() - days * day);
+    await recordAnalyticsEvents(db, [{ name: 'Old_Event' }], ago(analyticsDays + 1));
+    await recordAnalyticsEvents(db, [{ name: 'Recent_Event' }], ago(analyticsDays - 1));
+    const report = { message: 'm', appVersion: '1.0.0', time: '2025-01-31T12:00:00Z' };
+    await recordCrashReports(db, [{ ...report, message: 'old crash' }], ago(crashDays + 1));
+    await recordCrashReports(db, [{ ...report, message: 'recent crash' }], ago(crashDays - 1));
+
+    const pruned = await admin('prune');
+    expect(pruned.status).toBe(0);
+    expect(pruned.out).toMatch(
+      /^removed [1-9]\d* analytics events older than 90 days and [1-9]\d* crash/,
+    );
+    const names = (await db.selectFrom('analytics_events').select('name').execute()).map(
+      (row) => row.name,
+    );
+    expect(names).toContain('Recent_Event');
+    expect(names).not.toContain('Old_Event');
+    const messages = (await db.selectFrom('crash_reports').select('message').execute()).map(
+      (row) => row.message,
+    );
+    expect(messages).toContain('recent crash');
+    expect(messages).not.toContain('old crash');
   });
 
   it('sends a push notification to the registered devices and drops the gone ones', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../src/db/ids.js';
-import { dialects, startTestServer, type TestServer } from './helpers.js';
+import { API_KEY, dialects, startTestServer, type TestServer } from './helpers.js';
 
 describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => {
   let server: TestServer;
@@ -100,6 +100,17 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
     expect((await server.call('GET', '/feed/short-posts', { token: other })).status).toBe(200);
   });
 
+  it('refuses an ID token again after the log-out that signed its user out', async () => {
+    const anonymous = (await server.cloud('/anonymous')).body;
+    const { token } = (await server.exchange(anonymous.idToken)).body.data;
+    expect((await server.call('DELETE', '/authentication', { token })).status).toBe(200);
+    expect((await server.cloud('/sign-out', { refreshToken: anonymous.refreshToken })).status).toBe(
+      204,
+    );
+    const replayed = await server.exchange(anonymous.idToken);
+    expect([replayed.status, replayed.body.error.code]).toEqual([401, 'invalid-token']);
+  });
+
   it('stores only the digest of a session token, and refuses it once expired', async () => {
     const { token } = await server.signInAnonymously();
     const db = server.server.db;
@@ -146,6 +157,43 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
     expect((await register('')).status).toBe(400);
   });
 
+  it('refuses a push subscription whose endpoint is not a public host, and moves a shared one', async () => {
+    const subscription = (endpoint: string) =>
+      JSON.stringify({ endpoint, keys: { p256dh: 'BAAA', auth: 'AAAA' } });
+    const owners = async (notificationToken: string) =>
+      (
+        await server.server.db
+          .selectFrom('push_tokens')
+          .select('customer_id')
+          .where('token', '=', notificationToken)
+          .execute()
+      ).map((row) => row.customer_id);
+    const first = await server.signInAnonymously();
+    const register = (token: string, notificationToken: string) =>
+      server.call('POST', '/authentication/notification-token', {
+        token,
+        body: { notificationToken },
+      });
+    for (const endpoint of [
+      'https://127.0.0.1:8443/push',
+      'https://192.168.0.10/push',
+      'https://localhost/push',
+      'http://push.example/push',
+    ]) {
+      const refused = await register(first.token, subscription(endpoint));
+      expect([refused.status, refused.body.error.code]).toEqual([400, 'invalid-request']);
+      expect(await owners(subscription(endpoint))).toEqual([]);
+    }
+
+    // A browser shared by two readers: the subscription follows whoever signed in last.
+    const shared = subscription('https://push.example/device/shared');
+    expect((await register(first.token, shared)).status).toBe(200);
+    expect(await owners(shared)).toEqual([first.customer.id]);
+    const second = await server.signInAnonymously();
+    expect((await register(second.token, shared)).status).toBe(200);
+    expect(await owners(shared)).toEqual([second.customer.id]);
+  });
+
   it('deletes the account with everything of it in one go; a later sign-in starts afresh', async () => {
     const [post] = await server.insertShortPosts([{}]);
     const { token, idToken, customer } = await server.signInAnonymously();
@@ -159,8 +207,26 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
       token: other.token,
       body: { postId: post!.id },
     });
+    const analytics = (userId: string) =>
+      server.call('POST', '/cloud/v1/analytics/events', {
+        secret: null,
+        headers: { 'X-Api-Key': API_KEY },
+        body: { events: [{ name: 'Screen_View', userId }] },
+      });
+    expect((await analytics(customer.id)).status).toBe(202);
+    expect((await analytics(other.customer.id)).status).toBe(202);
+    const eventsOf = async (userId: string) =>
+      (
+        await server.server.db
+          .selectFrom('analytics_events')
+          .select('id')
+          .where('user_id', '=', userId)
+          .execute()
+      ).length;
 
     expect((await server.call('DELETE', '/me', { token })).status).toBe(200);
+    expect(await eventsOf(customer.id)).toBe(0);
+    expect(await eventsOf(other.customer.id)).toBe(1);
     expect((await server.call('GET', '/short-post-bookmarks', { token })).status).toBe(401);
 
     const db = server.server.db;
@@ -179,5 +245,35 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
     const fresh = await server.signInAnonymously();
     expect(fresh.variant).toBe('signUp');
     expect(fresh.customer.id).not.toBe(customer.id);
+  });
+});
+
+describe('session lifetime and rate budgets', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { SESSION_DAYS: '7', RATE_LIMIT_PER_SESSION: '3' });
+  });
+  afterAll(() => server?.close());
+
+  it('gives sessions the lifetime SESSION_DAYS sets', async () => {
+    const { token } = await server.signInAnonymously();
+    const row = await server.server.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('token_hash', '=', sha256Hex(token))
+      .executeTakeFirstOrThrow();
+    expect((Date.parse(row.expires_at) - Date.parse(row.created_at)) / 86_400_000).toBe(7);
+  });
+
+  it('counts each session of one identity user against a budget of its own', async () => {
+    const { idToken, token } = await server.signInAnonymously();
+    const second = (await server.exchange(idToken)).body.data.token as string;
+    const feed = (session: string) =>
+      server.call('GET', '/feed/one-line-posts', { token: session });
+    for (let i = 0; i < 3; i += 1) expect((await feed(token)).status).toBe(200);
+    const refused = await feed(token);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await feed(second)).status).toBe(200);
   });
 });

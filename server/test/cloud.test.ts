@@ -138,3 +138,80 @@ describe('the contact and feedback settings', () => {
     expect(() => loadConfig({ ...env, [setting]: value })).toThrow(setting);
   });
 });
+
+describe('the development chooser switched off', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { DEV_GOOGLE_CHOOSER: 'off' });
+  });
+  afterAll(() => server?.close());
+
+  it('signs no Google identity and takes no credential', async () => {
+    const issued = await server.cloud('/dev/google/credential', {
+      email: 'a@b.example',
+      name: 'A',
+    });
+    expect(issued.status).toBe(404);
+    const google = await server.cloud('/google', { credential: 'x.y.z' });
+    expect([google.status, google.body.error.code]).toEqual([400, 'invalid-credential']);
+  });
+});
+
+describe('the public cloud routes under budgets', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', {
+      ANALYTICS_BYTES_PER_HOUR: '2000',
+      CRASH_BYTES_PER_HOUR: '2000',
+      RATE_LIMIT_ANONYMOUS_SIGN_UP: '3',
+    });
+  });
+  afterAll(() => server?.close());
+
+  const rows = async (table: 'analytics_events' | 'crash_reports' | 'identity_users') =>
+    (await server.server.db.selectFrom(table).select('id').execute()).length;
+
+  it.each([
+    [
+      'analytics events',
+      '/cloud/v1/analytics/events',
+      { events: Array.from({ length: 5 }, () => event('Budget_Event')) },
+      'analytics_events' as const,
+    ],
+    [
+      'crash reports',
+      '/cloud/v1/crash-reports',
+      { message: 'x'.repeat(300), appVersion: '1.0.0', time: '2025-01-31T12:00:00Z' },
+      'crash_reports' as const,
+    ],
+  ])(
+    'stores %s from one address up to its bytes per hour, then answers 429',
+    async (_k, path, body, table) => {
+      const send = () =>
+        server.call('POST', path, { body, secret: null, headers: { 'X-Api-Key': API_KEY } });
+      const statuses: number[] = [];
+      let refused: Awaited<ReturnType<typeof send>> | null = null;
+      while (statuses.length < 50 && !refused) {
+        const answer = await send();
+        statuses.push(answer.status);
+        if (answer.status !== 202) refused = answer;
+      }
+      expect(refused?.status).toBe(429);
+      expect(refused?.body.error.code).toBe('rate-limited');
+      expect(Number(refused?.headers.get('retry-after'))).toBeGreaterThan(0);
+      const stored = await rows(table);
+      expect((await send()).status).toBe(429);
+      expect(await rows(table)).toBe(stored);
+      expect(statuses.filter((status) => status === 202).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('puts anonymous sign-up under a limit of its own', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await server.cloud('/anonymous')).status).toBe(200);
+    const users = await rows('identity_users');
+    const refused = await server.cloud('/anonymous');
+    expect([refused.status, refused.body.error.code]).toEqual([429, 'rate-limited']);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(60);
+    expect(await rows('identity_users')).toBe(users);
+  });
+});

@@ -106,6 +106,8 @@ export async function startTestServer(
     RATE_LIMIT_PER_ADDRESS: '100000',
     RATE_LIMIT_PER_SESSION: '100000',
     RATE_LIMIT_SIGN_IN: '100000',
+    RATE_LIMIT_ANONYMOUS_SIGN_UP: '100000',
+    WORK_MS_PER_ADDRESS: '3600000',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   });

@@ -152,3 +152,48 @@ describe('rate limits', () => {
     expect(statuses).toEqual([401, 401, 401, 429]);
   });
 });
+
+describe('answer headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { SAMPLE_CONTENT: 'on', TRUST_PROXY: 'on' });
+  });
+  afterAll(() => server?.close());
+
+  it('keeps every answer with a token or a reader’s data out of caches, and says so once', async () => {
+    const anonymous = await server.cloud('/anonymous');
+    const signIn = await server.exchange(anonymous.body.idToken);
+    const { token } = signIn.body.data;
+    const answers = [
+      anonymous,
+      signIn,
+      await server.call('GET', '/feed/short-posts', { token }),
+      await server.call('GET', '/short-post-bookmarks', { token }),
+      await server.call('GET', '/feed/short-posts', { token: 'forged' }),
+    ];
+    for (const answer of answers) {
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    }
+    // What may be kept says so itself.
+    const keys = await server.call('GET', '/cloud/v1/identity/jwks.json', {
+      secret: null,
+      headers: { 'X-Api-Key': API_KEY },
+    });
+    expect(keys.headers.get('cache-control')).toBe('public, max-age=300');
+    const image = (await server.call('GET', '/feed/short-posts', { token })).body.data.page[0]
+      .image;
+    const picture = await fetch(`${server.url}${new URL(image).pathname}`);
+    expect(picture.headers.get('cache-control')).toBe('public, max-age=86400');
+  });
+
+  it('asks for https from then on only when the request came over https', async () => {
+    const plain = await server.call('GET', '/feed/short-posts');
+    expect(plain.headers.get('strict-transport-security')).toBeNull();
+    const secure = await server.call('GET', '/feed/short-posts', {
+      headers: { 'X-Forwarded-Proto': 'https' },
+    });
+    expect(secure.headers.get('strict-transport-security')).toMatch(/^max-age=\d+/);
+  });
+});

@@ -41,6 +41,8 @@ describe.each(dialects)('search on %s', (dialect) => {
     ['a prefix, in any letter case', 'TRANSF', ['short0', 'short1']],
     ['every word, each a prefix', 'transf atten', ['short0']],
     ['words in any order', 'pasta cook', ['short2']],
+    ['each part of a hyphen-joined keyword as a prefix', 'transf-atten', ['short0']],
+    ['each part of a comma-joined keyword as a prefix', 'robo,cook', ['short2']],
     ['nothing when one word is missing', 'robot quantum', []],
   ])('finds %s', async (_case, keyword, expected) => {
     const answer = await search('short-posts', keyword);

@@ -27,7 +27,7 @@ describe.each(dialects)('the product web site on %s', (dialect) => {
       feedbackRateLimit: { messages: 3, windowMs: 60_000 },
       appOrigins: ['http://app.example'],
     });
-    appServer = createAppServer(distDir, site);
+    appServer = createAppServer(distDir, { site });
     await new Promise<void>((resolve) => appServer.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}`;
   });

@@ -64,6 +64,7 @@ export class IdentityService {
   private _idToken: CachedIdToken | null = null;
   /** The refresh token the cached ID token belongs to: another tab may have changed users. */
   private _idTokenOwner: string | null = null;
+  private _refreshing: { owner: string; promise: Promise<string> } | null = null;
 
   constructor(private readonly _options: IdentityServiceOptions) {
     this._store = _options.store ?? new WebPreferencesStore();
@@ -103,6 +104,17 @@ export class IdentityService {
     }
     const cached = this._idTokenOwner === refreshToken ? this._idToken : null;
     if (!forceRefresh && cached && !this._nearExpiry(cached)) return cached.token;
+    // A refresh token is used up by its exchange: two requests at once must share one.
+    if (this._refreshing?.owner !== refreshToken) {
+      const pending = this._exchange(refreshToken).finally(() => {
+        if (this._refreshing?.promise === pending) this._refreshing = null;
+      });
+      this._refreshing = { owner: refreshToken, promise: pending };
+    }
+    return this._refreshing.promise;
+  }
+
+  private async _exchange(refreshToken: string): Promise<string> {
     let answer: unknown;
     try {
       answer = await this._post('/token', { refreshToken });
@@ -111,7 +123,17 @@ export class IdentityService {
       throw e;
     }
     const idToken = field(answer, 'idToken');
-    this._cacheIdToken(idToken, refreshToken);
+    const successor = isRecord(answer) ? answer.refreshToken : undefined;
+    if (typeof successor === 'string' && successor !== '') {
+      // Only while the user is still the one refreshed: a sign-out meanwhile stays one.
+      if (this._refreshToken() === refreshToken) {
+        this._store.set(IDENTITY_REFRESH_TOKEN_KEY, successor);
+      }
+      this._cacheIdToken(idToken, successor);
+    } else {
+      // Another tab exchanged the same token a moment ago and keeps its successor in the store.
+      this._cacheIdToken(idToken, this._refreshToken() ?? refreshToken);
+    }
     return idToken;
   }
 

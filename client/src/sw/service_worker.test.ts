@@ -241,6 +241,23 @@ describe('fetch', () => {
     expect(await (await images.match(url))?.text()).toBe('readable');
   });
 
+  it('keeps at most its limit of images, dropping the oldest first', async () => {
+    network.mockImplementation(
+      async () => new Response('pixels', { headers: { 'Content-Type': 'image/png' } }),
+    );
+    const image = (i: number) =>
+      get(`https://api.brevio.test/img/${i}.png`, { destination: 'image' });
+    for (let i = 0; i < 402; i += 1) {
+      const { event, answer } = fetchEvent(image(i));
+      handleFetch(scope, event);
+      await answer();
+    }
+    const kept = caches.get('brevio-images')!.entries;
+    expect(kept.size).toBe(400);
+    expect([0, 1].map((i) => kept.has(image(i).url))).toEqual([false, false]);
+    expect([2, 401].map((i) => kept.has(image(i).url))).toEqual([true, true]);
+  });
+
   it('does not keep a page that answered in place of an image', async () => {
     const { event, answer } = fetchEvent(get(`${origin}/favicon.ico`, { destination: 'image' }));
     handleFetch(scope, event);

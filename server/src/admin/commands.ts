@@ -2,8 +2,13 @@ import { readFile } from 'node:fs/promises';
 import type { Agent } from 'node:https';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
-import { analyticsSummary } from '../cloud/analytics/index.js';
-import { DEFAULT_CRASH_LIMIT, latestCrashes, MAX_CRASH_LIMIT } from '../cloud/crash/index.js';
+import { analyticsSummary, pruneAnalyticsEvents } from '../cloud/analytics/index.js';
+import {
+  DEFAULT_CRASH_LIMIT,
+  latestCrashes,
+  MAX_CRASH_LIMIT,
+  pruneCrashReports,
+} from '../cloud/crash/index.js';
 import {
   loadOrCreateVapidKeys,
   pushSend,
@@ -32,7 +37,7 @@ export interface AdminIo {
   db: Kysely<Database>;
   dialect: SqlDialect;
   /** The settings that sending push notifications needs. */
-  config: Pick<Config, 'dataDir' | 'contactEmail' | 'webOrigin'>;
+  config: Pick<Config, 'dataDir' | 'contactEmail' | 'webOrigin' | 'pushPrivateHosts' | 'retention'>;
   out(line: string): void;
   err(line: string): void;
   now?: Date;
@@ -341,6 +346,7 @@ async function sendPush(args: string[], io: AdminIo): Promise<number> {
         vapid,
         subject,
         ...(io.pushAgent ? { agent: io.pushAgent } : {}),
+        allowPrivateHosts: io.config.pushPrivateHosts,
         onFailure: (ids, reason) => io.err(`Not delivered to ${ids.join(', ')}: ${reason}.`),
       },
       {
@@ -358,6 +364,21 @@ async function sendPush(args: string[], io: AdminIo): Promise<number> {
     io.err(`Not sent: ${error.message}`);
     return 1;
   }
+}
+
+/** Removes the analytics events and crash reports older than their retention periods. */
+async function prune(args: string[], io: AdminIo): Promise<number> {
+  if (args.length > 0) throw new UsageError('prune takes no arguments.');
+  const now = io.now ?? new Date();
+  const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
+  const { analyticsDays, crashDays } = io.config.retention;
+  const events = await pruneAnalyticsEvents(io.db, daysAgo(analyticsDays));
+  const reports = await pruneCrashReports(io.db, daysAgo(crashDays));
+  io.out(
+    `removed ${events} analytics events older than ${analyticsDays} days and ` +
+      `${reports} crash reports older than ${crashDays} days`,
+  );
+  return 0;
 }
 
 const GENERATE_LIMIT = 5_000_000;
@@ -430,6 +451,11 @@ export const COMMANDS: Record<string, Command> = {
   'crash:latest': {
     usage: `crash:latest [--limit N]   the newest crash reports (${DEFAULT_CRASH_LIMIT} by default)`,
     run: showLatestCrashes,
+  },
+  prune: {
+    usage:
+      'prune   removes analytics events and crash reports older than ANALYTICS_RETENTION_DAYS and CRASH_RETENTION_DAYS',
+    run: prune,
   },
   'feedback:list': {
     usage: `feedback:list [--limit N]   the newest feedback messages (${DEFAULT_FEEDBACK_LIMIT} by default)`,

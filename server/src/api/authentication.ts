@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { endpointProblem } from '../cloud/push/index.js';
 import type { IdentityProviderName } from '../db/schema.js';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
@@ -15,6 +16,24 @@ const PROVIDERS: Record<string, IdentityProviderName> = {
 const MAX_PUSH_TOKEN_LENGTH = 4096;
 const PUSH_TOKENS_PER_CUSTOMER = 10;
 
+/**
+ * Why a push subscription is refused, or null. A token is a subscription's JSON text; text that
+ * is no subscription is kept as before (the sender drops what it cannot read), but one naming an
+ * endpoint the server may not reach is refused here already.
+ */
+function subscriptionProblem(token: string, allowPrivateHosts: boolean): string | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(token);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || !('endpoint' in parsed)) return null;
+  const { endpoint } = parsed;
+  if (typeof endpoint !== 'string') return 'the endpoint is not an address';
+  return endpointProblem(endpoint, allowPrivateHosts);
+}
+
 interface SignInBody {
   token: string;
 }
@@ -26,7 +45,7 @@ interface NotificationTokenBody {
 /** The sign-in exchange, log-out and the device's push token. */
 export function authenticationRoutes(ctx: ApiContext): FastifyPluginAsync {
   return async (app) => {
-    const signInLimit = rateCheck(app, ctx.config.rateLimits.signIn, (r) => `sign-in:${r.ip}`);
+    const signInLimit = rateCheck(ctx.config.rateLimits.signIn, (r) => `sign-in:${r.ip}`);
 
     app.post<{ Body: SignInBody }>(
       '/authentication',
@@ -95,6 +114,11 @@ export function authenticationRoutes(ctx: ApiContext): FastifyPluginAsync {
       },
       async (request) => {
         const { customer } = sessionOf(request);
+        const problem = subscriptionProblem(
+          request.body.notificationToken,
+          ctx.config.pushPrivateHosts,
+        );
+        if (problem) throw refusals.badRequest(`The push subscription is refused: ${problem}.`);
         await ctx.pushTokens.register(
           customer.id,
           request.body.notificationToken,

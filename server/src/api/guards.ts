@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestLimit, workBudget } from '../limits/index.js';
 import type { ActiveSession } from '../db/repositories/sessions.js';
 import { matchesSecret } from '../secret_compare.js';
 import type { ApiContext } from './context.js';
@@ -18,15 +19,15 @@ declare module 'fastify' {
 /** Counts a request against a limit; exceeded answers 429 with Retry-After. */
 export type RateCheck = (request: FastifyRequest) => Promise<void>;
 
+/** Requests per minute under a key, each counting its route's cost. */
 export function rateCheck(
-  app: FastifyInstance,
   max: number,
   keyOf: (request: FastifyRequest) => string,
+  windowMs = 60_000,
 ): RateCheck {
-  const check = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: keyOf });
+  const limit = requestLimit(max, windowMs, keyOf);
   return async (request) => {
-    const limit = await check(request);
-    if (!limit.isAllowed && limit.isExceeded) throw refusals.rateLimited(limit.ttlInSeconds);
+    await limit(request);
   };
 }
 
@@ -38,9 +39,17 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{1,128})$/;
  */
 export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
   app.decorateRequest('auth', null);
-  const perSession = rateCheck(app, ctx.config.rateLimits.perSession, (request) =>
+  const perSession = rateCheck(ctx.config.rateLimits.perSession, (request) =>
     request.auth ? `session:${request.auth.sessionId}` : `address:${request.ip}`,
   );
+
+  // First and cheap: an address that has used up its server time is refused before any work.
+  const work = workBudget(
+    ctx.config.rateLimits.workMsPerAddress,
+    (request) => `address:${request.ip}`,
+  );
+  app.addHook('onRequest', work.onRequest);
+  app.addHook('onResponse', work.onResponse);
 
   app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
     if (!matchesSecret(request.headers['brevio-x-secret'], ctx.config.brevioSecret)) {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { deleteAnalyticsOfUser } from '../cloud/analytics/index.js';
 import type { ApiContext } from './context.js';
 import { sessionOf } from './guards.js';
 import { emptyMolecule, errorsOf } from './shapes.js';
@@ -23,6 +24,8 @@ export function meRoutes(ctx: ApiContext): FastifyPluginAsync {
           await ctx.sessions.deleteForCustomer(customer.id, trx);
           await ctx.customers.delete(customer.id, trx);
           await ctx.identity.deleteUser(customer.identity_uid, trx);
+          // The app's analytics name the customer; they are the customer's data too.
+          await deleteAnalyticsOfUser(trx, customer.id);
         });
         return { data: null };
       },

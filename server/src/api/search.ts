@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { decodeOffsetCursor, encodeOffsetCursor } from '../db/cursor.js';
+import { concurrencyLimit } from '../limits/index.js';
 import { searchWords } from '../db/search_words.js';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
@@ -16,11 +17,22 @@ interface SearchQuery {
 export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
   return async (app) => {
     const size = ctx.config.pageSizes.search;
+    const limits = ctx.config.rateLimits;
+    // Shared by both kinds: a reader's searches of either kind count together.
+    const busy = concurrencyLimit([
+      {
+        key: (r) => (r.auth ? `session:${r.auth.sessionId}` : null),
+        max: limits.concurrentSearchesPerSession,
+      },
+      { key: (r) => `address:${r.ip}`, max: limits.concurrentSearchesPerAddress },
+    ]);
     for (const kind of POST_KIND_NAMES) {
       const posts = ctx.posts[kind] as ApiContext['posts']['short'];
       app.get<{ Querystring: SearchQuery }>(
         KIND_PATHS[kind].search,
         {
+          config: { cost: limits.searchCost },
+          onRequest: busy,
           schema: {
             querystring: {
               type: 'object',

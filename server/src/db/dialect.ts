@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } from 'kysely';
 import pg from 'pg';
+import { StartupFault } from '../startup_faults.js';
 import type { Database } from './schema.js';
 import { isPrefixWord } from './search_words.js';
 
@@ -279,6 +280,22 @@ export interface DatabaseSettings {
   sqlitePath: string;
 }
 
+/**
+ * A SQLite file with tables but no record of migrations belongs to another program: migrating it
+ * would mix Brevio's tables into someone else's data.
+ */
+function refuseForeignDatabase(database: SqliteDatabase.Database, path: string): void {
+  const tables = database
+    .prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  if (tables.length > 0 && !tables.includes('kysely_migration')) {
+    throw new StartupFault(
+      `${path}: it holds another program's database (tables ${tables.slice(0, 3).join(', ')}), not Brevio's.`,
+    );
+  }
+}
+
 /** How many distinct statements each connection keeps prepared. */
 const KEPT_STATEMENTS = 500;
 
@@ -350,6 +367,9 @@ function preparingPool(pool: pg.Pool) {
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    // An idle connection that the database ends (a restart, an operator, a dropped database)
+    // is an error event of the pool: unheard, it would stop the process. The pool replaces it.
+    pool.on('error', () => undefined);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
       dialect: postgresDialect,
@@ -357,6 +377,12 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   }
   mkdirSync(dirname(settings.sqlitePath), { recursive: true });
   const database = new SqliteDatabase(settings.sqlitePath);
+  try {
+    refuseForeignDatabase(database, settings.sqlitePath);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');

@@ -45,7 +45,44 @@ export const analyticsMigrations: Record<string, Migration> = {
       await db.schema.dropTable('analytics_events').execute();
     },
   },
+  // A deleted account's events go with it, found through this index.
+  '4001_analytics_user_index': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createIndex('analytics_events_user_id')
+        .on('analytics_events')
+        .column('user_id')
+        .execute();
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      await db.schema.dropIndex('analytics_events_user_id').execute();
+    },
+  },
 };
+
+/** Removes every event that names the user; answers how many. */
+export async function deleteAnalyticsOfUser<DB extends AnalyticsTables>(
+  db: Kysely<DB> | Transaction<DB>,
+  userId: string,
+): Promise<number> {
+  const result = await analyticsTables(db)
+    .deleteFrom('analytics_events')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Removes the events received before `before`; answers how many. */
+export async function pruneAnalyticsEvents<DB extends AnalyticsTables>(
+  db: Kysely<DB>,
+  before: Date,
+): Promise<number> {
+  const result = await analyticsTables(db)
+    .deleteFrom('analytics_events')
+    .where('received_at', '<', before.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
 
 /**
  * The analytics tables of any database that has them: Kysely types are invariant in their

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import {
   recordAnalyticsEvents,
@@ -49,7 +49,11 @@ const eventsBody = {
 } as const;
 
 /** Routes of the analytics stand-in; registered at `/cloud/v1/analytics`. */
-export function analyticsRoutes<DB extends AnalyticsTables>(db: Kysely<DB>): FastifyPluginAsync {
+export function analyticsRoutes<DB extends AnalyticsTables>(
+  db: Kysely<DB>,
+  /** Runs before anything is stored; may answer instead (a storage budget). */
+  beforeStore?: preHandlerAsyncHookHandler,
+): FastifyPluginAsync {
   return async (app) => {
     useCloudErrorReplies(app);
     acceptJsonAsText(app);
@@ -57,6 +61,7 @@ export function analyticsRoutes<DB extends AnalyticsTables>(db: Kysely<DB>): Fas
     app.post<{ Body: { events: IncomingAnalyticsEvent[] } }>(
       '/events',
       {
+        ...(beforeStore ? { preHandler: beforeStore } : {}),
         schema: {
           body: eventsBody,
           response: {

@@ -1,6 +1,8 @@
 export {
   analyticsMigrations,
   analyticsSummary,
+  deleteAnalyticsOfUser,
+  pruneAnalyticsEvents,
   recordAnalyticsEvents,
   type AnalyticsCount,
   type AnalyticsEventsTable,

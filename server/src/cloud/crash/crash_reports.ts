@@ -95,6 +95,18 @@ export async function recordCrashReports<DB extends CrashTables>(
     .execute();
 }
 
+/** Removes the reports received before `before`; answers how many. */
+export async function pruneCrashReports<DB extends CrashTables>(
+  db: Kysely<DB>,
+  before: Date,
+): Promise<number> {
+  const result = await crashTables(db)
+    .deleteFrom('crash_reports')
+    .where('received_at', '<', before.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export const DEFAULT_CRASH_LIMIT = 20;
 export const MAX_CRASH_LIMIT = 1000;
 

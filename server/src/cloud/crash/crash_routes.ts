@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import { useCloudErrorReplies } from '../analytics/cloud_route_errors.js';
 import { recordCrashReports, type CrashTables, type IncomingCrashReport } from './crash_reports.js';
@@ -26,13 +26,18 @@ const reportsBody = {
 } as const;
 
 /** Routes of the crash-reporting stand-in; registered at `/cloud/v1/crash-reports`. */
-export function crashRoutes<DB extends CrashTables>(db: Kysely<DB>): FastifyPluginAsync {
+export function crashRoutes<DB extends CrashTables>(
+  db: Kysely<DB>,
+  /** Runs before anything is stored; may answer instead (a storage budget). */
+  beforeStore?: preHandlerAsyncHookHandler,
+): FastifyPluginAsync {
   return async (app) => {
     useCloudErrorReplies(app);
 
     app.post<{ Body: IncomingCrashReport | IncomingCrashReport[] }>(
       '/',
       {
+        ...(beforeStore ? { preHandler: beforeStore } : {}),
         schema: {
           body: reportsBody,
           response: {

@@ -3,6 +3,7 @@ export {
   DEFAULT_CRASH_LIMIT,
   latestCrashes,
   MAX_CRASH_LIMIT,
+  pruneCrashReports,
   recordCrashReports,
   type CrashReport,
   type CrashReportsTable,

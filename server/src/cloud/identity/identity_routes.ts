@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
 import { IdentityError } from './identity_error.js';
 import type { IdentityService } from './identity_service.js';
 
@@ -62,7 +62,13 @@ interface RefreshBody {
  * The identity service's routes, mounted under /cloud/v1/identity behind the API key check.
  * Bodies and answers carry tokens, so nothing here logs either.
  */
-export function identityRoutes(service: IdentityService): FastifyPluginAsync {
+export function identityRoutes(
+  service: IdentityService,
+  options: {
+    /** Runs first on anonymous sign-up, which makes a user each time; may answer instead. */
+    anonymousLimit?: onRequestAsyncHookHandler;
+  } = {},
+): FastifyPluginAsync {
   return async (app) => {
     app.setErrorHandler<FastifyError | IdentityError>((error, request, reply) => {
       if (error instanceof IdentityError) {
@@ -89,6 +95,7 @@ export function identityRoutes(service: IdentityService): FastifyPluginAsync {
     app.post(
       '/anonymous',
       {
+        ...(options.anonymousLimit ? { onRequest: options.anonymousLimit } : {}),
         bodyLimit: BODY_LIMIT,
         schema: {
           body: { type: ['object', 'null'], additionalProperties: false, properties: {} },
@@ -160,7 +167,11 @@ export function identityRoutes(service: IdentityService): FastifyPluginAsync {
             200: {
               type: 'object',
               required: ['idToken', 'user'],
-              properties: { idToken: { type: 'string' }, user: userSchema },
+              properties: {
+                idToken: { type: 'string' },
+                refreshToken: { type: 'string' },
+                user: userSchema,
+              },
             },
             ...errors,
           },

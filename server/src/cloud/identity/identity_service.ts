@@ -30,8 +30,15 @@ export interface IdentityServiceOptions<DB extends IdentityTables = IdentityTabl
   issuer: string;
   /** With a client id, credentials must be Google's own; without, the development chooser's. */
   googleClientId: string | null;
+  /**
+   * Whether the development chooser serves without a client id (default yes). Off, Google
+   * sign-in refuses every credential.
+   */
+  devChooser?: boolean;
   /** Google's published key set; fetched from Google on first use when not given. */
   googleKeys?: JWTVerifyGetKey;
+  /** How long a refresh token lasts unused; each use gives a successor with a new lifetime. */
+  refreshTokenDays?: number;
 }
 
 export interface IdTokenClaims {
@@ -57,10 +64,24 @@ export interface SignInResult {
 
 export interface RefreshResult {
   idToken: string;
+  /**
+   * The successor of the refresh token given, which is used up. Absent when the token given had
+   * just been exchanged by a simultaneous request (another tab of the same browser): that one
+   * holds the successor.
+   */
+  refreshToken?: string;
   user: IdentityUser;
 }
 
 const ID_TOKEN_LIFETIME = '1h';
+const DEFAULT_REFRESH_TOKEN_DAYS = 90;
+/**
+ * A refresh token used again this soon after its exchange is taken for a race between two
+ * requests of the same device, not for a stolen copy: it gets an ID token but no successor.
+ */
+export const REFRESH_REUSE_GRACE_MS = 30_000;
+/** The ID token claim with the user's count of sign-outs when it was signed. */
+const SIGN_OUTS_CLAIM = 'gen';
 const SIGNING_KEY_FILE = 'identity_signing_key.json';
 const DEV_GOOGLE_KEY_FILE = 'identity_dev_google_key.json';
 
@@ -72,6 +93,7 @@ export class IdentityService {
 
   private constructor(
     private readonly db: Kysely<IdentityTables>,
+    private readonly refreshLifetimeMs: number,
     private readonly projectId: string,
     private readonly issuer: string,
     private readonly signingKey: SigningKey,
@@ -89,6 +111,8 @@ export class IdentityService {
     let devChooser: DevGoogleChooser | null = null;
     if (opts.googleClientId) {
       google = googleAccountsVerifier(opts.googleClientId, opts.googleKeys);
+    } else if (opts.devChooser === false) {
+      google = { verify: async () => null };
     } else {
       devChooser = new DevGoogleChooser(
         await loadOrCreateSigningKey(opts.dataDir, DEV_GOOGLE_KEY_FILE),
@@ -97,6 +121,7 @@ export class IdentityService {
     }
     return new IdentityService(
       narrow(opts.db),
+      (opts.refreshTokenDays ?? DEFAULT_REFRESH_TOKEN_DAYS) * 86_400_000,
       opts.projectId,
       opts.issuer,
       signingKey,
@@ -123,6 +148,7 @@ export class IdentityService {
       name: null,
       created_at: now,
       updated_at: now,
+      sign_outs: 0,
     };
     await this.db.insertInto('identity_users').values(row).execute();
     return this.startSession(row);
@@ -144,22 +170,93 @@ export class IdentityService {
     return this.startSession(await this.linkGoogle(current.uid, profile));
   }
 
-  async refresh(refreshToken: string): Promise<RefreshResult> {
+  /**
+   * An ID token for a refresh token, which is used up: the answer carries its successor. A
+   * token used again after that is taken as stolen, and its whole family is revoked: the thief's
+   * copy and the owner's current one alike.
+   */
+  async refresh(refreshToken: string, now = new Date()): Promise<RefreshResult> {
+    const invalid = () =>
+      new IdentityError('invalid-refresh-token', 'The refresh token is not valid.');
     const row = await this.db
       .selectFrom('identity_refresh_tokens')
       .innerJoin('identity_users', 'identity_users.id', 'identity_refresh_tokens.user_id')
       .selectAll('identity_users')
+      .select([
+        'identity_refresh_tokens.token_hash',
+        'identity_refresh_tokens.family_id',
+        'identity_refresh_tokens.expires_at',
+        'identity_refresh_tokens.replaced_at',
+        'identity_refresh_tokens.created_at as token_created_at',
+      ])
       .where('identity_refresh_tokens.token_hash', '=', tokenHash(refreshToken))
       .executeTakeFirst();
-    if (!row) throw new IdentityError('invalid-refresh-token', 'The refresh token is not valid.');
-    return { idToken: await this.signIdToken(row), user: userFrom(row) };
+    if (!row) throw invalid();
+    const family = row.family_id ?? row.token_hash;
+    const expiresAt = row.expires_at
+      ? Date.parse(row.expires_at)
+      : Date.parse(row.token_created_at) + this.refreshLifetimeMs;
+    if (!(expiresAt > now.getTime())) {
+      await this.revokeFamily(family);
+      throw invalid();
+    }
+    const user = userFrom(row);
+    if (row.replaced_at !== null) {
+      if (now.getTime() - Date.parse(row.replaced_at) < REFRESH_REUSE_GRACE_MS) {
+        return { idToken: await this.signIdToken(row), user };
+      }
+      await this.revokeFamily(family);
+      throw invalid();
+    }
+    const successor = await this.db.transaction().execute(async (trx) => {
+      // Only one of two simultaneous exchanges of one token gets to replace it.
+      const replaced = await trx
+        .updateTable('identity_refresh_tokens')
+        .set({ replaced_at: now.toISOString() })
+        .where('token_hash', '=', row.token_hash)
+        .where('replaced_at', 'is', null)
+        .executeTakeFirst();
+      if (replaced.numUpdatedRows === 0n) return null;
+      // Tokens of the family that have run out are of no more use, not even to detect reuse.
+      await trx
+        .deleteFrom('identity_refresh_tokens')
+        .where('family_id', '=', family)
+        .where('expires_at', '<=', now.toISOString())
+        .execute();
+      return this.issueRefreshToken(row.id, family, now, trx);
+    });
+    return {
+      idToken: await this.signIdToken(row),
+      ...(successor ? { refreshToken: successor } : {}),
+      user,
+    };
   }
 
-  /** Revokes a refresh token; one that is unknown or revoked already is left as it is. */
+  /**
+   * Signs the user of a refresh token out: the token's family is revoked, and every ID token
+   * the user holds now is refused from here on. An unknown or revoked token changes nothing.
+   */
   async signOut(refreshToken: string): Promise<void> {
-    await this.db
-      .deleteFrom('identity_refresh_tokens')
+    const row = await this.db
+      .selectFrom('identity_refresh_tokens')
+      .select(['token_hash', 'family_id', 'user_id'])
       .where('token_hash', '=', tokenHash(refreshToken))
+      .executeTakeFirst();
+    if (!row) return;
+    await this.db.transaction().execute(async (trx) => {
+      await this.revokeFamily(row.family_id ?? row.token_hash, trx);
+      await trx
+        .updateTable('identity_users')
+        .set((eb) => ({ sign_outs: eb('sign_outs', '+', 1) }))
+        .where('id', '=', row.user_id)
+        .execute();
+    });
+  }
+
+  private async revokeFamily(family: string, db: Kysely<IdentityTables> = this.db): Promise<void> {
+    await db
+      .deleteFrom('identity_refresh_tokens')
+      .where((eb) => eb.or([eb('family_id', '=', family), eb('token_hash', '=', family)]))
       .execute();
   }
 
@@ -189,12 +286,15 @@ export class IdentityService {
     }
     const { sub, provider, email, name } = payload;
     if (typeof sub !== 'string' || (provider !== 'anonymous' && provider !== 'google')) return null;
+    const signOuts = payload[SIGN_OUTS_CLAIM] ?? 0;
+    if (typeof signOuts !== 'number') return null;
     const user = await this.db
       .selectFrom('identity_users')
-      .select('id')
+      .select(['id', 'sign_outs'])
       .where('id', '=', sub)
       .executeTakeFirst();
-    if (!user) return null;
+    // A token signed before the user's last sign-out stays out, however long it has to run.
+    if (!user || signOuts < Number(user.sign_outs)) return null;
     return {
       uid: sub,
       provider,
@@ -226,6 +326,7 @@ export class IdentityService {
       name: profile.name,
       created_at: now,
       updated_at: now,
+      sign_outs: 0,
     };
     // The unique index decides whether the account is new, so two first sign-ins of one account
     // at once still make one user: the later one finds the user the earlier one made.
@@ -309,20 +410,38 @@ export class IdentityService {
   }
 
   private async startSession(user: UserRow): Promise<SignInResult> {
-    const refreshToken = randomBytes(32).toString('base64url');
-    await this.db
-      .insertInto('identity_refresh_tokens')
-      .values({
-        token_hash: tokenHash(refreshToken),
-        user_id: user.id,
-        created_at: new Date().toISOString(),
-      })
-      .execute();
+    const refreshToken = await this.issueRefreshToken(user.id, null, new Date(), this.db);
     return { idToken: await this.signIdToken(user), refreshToken, user: userFrom(user) };
   }
 
+  /** A new refresh token of a family, or the first of a new one when `family` is null. */
+  private async issueRefreshToken(
+    userId: string,
+    family: string | null,
+    now: Date,
+    db: Kysely<IdentityTables>,
+  ): Promise<string> {
+    const refreshToken = randomBytes(32).toString('base64url');
+    const hash = tokenHash(refreshToken);
+    await db
+      .insertInto('identity_refresh_tokens')
+      .values({
+        token_hash: hash,
+        user_id: userId,
+        created_at: now.toISOString(),
+        family_id: family ?? hash,
+        expires_at: new Date(now.getTime() + this.refreshLifetimeMs).toISOString(),
+        replaced_at: null,
+      })
+      .execute();
+    return refreshToken;
+  }
+
   private signIdToken(user: UserRow): Promise<string> {
-    const claims: JWTPayload = { provider: user.provider };
+    const claims: JWTPayload = {
+      provider: user.provider,
+      [SIGN_OUTS_CLAIM]: Number(user.sign_outs),
+    };
     if (user.email !== null) claims.email = user.email;
     if (user.name !== null) claims.name = user.name;
     return new SignJWT(claims)

@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import { link, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   calculateJwkThumbprint,
@@ -9,6 +8,8 @@ import {
   type CryptoKey,
   type JWK,
 } from 'jose';
+
+import { createPrivateFileOnce } from '../../private_files.js';
 
 export const SIGNING_ALGORITHM = 'ES256';
 
@@ -32,28 +33,11 @@ export async function loadOrCreateSigningKey(
   const existing = await readKeyFile(path);
   if (existing) return existing;
 
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const { privateKey } = await generateKeyPair(SIGNING_ALGORITHM, { extractable: true });
   const jwk = await exportJWK(privateKey);
   const kid = await calculateJwkThumbprint(jwk);
   const stored: JWK = { ...jwk, kid, alg: SIGNING_ALGORITHM, use: 'sig' };
-
-  const temporary = `${path}.${randomUUID()}.tmp`;
-  await writeFile(temporary, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
-  try {
-    await link(temporary, path);
-  } catch (error) {
-    if (errorCode(error) === 'EEXIST') {
-      // Another process was first: its key wins.
-    } else if (['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(errorCode(error) ?? '')) {
-      // File systems without hard links: still atomic, though the last writer wins.
-      await rename(temporary, path);
-    } else {
-      throw error;
-    }
-  } finally {
-    await unlink(temporary).catch(() => undefined);
-  }
+  createPrivateFileOnce(path, JSON.stringify(stored, null, 2) + '\n');
   const created = await readKeyFile(path);
   if (!created) throw new Error(`The signing key ${path} could not be created.`);
   return created;

@@ -12,3 +12,4 @@ export {
   type PushTokenSource,
 } from './push_send.js';
 export { loadOrCreateVapidKeys, VAPID_KEYS_FILE, type VapidKeys } from './vapid_keys.js';
+export { endpointProblem, isPublicAddress } from './push_endpoints.js';

@@ -8,6 +8,7 @@ import {
   type PushTokenSource,
 } from './push_send.js';
 import { generateVAPIDKeys } from 'web-push';
+import { endpointProblem, publicOnlyLookup } from './push_endpoints.js';
 
 /** The backend's token table, as far as the sender sees it. */
 class MemoryTokens implements PushTokenSource {
@@ -38,6 +39,7 @@ describe('pushSend', () => {
     vapid,
     subject: 'mailto:operator@brevio.example',
     agent: service.agent,
+    allowPrivateHosts: true,
   });
 
   it('delivers an encrypted, signed notification and removes the gone subscriptions', async () => {
@@ -113,6 +115,63 @@ describe('pushSend', () => {
     ]);
     await expect(pushSend({ ...depsFor(tokens), subject }, message)).rejects.toThrow(RangeError);
     expect(service.received.some((push) => push.path === '/device/never')).toBe(false);
+  });
+});
+
+describe('push endpoints', () => {
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc', false, null],
+    ['https://updates.push.services.mozilla.com/wpush/v2/x', false, null],
+    ['https://[2606:4700::1111]/p', false, null],
+    ['https://8.8.8.8/p', false, null],
+    ['http://push.example/p', true, 'the endpoint is not an https address'],
+    ['https://user:pw@push.example/p', true, 'the endpoint carries credentials'],
+    ['https://127.0.0.1:9000/p', false, 'the endpoint is not on a public host'],
+    ['https://2130706433/p', false, 'the endpoint is not on a public host'],
+    ['https://10.1.2.3/p', false, 'the endpoint is not on a public host'],
+    ['https://172.20.0.1/p', false, 'the endpoint is not on a public host'],
+    ['https://192.168.1.1/p', false, 'the endpoint is not on a public host'],
+    ['https://169.254.169.254/latest', false, 'the endpoint is not on a public host'],
+    ['https://100.64.0.1/p', false, 'the endpoint is not on a public host'],
+    ['https://[::1]/p', false, 'the endpoint is not on a public host'],
+    ['https://[::ffff:127.0.0.1]/p', false, 'the endpoint is not on a public host'],
+    ['https://[fd00::1]/p', false, 'the endpoint is not on a public host'],
+    ['https://[fe80::1]/p', false, 'the endpoint is not on a public host'],
+    ['https://localhost/p', false, 'the endpoint is not on a public host'],
+    ['https://push.localhost/p', false, 'the endpoint is not on a public host'],
+    ['https://printer.local/p', false, 'the endpoint is not on a public host'],
+    ['https://metadata/p', false, 'the endpoint is not on a public host'],
+    ['https://127.0.0.1:9000/p', true, null],
+    ['not an address', true, 'the endpoint is not an address'],
+  ])('%s (private hosts allowed: %s): %s', (endpoint, allowPrivate, problem) => {
+    expect(endpointProblem(endpoint, allowPrivate)).toBe(problem);
+  });
+
+  it('refuses a name that resolves to an address off the public internet when connecting', async () => {
+    const answer = await new Promise<NodeJS.ErrnoException | null>((resolve) =>
+      publicOnlyLookup('localhost', {}, (error) => resolve(error)),
+    );
+    expect(answer?.code).toBe('EPRIVATEHOST');
+  });
+});
+
+describe('pushSend to a private host without the setting', () => {
+  let service: LocalPushService;
+  beforeAll(async () => {
+    service = await startLocalPushService();
+  });
+  afterAll(() => service?.close());
+
+  it('reaches nothing there and drops the subscription', async () => {
+    const tokens = new MemoryTokens([
+      { id: 'p', customerId: 'c', token: service.subscribe('/device/inside') },
+    ]);
+    const result = await pushSend(
+      { tokens, vapid: generateVAPIDKeys(), subject: 'mailto:a@b.example', agent: service.agent },
+      { title: 't', body: 'b' },
+    );
+    expect(result).toEqual({ delivered: 0, failed: 0, removed: 1 });
+    expect(service.received.some((push) => push.path === '/device/inside')).toBe(false);
   });
 });
 

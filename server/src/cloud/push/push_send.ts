@@ -1,5 +1,6 @@
 import type { Agent } from 'node:https';
 import { sendNotification, type PushSubscription, type RequestOptions } from 'web-push';
+import { endpointProblem, publicOnlyAgent } from './push_endpoints.js';
 import type { VapidKeys } from './vapid_keys.js';
 
 /** A registered push token: the JSON text of a browser's push subscription. */
@@ -23,6 +24,11 @@ export interface PushSendDeps {
   subject: string;
   /** TLS settings for reaching push services; Node's global agent when absent. */
   agent?: Agent;
+  /**
+   * Whether endpoints on this machine or a private network may be reached (a push service of
+   * the operator's own); public hosts only when absent.
+   */
+  allowPrivateHosts?: boolean;
   /** Told why a subscription could not be reached (it stays registered). */
   onFailure?: (tokenIds: readonly string[], reason: string) => void;
 }
@@ -67,20 +73,26 @@ export async function pushSend(deps: PushSendDeps, message: PushMessage): Promis
   const payload = checkedPayload(message);
   checkSubject(deps.subject);
 
+  const allowPrivate = deps.allowPrivateHosts === true;
   const groups = new Map<string, SubscriptionGroup>();
   for (const record of await deps.tokens.list(message.customerId)) {
-    const subscription = parseSubscription(record.token);
+    const parsed = parseSubscription(record.token);
+    // One that may not be reached from here is as unusable as one that cannot be read.
+    const subscription = parsed && !endpointProblem(parsed.endpoint, allowPrivate) ? parsed : null;
     const key = subscription ? `endpoint:${subscription.endpoint}` : `token:${record.token}`;
     const group = groups.get(key) ?? { subscription, ids: [] };
     group.ids.push(record.id);
     groups.set(key, group);
   }
 
+  // A public-looking name is checked again when it resolves, so it cannot lead inside either.
+  const ownAgent = deps.agent || allowPrivate ? null : publicOnlyAgent();
+  const agent = deps.agent ?? ownAgent;
   const options: RequestOptions = {
     vapidDetails: { subject: deps.subject, ...deps.vapid },
     TTL: PUSH_TIME_TO_LIVE_SECONDS,
     timeout: PUSH_TIMEOUT_MS,
-    ...(deps.agent ? { agent: deps.agent } : {}),
+    ...(agent ? { agent } : {}),
   };
   const result: PushSendResult = { delivered: 0, failed: 0, removed: 0 };
 
@@ -108,7 +120,11 @@ export async function pushSend(deps: PushSendDeps, message: PushMessage): Promis
   const workers = Array.from({ length: Math.min(PARALLEL_SENDS, queue.length) }, async () => {
     for (let next = queue.shift(); next; next = queue.shift()) await sendTo(next);
   });
-  await Promise.all(workers);
+  try {
+    await Promise.all(workers);
+  } finally {
+    ownAgent?.destroy();
+  }
   return result;
 }
 

@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { link, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
+import { createPrivateFileOnce } from '../../private_files.js';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 
@@ -24,28 +24,8 @@ export async function loadOrCreateVapidKeys(
   const existing = await readKeysFile(path);
   if (existing) return existing;
 
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const { publicKey, privateKey } = generateVAPIDKeys();
-  const temporary = `${path}.${randomUUID()}.tmp`;
-  await writeFile(temporary, JSON.stringify({ publicKey, privateKey }, null, 2) + '\n', {
-    mode: 0o600,
-    flag: 'wx',
-  });
-  try {
-    await link(temporary, path);
-  } catch (error) {
-    const code = errorCode(error);
-    if (code === 'EEXIST') {
-      // Another process was first: its keys win.
-    } else if (['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(code ?? '')) {
-      // File systems without hard links: still atomic, though the last writer wins.
-      await rename(temporary, path);
-    } else {
-      throw error;
-    }
-  } finally {
-    await unlink(temporary).catch(() => undefined);
-  }
+  createPrivateFileOnce(path, JSON.stringify({ publicKey, privateKey }, null, 2) + '\n');
   const created = await readKeysFile(path);
   if (!created) throw new Error(`The VAPID keys ${path} could not be created.`);
   return created;

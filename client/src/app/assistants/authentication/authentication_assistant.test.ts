@@ -254,6 +254,33 @@ describe('IdentityService', () => {
     expect(await server.verifyIdToken(token)).toMatchObject({ uid: user.uid });
   });
 
+  it('keeps the successor of each refresh token, one exchange for simultaneous refreshes', async () => {
+    const exchanges: string[] = [];
+    const service = new IdentityService({
+      apiOrigin: origin,
+      apiKey: API_KEY,
+      store,
+      fetch: (input, init) => {
+        exchanges.push(new URL(String(input)).pathname);
+        return recordingFetch(input, init);
+      },
+    });
+    const user = await service.signInAnonymously();
+    const first = store.get(IDENTITY_REFRESH_TOKEN_KEY);
+    const [a, b] = await Promise.all([service.getIdToken(true), service.getIdToken(true)]);
+    expect(a).toBe(b);
+    expect(exchanges.filter((path) => path.endsWith('/token'))).toHaveLength(1);
+    const second = store.get(IDENTITY_REFRESH_TOKEN_KEY);
+    expect(second).not.toBe(first);
+
+    // The used-up token is not used again: a later refresh still works, nothing was revoked.
+    expect(await server.verifyIdToken(await service.getIdToken(true))).toMatchObject({
+      uid: user.uid,
+    });
+    expect(store.get(IDENTITY_REFRESH_TOKEN_KEY)).not.toBe(second);
+    expect(refusals).toEqual([]);
+  });
+
   it('forgets a user whose refresh token the service no longer knows', async () => {
     const service = new IdentityService({ apiOrigin: origin, apiKey: API_KEY, store });
     await service.signInAnonymously();

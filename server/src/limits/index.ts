@@ -1,0 +1,15 @@
+export { ConcurrencyLimiter } from './concurrency.js';
+export {
+  limitConnectionsPerAddress,
+  timeoutServerOptions,
+  type ServerTimeouts,
+} from './connections.js';
+export { WindowBudget } from './window_budget.js';
+export {
+  concurrencyLimit,
+  costOf,
+  requestLimit,
+  storageBudget,
+  workBudget,
+  type LimitKey,
+} from './route_limits.js';

@@ -1,0 +1,104 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { refusals, sendRefusal } from '../api/errors.js';
+import { ConcurrencyLimiter } from './concurrency.js';
+import { WindowBudget } from './window_budget.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * What one request of the route counts against the request limits (1 when absent): a route
+     * that makes the database work harder, such as a search, counts for more.
+     */
+    cost?: number;
+  }
+}
+
+/** The key a request is counted under; null counts it under none (it is not limited). */
+export type LimitKey = (request: FastifyRequest) => string | null;
+
+/** The cost of a request against the request limits. */
+export function costOf(request: FastifyRequest): number {
+  return request.routeOptions.config?.cost ?? 1;
+}
+
+/**
+ * Requests per window: each request spends its route's cost from its key's budget; one that no
+ * longer fits is answered 429 with Retry-After (as an ApiError thrown, or sent when a reply is
+ * given, for hooks in front of services with error handlers of their own).
+ */
+export function requestLimit(max: number, windowMs: number, keyOf: LimitKey) {
+  const budget = new WindowBudget(max, windowMs);
+  return async (request: FastifyRequest, reply?: FastifyReply): Promise<FastifyReply | void> => {
+    const key = keyOf(request);
+    if (key === null) return;
+    const retryAfter = budget.take(key, costOf(request));
+    if (retryAfter === null) return;
+    if (reply) return sendRefusal(reply, refusals.rateLimited(retryAfter));
+    throw refusals.rateLimited(retryAfter);
+  };
+}
+
+/**
+ * Bytes stored per hour from one key: a request's body (as JSON) is spent from its key's budget
+ * before anything is stored; beyond it, 429 with Retry-After and nothing stored.
+ */
+export function storageBudget(bytesPerHour: number, keyOf: LimitKey) {
+  const budget = new WindowBudget(bytesPerHour, 3_600_000);
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+    const key = keyOf(request);
+    if (key === null) return;
+    const bytes = Buffer.byteLength(JSON.stringify(request.body ?? null));
+    const retryAfter = budget.take(key, bytes);
+    if (retryAfter !== null) return sendRefusal(reply, refusals.rateLimited(retryAfter));
+  };
+}
+
+/** Seconds a client is asked to wait when all its slots are busy: about one request's time. */
+const BUSY_RETRY_AFTER_SECONDS = 1;
+
+/**
+ * A cap on the requests of one kind in flight at once for each of a request's keys (its session
+ * and its address): one more is answered 429 with Retry-After, so that one reader cannot hold
+ * the database with many slow requests. Use as the route's onRequest hook; the slots are given
+ * back when the answer is sent or the client goes away.
+ */
+export function concurrencyLimit(limits: { key: LimitKey; max: number }[]) {
+  const limiters = limits.map(({ key, max }) => ({ key, limiter: new ConcurrencyLimiter(max) }));
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+    const releases: (() => void)[] = [];
+    for (const { key, limiter } of limiters) {
+      const name = key(request);
+      if (name === null) continue;
+      const release = limiter.acquire([name]);
+      if (!release) {
+        releases.forEach((give) => give());
+        return sendRefusal(reply, refusals.rateLimited(BUSY_RETRY_AFTER_SECONDS));
+      }
+      releases.push(release);
+    }
+    const releaseAll = () => releases.forEach((give) => give());
+    reply.raw.once('close', releaseAll);
+    reply.raw.once('finish', releaseAll);
+  };
+}
+
+/**
+ * Milliseconds of server time per minute under a key: each answer's time is spent from its
+ * key's budget once it is sent, and a key whose budget is used up is answered 429 at once,
+ * before any work, until its window starts afresh. Slow requests so cost what they take,
+ * whatever makes them slow.
+ */
+export function workBudget(msPerMinute: number, keyOf: LimitKey) {
+  const budget = new WindowBudget(msPerMinute, 60_000);
+  return {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const key = keyOf(request);
+      const retryAfter = key === null ? null : budget.exhausted(key);
+      if (retryAfter !== null) return sendRefusal(reply, refusals.rateLimited(retryAfter));
+    },
+    onResponse: async (request: FastifyRequest, reply: FastifyReply) => {
+      const key = keyOf(request);
+      if (key !== null) budget.spend(key, reply.elapsedTime);
+    },
+  };
+}
