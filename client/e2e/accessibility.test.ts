@@ -185,6 +185,16 @@ describe('accessibility', () => {
           await page.locator('[role="feed"] article').first().textContent(),
         );
         await searchAndOpen(page, findings, 'Search One Liners', lineWord, 'one-line post');
+
+        // The bookmarks screen, by its link, with the two posts bookmarked above on its tabs.
+        await page.goto(`${app.url}/bookmarks`);
+        const bookmarks = route(page, 'BookmarksRoute');
+        await bookmarks.locator('[role="tabpanel"]:not([inert]) article').first().waitFor();
+        await imagesSettled(page);
+        await check(page, 'bookmarks, shorts', findings);
+        await bookmarks.getByRole('tab', { name: 'One Liners', exact: true }).click();
+        await bookmarks.locator('[role="tabpanel"]:not([inert]) article').first().waitFor();
+        await check(page, 'bookmarks, one-liners', findings);
       } finally {
         await context.close();
       }

@@ -86,7 +86,7 @@ function longestWord(text: string | null): string {
 }
 
 describe('by keyboard alone', () => {
-  it('signs in, pages the shorts, bookmarks, shares, switches tabs, opens the settings and searches', async () => {
+  it('signs in, pages the shorts, bookmarks, shares, switches tabs, opens both drawers and searches', async () => {
     const { page, close } = await desktopPage();
     try {
       await page.goto(app.url);
@@ -154,6 +154,17 @@ describe('by keyboard alone', () => {
       await page.keyboard.press('Escape');
       await settings.waitFor({ state: 'detached' });
       expect(await isFocused(menu)).toBe(true);
+
+      // The source drawer has its own button; it takes the focus and gives it back too.
+      const showSource = page.getByRole('button', { name: 'Show the source' });
+      await tabTo(page, showSource);
+      await page.keyboard.press('Enter');
+      const source = page.getByRole('dialog', { name: 'Source' });
+      await source.waitFor();
+      await expect.poll(() => focusInside(source)).toBe(true);
+      await page.keyboard.press('Escape');
+      await source.waitFor({ state: 'detached' });
+      await expect.poll(() => isFocused(showSource)).toBe(true);
 
       // A search: the field takes the focus, the count of results is said, a result opens.
       const word = longestWord(await currentShort(page).locator('h2').textContent());

@@ -32,6 +32,9 @@ function hostOf(address: string): string {
 
 const accentOf = (bookmarked: boolean) =>
   bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
+// A line of body size needs the accent's darker shade in the light appearance to read.
+const lineAccentOf = (bookmarked: boolean) =>
+  bookmarked ? 'var(--cv-primary-text)' : 'var(--cv-on-surface)';
 
 /** One short post bookmark: image, title, body, source line and actions. Keyed by bookmark id. */
 export function ShortPostBookmarkItem({ bookmark }: { readonly bookmark: ShortPostBookmark }) {
@@ -149,7 +152,7 @@ function OneLinePostBookmarkItemBody() {
       <p
         id={contentId}
         className="cv-post-bookmark__line"
-        style={{ color: accentOf(post.bookmarked) }}
+        style={{ color: lineAccentOf(post.bookmarked) }}
       >
         {post.content}{' '}
       </p>
