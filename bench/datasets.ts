@@ -31,7 +31,7 @@ function postgresUrl(base: string, dataset: Dataset): string {
 export function databaseEnv(target: Target, dataset: Dataset): Record<string, string> {
   const dataDir = join(BENCH_DATA, `${target.kind}-${dataset.name}`);
   return target.kind === 'sqlite'
-    ? { DATA_DIR: dataDir }
+    ? { DATA_DIR: dataDir, DATABASE_URL: '' }
     : { DATA_DIR: dataDir, DATABASE_URL: postgresUrl(target.url, dataset) };
 }
 

@@ -61,6 +61,13 @@ async function startApp(target: Target, dataset: Dataset): Promise<Started & { o
       RATE_LIMIT_PER_ADDRESS: '1000000',
       RATE_LIMIT_PER_SESSION: '1000000',
       RATE_LIMIT_SIGN_IN: '1000000',
+      // Every limit on one reader or address lifted: the bench is one reader on one address.
+      RATE_LIMIT_ANONYMOUS_SIGN_UP: '1000000',
+      SEARCH_REQUEST_COST: '1',
+      CONCURRENT_SEARCHES_PER_SESSION: '1000',
+      CONCURRENT_SEARCHES_PER_ADDRESS: '1000',
+      WORK_MS_PER_ADDRESS: '3600000',
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     },
     /the API at http:\/\/[^:]+:(\d+)/,
   );

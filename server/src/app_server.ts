@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { TLSSocket } from 'node:tls';
@@ -9,6 +8,7 @@ import {
 } from './limits/index.js';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { ProductSite } from './site/site.js';
+import { sendBuiltFile } from './static_files.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -138,13 +138,10 @@ export function createAppServer(distDir: string, options: AppServerOptions = {})
           return;
         }
         const hashed = file.includes(`${sep}assets${sep}`);
-        res.writeHead(200, {
+        await sendBuiltFile(req, res, file, info, {
           'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-          'Content-Length': info.size,
           'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
         });
-        if (req.method === 'HEAD') res.end();
-        else createReadStream(file).pipe(res);
       })().catch(() => {
         if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end();

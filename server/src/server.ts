@@ -17,6 +17,7 @@ import { reviewsRoutes } from './cloud/reviews/index.js';
 import type { Config } from './config.js';
 import { openDatabase, type OpenedDatabase, type SqlDialect } from './db/dialect.js';
 import { migrateToLatest } from './db/migrations.js';
+import type { SearchThreads } from './db/search_threads.js';
 import type { Database } from './db/schema.js';
 import { seedSampleContent } from './db/seed.js';
 import {
@@ -68,7 +69,9 @@ export function identityIssuer(config: Config): string {
  */
 export async function buildServer(options: BuildServerOptions): Promise<BrevioServer> {
   const { config } = options;
-  const { db, dialect } = options.database ?? openDatabase(config);
+  const opened = options.database ?? openDatabase(config);
+  const { db, dialect } = opened;
+  const threads = opened.searchThreads ?? null;
   try {
     await migrateToLatest(db, dialect);
     if (config.sampleContent) await seedSampleContent(db, dialect, config.publicApiOrigin);
@@ -84,7 +87,13 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
     });
     // Made once and kept: every browser subscription is bound to the public key.
     const vapid = await loadOrCreateVapidKeys(config.dataDir);
-    const app = await createApp(config, { identity, vapid }, db, dialect, options.logDestination);
+    const app = await createApp(
+      config,
+      { identity, vapid, threads },
+      db,
+      dialect,
+      options.logDestination,
+    );
     return {
       app,
       db,
@@ -92,10 +101,12 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
       identity,
       async close() {
         await app.close();
+        await threads?.close();
         await db.destroy();
       },
     };
   } catch (error) {
+    await threads?.close();
     await db.destroy();
     throw error;
   }
@@ -103,7 +114,11 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
 
 async function createApp(
   config: Config,
-  { identity, vapid }: { identity: IdentityService; vapid: VapidKeys },
+  {
+    identity,
+    vapid,
+    threads,
+  }: { identity: IdentityService; vapid: VapidKeys; threads: SearchThreads | null },
   db: Kysely<Database>,
   dialect: SqlDialect,
   logDestination: DestinationStream | undefined,
@@ -178,7 +193,7 @@ async function createApp(
     { prefix: 'push', routes: pushRoutes(vapid) },
   ];
   await app.register(cloudRoutes(config.cloudApiKey, services), { prefix: '/cloud/v1' });
-  await app.register(apiRoutes(createApiContext(config, db, dialect, identity)));
+  await app.register(apiRoutes(createApiContext(config, db, dialect, identity, threads)));
   await app.ready();
   return app;
 }

@@ -103,11 +103,14 @@ describe('a search flood from one address', () => {
     expect(served.length + limited.length).toBe(flood.length);
     expect(limited.every((answer) => Number(answer.retryAfter) >= 1)).toBe(true);
     expect(readerAnswers.map((answer) => answer.status)).toEqual(readerAnswers.map(() => 200));
-    // While the reader read, the flood was only refused, before any work: no search of it ran
-    // for the reader's answers to wait behind.
+    // While the reader read, the flood was only refused, before any work: no search of it
+    // started for the reader's answers to wait behind. Searches admitted before may still end
+    // meanwhile, on their own threads: at most one per flooding session.
     const meanwhile = flood.filter((answer) => answer.at > readingFrom);
     expect(meanwhile.length).toBeGreaterThan(0);
-    expect(meanwhile.every((answer) => answer.status === 429)).toBe(true);
+    expect(meanwhile.filter((answer) => answer.status !== 429).length).toBeLessThanOrEqual(
+      flooders.length,
+    );
   }, 60_000);
 });
 

@@ -23,7 +23,7 @@ describe.each(dialects)('the keyed search index on an existing %s database', (ki
     });
     try {
       const earlier = Object.fromEntries(
-        Object.entries(coreMigrations(dialect)).filter(([name]) => name !== '1100_search_index'),
+        Object.entries(coreMigrations(dialect)).filter(([name]) => !name.startsWith('110')),
       );
       await runMigrations(db, dialect, earlier);
       const now = new Date();

@@ -56,7 +56,9 @@ function get(url: string, more: Partial<SwRequest> = {}): SwRequest {
 
 let windows: FakeClient[];
 let caches: Map<string, MemoryCache>;
-let network: ReturnType<typeof vi.fn<(request: SwRequest | string) => Promise<Response>>>;
+let network: ReturnType<
+  typeof vi.fn<(request: SwRequest | string, init?: RequestInit) => Promise<Response>>
+>;
 let scope: SwScope;
 const shown: { title: string; options: NotificationOptions }[] = [];
 const subscribe = vi.fn(async (options: PushSubscriptionOptionsInit) => ({
@@ -90,7 +92,7 @@ beforeEach(() => {
       },
     },
     location: { origin },
-    fetch: (request) => network(request),
+    fetch: (request, init) => network(request, init),
     skipWaiting: async () => undefined,
     addEventListener: () => undefined,
   };
@@ -217,28 +219,42 @@ describe('fetch', () => {
     expect(caches.get('brevio-images')?.entries.has(request.url)).toBe(true);
   });
 
-  it('answers a CORS request for an image kept opaque from the network, and keeps that', async () => {
-    class OpaqueImage extends Response {
-      override get type(): ResponseType {
-        return 'opaque';
-      }
-      override clone(): Response {
-        return new OpaqueImage();
-      }
-    }
-    const url = 'https://api.brevio.test/sample/images/c.png';
-    const images = await scope.caches.open('brevio-images');
-    await images.put(url, new OpaqueImage());
-    network.mockImplementation(
-      async () => new Response('readable', { headers: { 'Content-Type': 'image/png' } }),
+  const image = 'https://api.brevio.test/sample/images/c.png';
+  const pixels = () => new Response('pixels', { headers: { 'Content-Type': 'image/png' } });
+  const asked = async (mode: RequestMode) => {
+    const { event, answer } = fetchEvent(
+      get(image, { mode, destination: mode === 'no-cors' ? 'image' : '' }),
     );
-    const element = fetchEvent(get(url, { destination: 'image' }));
-    handleFetch(scope, element.event);
-    expect((await element.answer())?.type).toBe('opaque');
-    const canvas = fetchEvent(get(url, { mode: 'cors' }));
-    handleFetch(scope, canvas.event);
-    expect(await (await canvas.answer())?.text()).toBe('readable');
-    expect(await (await images.match(url))?.text()).toBe('readable');
+    handleFetch(scope, event);
+    return (await answer()) as Response;
+  };
+
+  it.each<[string, RequestMode[]]>([
+    ['the image element first', ['no-cors', 'cors']],
+    ['the pre-fetch first', ['cors', 'no-cors']],
+  ])('keeps one readable entry for the image element and the pre-fetch: %s', async (_, modes) => {
+    network.mockImplementation(async () => pixels());
+    for (const mode of modes) {
+      const answer = await asked(mode);
+      expect(answer.type).not.toBe('opaque');
+      expect(await answer.text()).toBe('pixels');
+    }
+    expect(network).toHaveBeenCalledTimes(1);
+    // The element's own request would come back opaque: the worker asks so that it may read it.
+    if (modes[0] === 'no-cors') {
+      expect(network).toHaveBeenCalledWith(image, { mode: 'cors', credentials: 'omit' });
+    }
+  });
+
+  it('answers a request that reads with a fresh copy, never an opaque entry', async () => {
+    const opaque = Object.defineProperty(pixels(), 'type', { value: 'opaque' });
+    network.mockRejectedValueOnce(new TypeError('no CORS')).mockResolvedValueOnce(opaque);
+    expect((await asked('no-cors')).type).toBe('opaque');
+
+    network.mockImplementation(async () => pixels());
+    const read = await asked('cors');
+    expect(read.type).not.toBe('opaque');
+    expect((await caches.get('brevio-images')?.match(image))?.type).not.toBe('opaque');
   });
 
   it('keeps at most its limit of images, dropping the oldest first', async () => {

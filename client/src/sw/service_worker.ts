@@ -254,7 +254,7 @@ export function handleFetch(scope: SwScope, event: SwFetchEvent): boolean {
     return true;
   }
   if (isImageRequest(request, url)) {
-    event.respondWith(cacheFirst(scope, swImageCacheName, imageCacheLimit, request, isImage));
+    event.respondWith(imageCacheFirst(scope, request, url));
     return true;
   }
   if (url.origin === scope.location.origin && url.pathname.startsWith('/assets/')) {
@@ -273,15 +273,45 @@ async function cacheFirst(
 ): Promise<Response> {
   const cache = await scope.caches.open(cacheName);
   const cached = await cache.match(request);
-  // An opaque copy (kept from an image element's load) cannot answer a CORS request, such as a
-  // picture card's: that one goes to the network, and its readable answer replaces the copy.
-  if (cached && !(cached.type === 'opaque' && request.mode === 'cors')) return cached;
+  if (cached) return cached;
   const response = await scope.fetch(request);
   // An image of another origin without CORS comes back opaque: it still displays, so it is kept.
   if (response.type === 'opaque' || (response.ok && keeps(response))) {
     try {
       await cache.put(request, response.clone());
       await trim(cache, limit);
+    } catch {
+      // A full disk leaves the image uncached, not undelivered.
+    }
+  }
+  return response;
+}
+
+/**
+ * An image from the image cache, or from the network into it. The page pre-fetches an image
+ * with a request that may read it (CORS) while the image elements ask without; one cache entry
+ * serves both. So the worker asks the network for what may be read wherever the host allows it,
+ * and never answers a request that reads with an opaque entry, which the browser would refuse.
+ */
+async function imageCacheFirst(scope: SwScope, request: SwRequest, url: URL): Promise<Response> {
+  const cache = await scope.caches.open(swImageCacheName);
+  const cached = await cache.match(request);
+  const reads = request.mode !== 'no-cors';
+  if (cached && !(reads && cached.type === 'opaque')) return cached;
+  let response: Response;
+  if (!reads && url.origin !== scope.location.origin) {
+    response = await scope
+      .fetch(request.url, { mode: 'cors', credentials: 'omit' })
+      .catch(() => scope.fetch(request));
+  } else {
+    response = await scope.fetch(request);
+  }
+  // An opaque answer displays, so it is kept, but never over one that may be read.
+  const keeps = response.type === 'opaque' ? !cached : response.ok && isImage(response);
+  if (keeps) {
+    try {
+      await cache.put(request.url, response.clone());
+      await trim(cache, imageCacheLimit);
     } catch {
       // A full disk leaves the image uncached, not undelivered.
     }

@@ -10,6 +10,7 @@ import { PushTokensRepository } from '../db/repositories/push_tokens.js';
 import { ReadMarksRepository } from '../db/repositories/read_marks.js';
 import { SessionsRepository } from '../db/repositories/sessions.js';
 import type { Database } from '../db/schema.js';
+import type { SearchThreads } from '../db/search_threads.js';
 
 /** What the API's route plugins are given: settings, services and repositories. */
 export interface ApiContext {
@@ -31,6 +32,7 @@ export function createApiContext(
   db: Kysely<Database>,
   dialect: SqlDialect,
   identity: IdentityService,
+  searchThreads: SearchThreads | null = null,
 ): ApiContext {
   return {
     config,
@@ -41,8 +43,8 @@ export function createApiContext(
     sessions: new SessionsRepository(db),
     pushTokens: new PushTokensRepository(db),
     posts: {
-      short: new PostsRepository(db, dialect, 'short'),
-      oneLine: new PostsRepository(db, dialect, 'oneLine'),
+      short: new PostsRepository(db, dialect, 'short', searchThreads),
+      oneLine: new PostsRepository(db, dialect, 'oneLine', searchThreads),
     },
     bookmarks: {
       short: new BookmarksRepository(db, dialect, 'short'),

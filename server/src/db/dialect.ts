@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } 
 import pg from 'pg';
 import { StartupFault } from '../startup_faults.js';
 import type { Database } from './schema.js';
+import { SearchThreads } from './search_threads.js';
 import { isPrefixWord } from './search_words.js';
 
 // Everything that differs between SQLite and PostgreSQL lives in this file; repositories and
@@ -29,6 +30,8 @@ export interface SqlDialect {
    */
   createSearchIndex(db: Kysely<unknown>, kind: SearchableKind): Promise<void>;
   dropSearchIndex(db: Kysely<unknown>, kind: SearchableKind): Promise<void>;
+  /** Builds the index afresh with this release's index options; nothing to do where none. */
+  rebuildSearchIndex(db: Kysely<unknown>, kind: SearchableKind): Promise<void>;
   /**
    * The posts of `kind` (aliased `p`) that hold every word, whole or as the start of a word
    * (`isPrefixWord`), newest key first. The words travel as bound parameters and are quoted as
@@ -51,6 +54,8 @@ export interface SqlDialect {
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  /** SQLite's search threads, stopped by `close`. */
+  searchThreads?: SearchThreads;
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -73,6 +78,23 @@ export function fts5Query(words: readonly string[]): string {
   return words
     .map((word) => `"${word.replaceAll('"', '""')}"${isPrefixWord(word) ? '*' : ''}`)
     .join(' ');
+}
+
+/**
+ * The index holds no text of its own: it reads the posts' search texts by their key. Every
+ * prefix of two to six letters has index entries of its own, so a search for one reads only
+ * the posts it needs, newest first, like a whole word does; a longer prefix gathers the
+ * matches of every word it starts, which are few.
+ */
+async function createSqliteSearchTable(db: Kysely<unknown>, kind: SearchableKind): Promise<void> {
+  const posts = POSTS[kind];
+  await sql
+    .raw(
+      `CREATE VIRTUAL TABLE ${posts}_search USING fts5(search_title, search_body, ` +
+        `content = '${posts}', content_rowid = 'search_id', prefix = '2 3 4 5 6', ` +
+        `tokenize = "unicode61 remove_diacritics 0 categories 'L* M* N* Co'")`,
+    )
+    .execute(db);
 }
 
 const sqliteDialect: SqlDialect = {
@@ -124,16 +146,7 @@ const sqliteDialect: SqlDialect = {
   async createSearchIndex(db, kind) {
     const posts = POSTS[kind];
     const index = `${posts}_search`;
-    // The index holds no text of its own: it reads the posts' search texts by their key.
-    // Prefixes of two and three letters have index entries of their own, so a short prefix
-    // costs no more than a whole word.
-    await sql
-      .raw(
-        `CREATE VIRTUAL TABLE ${index} USING fts5(search_title, search_body, ` +
-          `content = '${posts}', content_rowid = 'search_id', prefix = '2 3', ` +
-          `tokenize = "unicode61 remove_diacritics 0 categories 'L* M* N* Co'")`,
-      )
-      .execute(db);
+    await createSqliteSearchTable(db, kind);
     // A post added without a key gets the next one.
     await sql
       .raw(
@@ -160,6 +173,13 @@ const sqliteDialect: SqlDialect = {
           `VALUES ('delete', old.search_id, old.search_title, old.search_body); END`,
       )
       .execute(db);
+    await sql.raw(`INSERT INTO ${index} (${index}) VALUES ('rebuild')`).execute(db);
+  },
+
+  async rebuildSearchIndex(db, kind) {
+    const index = `${POSTS[kind]}_search`;
+    await sql.raw(`DROP TABLE ${index}`).execute(db);
+    await createSqliteSearchTable(db, kind);
     await sql.raw(`INSERT INTO ${index} (${index}) VALUES ('rebuild')`).execute(db);
   },
 
@@ -240,6 +260,9 @@ const postgresDialect: SqlDialect = {
       .execute(db);
     await sql.raw(`CREATE INDEX ${posts}_search ON ${posts} USING gin (search_vector)`).execute(db);
   },
+
+  // The GIN index serves every prefix as it is.
+  rebuildSearchIndex: async () => undefined,
 
   async dropSearchIndex(db, kind) {
     const posts = POSTS[kind];
@@ -392,5 +415,6 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
       dialect: new SqliteDialect({ database: keepingStatements(database) }),
     }),
     dialect: sqliteDialect,
+    searchThreads: new SearchThreads(settings.sqlitePath),
   };
 }

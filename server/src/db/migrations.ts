@@ -223,6 +223,18 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
       },
     },
 
+    '1101_search_prefixes': {
+      // Index entries for prefixes of up to six letters (two and three before).
+      async up(db: Kysely<unknown>) {
+        for (const kind of ['short', 'oneLine'] as const) {
+          await dialect.rebuildSearchIndex(db, kind);
+        }
+      },
+      async down() {
+        // The wider prefix index serves the earlier release as it is.
+      },
+    },
+
     '1300_read_marks': {
       async up(db: Kysely<unknown>) {
         for (const [marks, posts] of [

@@ -4,6 +4,7 @@ import type { SqlDialect } from '../dialect.js';
 import { notMutedBy } from '../mute_filter.js';
 import { muteTextOf } from '../mute_text.js';
 import { rankMatches, RANKED_MATCHES } from '../search_rank.js';
+import type { SearchThreads } from '../search_threads.js';
 import { searchForm } from '../search_words.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
 import type { Database, ShortPostsTable } from '../schema.js';
@@ -31,6 +32,8 @@ export class PostsRepository<K extends PostKindName> {
     private readonly db: Kysely<Database>,
     private readonly dialect: SqlDialect,
     kindName: K,
+    /** Where searches on this repository's own database are ranked, off the event loop. */
+    private readonly threads: SearchThreads | null = null,
   ) {
     this.kind = POST_KINDS[kindName];
   }
@@ -103,30 +106,44 @@ export class PostsRepository<K extends PostKindName> {
     if (words.length === 0) return [];
     let matches = this.dialect.searchMatches(db, this.kind.name, words);
     if (customerId) matches = matches.where(notMutedBy(customerId));
-    const window = (await matches
+    const window = matches
       .select(['p.search_id as key', 'p.created_at', 'p.id', 'p.search_title', 'p.search_body'])
-      .limit(RANKED_MATCHES)
-      .execute()) as {
-      key: number;
-      created_at: string;
-      id: string;
-      search_title: string;
-      search_body: string;
-    }[];
-    const ranked = rankMatches(
-      window.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
-      words,
-    );
-    const keys = ranked.slice(offset, offset + limit).map((row) => row.key);
+      .limit(RANKED_MATCHES);
     const end = offset + limit;
-    if (window.length === RANKED_MATCHES && end > RANKED_MATCHES) {
-      const start = Math.max(offset, RANKED_MATCHES);
-      const older = await matches
-        .select('p.search_id as key')
-        .limit(end - start)
-        .offset(start)
-        .execute();
-      keys.push(...older.map((row) => (row as { key: number }).key));
+    const start = Math.max(offset, RANKED_MATCHES);
+    // Read only when the window is full: the keys of older matches the page reaches into.
+    const older =
+      end > RANKED_MATCHES
+        ? matches
+            .select('p.search_id as key')
+            .limit(end - start)
+            .offset(start)
+        : null;
+    let keys: number[];
+    if (this.threads && db === this.db) {
+      keys = await this.threads.rank({
+        window: window.compile(),
+        older: older?.compile() ?? null,
+        words,
+        offset,
+        limit,
+      });
+    } else {
+      const rows = (await window.execute()) as {
+        key: number;
+        created_at: string;
+        id: string;
+        search_title: string;
+        search_body: string;
+      }[];
+      const ranked = rankMatches(
+        rows.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
+        words,
+      );
+      keys = ranked.slice(offset, end).map((row) => row.key);
+      if (older && rows.length === RANKED_MATCHES) {
+        keys.push(...(await older.execute()).map((row) => (row as { key: number }).key));
+      }
     }
     if (keys.length === 0) return [];
     const rows = (await this.from(db, customerId)

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ImageVector, VectorImage } from '../../../extras/assets';
+import { ImageVector, imageVectorUrl } from '../../../extras/assets';
 import { throttle } from '../../../extras/basics';
 import { CustomerIdentityProvider } from '../../../models/customer';
 import { ButtonIconTextContent } from '../../components/button_icon_text_content';
@@ -90,12 +90,20 @@ function GoogleButton({ status }: { readonly status: CreateTokenStatus }) {
       aria-busy={busy}
       onClick={onPressed}
     >
-      <ButtonIconTextContent
-        picture={<VectorImage vector={ImageVector.google} color="currentColor" size={20} />}
-        label="Continue with Google"
-        busy={busy}
-      />
+      <ButtonIconTextContent picture={<GoogleMark />} label="Continue with Google" busy={busy} />
     </button>
+  );
+}
+
+/**
+ * Google's mark in its own four colours, on a white disc so that it reads on the filled button
+ * in either theme.
+ */
+function GoogleMark() {
+  return (
+    <span className="cv-authentication__google-mark" aria-hidden="true">
+      <img src={imageVectorUrl(ImageVector.google)} alt="" width={20} height={20} />
+    </span>
   );
 }
 

@@ -101,11 +101,10 @@ function AnimatedHeadline({ frame }: { readonly frame: HeadlineFrame }) {
     case 'pause':
       return <p className="cv-headline__text" aria-hidden="true" data-headline="pause" />;
     case 'typing':
-      // The untyped rest keeps its room, so the typed lines never shift as they grow.
+      // Centred as it grows, like the brand before it; the sizer keeps the room around it still.
       return (
         <p className="cv-headline__text" aria-hidden="true" data-headline="typing">
           {headlineTagline.slice(0, frame.typed)}
-          <span className="cv-headline__untyped">{headlineTagline.slice(frame.typed)}</span>
         </p>
       );
   }

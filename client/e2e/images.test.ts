@@ -1,0 +1,77 @@
+import type { Browser, Request, Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import { skipButton } from './reader';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const isShortsFeed = (answer: Response) =>
+  answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/feed/short-posts';
+
+describe('the images of the shorts feed', () => {
+  it('are pre-fetched into the image cache without a failed request, and shown from it', async () => {
+    const { page, context } = await phonePage(browser);
+    try {
+      const failed: string[] = [];
+      const note = (request: Request) =>
+        failed.push(`${request.url()} ${request.failure()?.errorText}`);
+      context.on('requestfailed', note);
+      page.on('console', (message) => {
+        if (message.type() === 'error') failed.push(message.text());
+      });
+
+      await page.goto(app.url);
+      // The worker answers the lobby's requests from the first one on, as on every later start.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          );
+        }
+      });
+      const feed = page.waitForResponse(isShortsFeed);
+      await skipButton(page).click();
+      const posts = ((await (await feed).json()) as { data: { page: { image: string }[] } }).data
+        .page;
+      const images = posts.map((post) => post.image);
+      const cached = () =>
+        page.evaluate(async (urls) => {
+          const cache = await caches.open('brevio-images');
+          const found = await Promise.all(urls.map((url) => cache.match(url)));
+          return found.map((answer) => (answer ? answer.type : 'missing'));
+        }, images);
+      // Every image of the page is kept, in a form both the image elements and a pre-fetch can use.
+      await expect.poll(cached).toEqual(images.map(() => 'cors'));
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      expect(failed).toEqual([]);
+
+      // The next start shows the first image from the cache: the worker asks the network for none.
+      const fromNetwork: string[] = [];
+      context.on('request', (request) => {
+        if (request.serviceWorker()) fromNetwork.push(request.url());
+      });
+      const first = page.waitForResponse((answer) => answer.url() === images[0]);
+      await page.reload();
+      const shown = await first;
+      expect(shown.fromServiceWorker()).toBe(true);
+      expect(shown.status()).toBe(200);
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      expect(fromNetwork.filter((url) => images.includes(url))).toEqual([]);
+      expect(failed).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+export interface CompiledRead {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+export interface RankRequest {
+  id: number;
+  /** The newest matches with their texts, at most `RANKED_MATCHES` of them. */
+  window: CompiledRead;
+  /** The keys of older matches the page reaches into, run when the window is full. */
+  older: CompiledRead | null;
+  words: readonly string[];
+  offset: number;
+  limit: number;
+}
+
+export type RankAnswer = { id: number; keys: number[] } | { id: number; error: string };
+
+interface Pending {
+  thread: Worker;
+  resolve(keys: number[]): void;
+  reject(error: Error): void;
+}
+
+// Started from the TypeScript sources (development, tests) the thread needs the same loader.
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
+const SCRIPT = new URL(FROM_SOURCE ? './search_thread.ts' : './search_thread.js', import.meta.url);
+
+/**
+ * Threads that rank SQLite searches, each on a read-only connection of its own. A search
+ * reads and ranks up to a thousand posts, which would otherwise hold the event loop and delay
+ * every other reader's answer. Threads start at the first search; one that fails is replaced.
+ */
+export class SearchThreads {
+  private readonly threads: (Worker | null)[];
+  private readonly pending = new Map<number, Pending>();
+  private next = 0;
+  private sequence = 0;
+  private closed = false;
+
+  constructor(
+    private readonly path: string,
+    count = Math.min(2, Math.max(1, availableParallelism() - 1)),
+  ) {
+    this.threads = Array.from({ length: count }, () => null);
+  }
+
+  private thread(): Worker {
+    const index = this.next;
+    this.next = (this.next + 1) % this.threads.length;
+    const running = this.threads[index];
+    if (running) return running;
+    const worker = FROM_SOURCE
+      ? new Worker(
+          `import('tsx/esm/api').then(({ register }) => { register(); ` +
+            `return import(${JSON.stringify(SCRIPT.href)}); })`,
+          { eval: true, workerData: { path: this.path } },
+        )
+      : new Worker(SCRIPT, { workerData: { path: this.path } });
+    worker.unref();
+    worker.on('message', (answer: RankAnswer) => {
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if ('error' in answer) waiting.reject(new Error(answer.error));
+      else waiting.resolve(answer.keys);
+    });
+    const lost = (error: Error) => {
+      if (this.threads[index] === worker) this.threads[index] = null;
+      // Every search waiting on the thread fails; the next one starts a new thread.
+      for (const [id, waiting] of this.pending) {
+        if (waiting.thread === worker) {
+          this.pending.delete(id);
+          waiting.reject(error);
+        }
+      }
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`The search thread stopped with ${code}`)));
+    this.threads[index] = worker;
+    return worker;
+  }
+
+  /** The keys of the page's posts, in the order of the page. */
+  rank(request: Omit<RankRequest, 'id'>): Promise<number[]> {
+    if (this.closed) return Promise.reject(new Error('The search threads are closed'));
+    const id = (this.sequence += 1);
+    const thread = this.thread();
+    return new Promise<number[]>((resolve, reject) => {
+      this.pending.set(id, { thread, resolve, reject });
+      thread.postMessage({ ...request, id });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.threads.map((thread) => thread?.terminate()));
+  }
+}
