@@ -26,6 +26,7 @@ async function desktopPage(): Promise<{ page: Page; close: () => Promise<void> }
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
   });
   const page = await context.newPage();
+  // A reader who asked for less motion: nothing that opens may glide.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   return { page, close: () => context.close() };
 }
@@ -74,6 +75,18 @@ async function tabTo(page: Page, target: Locator, { backwards = false } = {}): P
 const focusInside = (container: Locator): Promise<boolean> =>
   container.evaluate((element) => element.contains(document.activeElement));
 
+/** What still moves on the page: under reduced motion, nothing should. */
+const running = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running')
+      .map((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        return `${animation.constructor.name} on ${target?.className ?? 'the page'}`;
+      }),
+  );
+
 const liveRegion = (page: Page): Locator => page.locator('[role="status"][aria-live="polite"]');
 
 /** The short post on the pager's current page: the one page that is not inert. */
@@ -115,6 +128,7 @@ describe('by keyboard alone', () => {
       const sheet = page.getByRole('dialog', { name: /share/i });
       await sheet.waitFor();
       expect(await focusInside(sheet)).toBe(true);
+      expect(await running(page)).toEqual([]);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
       expect(await isFocused(share)).toBe(true);
@@ -125,6 +139,8 @@ describe('by keyboard alone', () => {
       await page.keyboard.press('Enter');
       const imageScreen = page.locator('[data-route="ImageRoute"]');
       const closeImage = imageScreen.getByRole('button', { name: 'Close' });
+      await closeImage.waitFor();
+      expect(await running(page)).toEqual([]);
       await tabTo(page, closeImage);
       await page.keyboard.press('Enter');
       await imageScreen.waitFor({ state: 'detached' });
@@ -150,6 +166,7 @@ describe('by keyboard alone', () => {
       const settings = page.getByRole('dialog', { name: 'Settings' });
       await settings.waitFor();
       expect(await focusInside(settings)).toBe(true);
+      expect(await running(page)).toEqual([]);
       await tabTo(page, settings.getByRole('button', { name: /^Bookmarks/ }));
       await page.keyboard.press('Escape');
       await settings.waitFor({ state: 'detached' });

@@ -9,6 +9,7 @@ import { CorvaneView } from '../core/view';
 import { imageTransitionName } from './image_transition_name';
 import { ImageViewController } from './image_view_controller';
 import './image_view.css';
+import { useReducedMotion } from '../../components/reduced_motion';
 
 export interface ImageViewProps {
   /** The shared-element tag that links the image in a list to this one. */
@@ -28,8 +29,16 @@ export function ImageView({ tag, imageUrl }: ImageViewProps) {
   );
 }
 
+/** For a reader who asked for less motion the image stops where the finger leaves it. */
+const stillViewer = {
+  velocityAnimation: { disabled: true },
+  zoomAnimation: { disabled: true },
+  autoAlignment: { animationTime: 0, velocityAlignmentTime: 0 },
+} as const;
+
 function ImageBody({ tag, imageUrl }: ImageViewProps) {
   const controller = useImageViewController();
+  const still = useReducedMotion();
   return (
     <div className="cv-image-view" onDoubleClick={() => controller.onImageDoubleTapped()}>
       <main className="cv-image-view__stage" aria-label="Image">
@@ -38,7 +47,11 @@ function ImageBody({ tag, imageUrl }: ImageViewProps) {
           data-tag={tag}
           style={{ viewTransitionName: imageTransitionName(tag) }}
         >
-          <TransformWrapper ref={controller.transformation.bind} doubleClick={{ disabled: true }}>
+          <TransformWrapper
+            ref={controller.transformation.bind}
+            doubleClick={{ disabled: true }}
+            {...(still ? stillViewer : {})}
+          >
             <TransformComponent
               wrapperClass="cv-image-view__viewer"
               contentClass="cv-image-view__content"
