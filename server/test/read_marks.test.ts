@@ -31,16 +31,16 @@ describe.each(dialects)('read marks on %s', (dialect) => {
       const [a, b, c, d] = postIds[kind] as [string, string, string, string];
       const first = await server.call('POST', marks, {
         token: mine.token,
-        body: { postIds: [a, b, a, 'no-such-post'] },
+        body: { postIds: [a, b, a, 'no-such-post'].join(',') },
       });
       expect(first.status).toBe(200);
       expect(first.body.data).toEqual({ marked: 2 });
       const second = await server.call('POST', marks, {
         token: mine.token,
-        body: { postIds: [b, c] },
+        body: { postIds: `${b},${c}` },
       });
       expect(second.body.data).toEqual({ marked: 1 });
-      await server.call('POST', marks, { token: theirs.token, body: { postIds: [d] } });
+      await server.call('POST', marks, { token: theirs.token, body: { postIds: d } });
 
       const read = await lookup(mine.token, [d, c, b, a, b]);
       expect(read.body.data).toEqual({ postIds: [c, b, a] });
@@ -59,13 +59,13 @@ describe.each(dialects)('read marks on %s', (dialect) => {
 
   it.each([
     ['no list', {}],
-    ['an empty list', { postIds: [] }],
-    ['a list too long', { postIds: Array.from({ length: 101 }, (_, i) => `id${i}`) }],
-    ['a number among the ids', { postIds: [7] }],
-    ['text instead of a list', { postIds: 'a,b' }],
-    ['an id with SQL in it', { postIds: ["x' or '1'='1"] }],
-    ['an id with a NUL sign', { postIds: ['a\u0000b'] }],
-    ['an empty id', { postIds: [''] }],
+    ['an empty list', { postIds: '' }],
+    ['a list too long', { postIds: Array.from({ length: 101 }, (_, i) => `id${i}`).join(',') }],
+    ['a number', { postIds: 7 }],
+    ['an array instead of text', { postIds: ['a', 'b'] }],
+    ['an id with SQL in it', { postIds: "x' or '1'='1" }],
+    ['an id with a NUL sign', { postIds: 'a\u0000b' }],
+    ['an empty id between two', { postIds: 'a,,b' }],
   ])('refuses a batch with %s and marks nothing', async (_case, body) => {
     const { token } = await server.signInAnonymously();
     const answer = await server.call('POST', '/short-post-read-marks', { token, body });
@@ -93,7 +93,7 @@ describe.each(dialects)('read marks on %s', (dialect) => {
 
   it('refuses without the secret or a session', async () => {
     const { token } = await server.signInAnonymously();
-    const body = { postIds: [postIds.short![0]] };
+    const body = { postIds: postIds.short![0] };
     const answers = [
       await server.call('POST', '/short-post-read-marks', { token, body, secret: 'wrong' }),
       await server.call('POST', '/one-line-post-read-marks', { body }),
@@ -106,15 +106,15 @@ describe.each(dialects)('read marks on %s', (dialect) => {
   it('goes with the account, and with the post', async () => {
     const { token, customer } = await server.signInAnonymously();
     const [post] = await server.insertShortPosts([{}]);
-    await server.call('POST', '/short-post-read-marks', { token, body: { postIds: [post!.id] } });
+    await server.call('POST', '/short-post-read-marks', { token, body: { postIds: post!.id } });
     await server.call('POST', '/one-line-post-read-marks', {
       token,
-      body: { postIds: postIds['one-line'] },
+      body: { postIds: postIds['one-line']!.join(',') },
     });
     const other = await server.signInAnonymously();
     await server.call('POST', '/short-post-read-marks', {
       token: other.token,
-      body: { postIds: [post!.id, postIds.short![0]] },
+      body: { postIds: `${post!.id},${postIds.short![0]}` },
     });
     const db = server.server.db;
     const left = async (table: 'short_post_read_marks' | 'one_line_post_read_marks', id: string) =>

@@ -34,9 +34,13 @@ describe('a first start', () => {
     expect(post!.image.startsWith(`${origin}/sample/images/`)).toBe(true);
     expect(post!.blurHash).not.toBe('');
     // Images and articles load without the app's headers.
-    const image = await fetch(`${server.url}${new URL(post!.image).pathname}`);
+    const image = await fetch(`${server.url}${new URL(post!.image).pathname}`, {
+      headers: { Origin: 'https://elsewhere.example' },
+    });
     expect(image.status).toBe(200);
     expect(image.headers.get('content-type')).toBe('image/png');
+    // Any page may draw them on a canvas: the picture cards of shared shorts do.
+    expect(image.headers.get('access-control-allow-origin')).toBe('*');
     const article = await fetch(`${server.url}${new URL(post!.source).pathname}`);
     expect(article.status).toBe(200);
     expect(article.headers.get('content-type')).toMatch(/^text\/html/);

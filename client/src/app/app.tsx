@@ -23,9 +23,14 @@ import { CvDialogHost } from './router/dialog_host';
 import { CvSnackBarHost } from './router/snack_bar_host';
 import { CvLiveRegion } from './router/live_region';
 import { themeStyleSheet } from './themes/theme_style_sheet';
+import { CvReadingPreferences } from './reading/reading_preferences';
+import { useTextScaleOnRoot } from './reading/text_scale';
+import { CvReadMarks } from './reading/read_marks';
+import { useReadMarksOfCustomer } from './reading/use_read_marks';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
+import { drawPictureCard } from '../platform/picture_card';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
@@ -122,7 +127,13 @@ function orchestratorDialogs(r: CorvaneRegistry) {
   const share = new LazyShareSheet((sheets) => new sheets.WebShareSheet(undefined, router));
   const review = new LazyReviewPrompt({ apiOrigin, apiKey: cloudApiKey, history: router });
   warmSheetsWhenIdle({ share, review });
-  const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, share);
+  const dialogs = new CorvaneDialogOrchestrator(remoteConfiguration, share, {
+    // Looked up when a short is shared: the reading objects are declared beside these.
+    enabled: () => r.get(CvReadingPreferences).settings().sharePictures,
+    appName: corvaneAppTitle,
+    fallbackLink: buildSettings().webOrigin,
+    draw: (card) => drawPictureCard(card),
+  });
   const feedScroll = new CorvaneOrchestratorXMeta({
     cacheStorage: r.get(CvCacheStorageAssistant),
     remoteConfiguration,
@@ -135,9 +146,18 @@ function orchestratorDialogs(r: CorvaneRegistry) {
   return { dialogs, feedScroll };
 }
 
+/** The objects of the reader's own features (text size, picture shares, read marks, ...). */
+export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
+  declare(CvReadingPreferences, () => new CvReadingPreferences()),
+  declare(
+    CvReadMarks,
+    (r) => new CvReadMarks(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),
+  ),
+]);
+
 /** A registry of every object the app declares; tests provide fakes on it before use. */
 export function corvaneRegistry(): CorvaneRegistry {
-  return new CorvaneRegistry(corvaneDeclarations);
+  return new CorvaneRegistry([...corvaneDeclarations, ...readingDeclarations]);
 }
 
 interface CorvaneErrorBoundaryProps {
@@ -179,6 +199,8 @@ function CorvaneAppShell() {
     () => new CvRouteLocationTransformer(registry.get(CvOrchestrator)),
   );
 
+  useTextScaleOnRoot();
+  useReadMarksOfCustomer(registry.get(CvOrchestrator));
   useLayoutEffect(() => {
     document.title = corvaneAppTitle;
     document.documentElement.lang = corvaneAppLocale;

@@ -10,10 +10,16 @@ import {
 } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { OverlayHistory } from './overlay_history';
+import { PictureTargets, type SharePicture } from './share_picture';
 
 /** Hands one text to a share sheet; returns at once and learns nothing of what the user did. */
 export interface ShareSheet {
-  share(text: string): void;
+  share(text: string, extras?: ShareExtras): void;
+}
+
+export interface ShareExtras {
+  /** Offered beside the text; the app's own sheet is shown then, since it alone can offer it. */
+  readonly picture?: SharePicture;
 }
 
 /** A place the text can go from the app's own sheet. */
@@ -121,7 +127,11 @@ export class WebShareSheet implements ShareSheet {
     return this._open !== null;
   }
 
-  share(text: string): void {
+  share(text: string, extras: ShareExtras = {}): void {
+    if (extras.picture) {
+      this.showOwnSheet(text, extras.picture);
+      return;
+    }
     const { navigator: browser } = this._environment();
     const data: ShareData = { text };
     // Called straight from the tap, before any wait: the browser asks for a fresh user gesture.
@@ -138,7 +148,7 @@ export class WebShareSheet implements ShareSheet {
   }
 
   /** The app's own sheet, over the app's column. */
-  showOwnSheet(text: string): void {
+  showOwnSheet(text: string, picture?: SharePicture): void {
     this.close();
     const { document: page, navigator: browser } = this._environment();
     const active = page.activeElement;
@@ -152,12 +162,27 @@ export class WebShareSheet implements ShareSheet {
     const root = createRoot(host);
     const entry = this._history?.holdEntry(() => this.close()) ?? null;
     this._open = { root, host, entry };
+    const extra = picture ? { picture, drawn: drawing(picture) } : null;
     root.render(
       <ShareSheetDialog
         text={text}
         targets={shareTargets(text)}
         clipboard={browser.clipboard}
         onClose={() => this.close()}
+        extraTargets={
+          extra
+            ? (onClose) => (
+                <PictureTargets
+                  picture={extra.picture}
+                  drawn={extra.drawn}
+                  text={text}
+                  browser={browser}
+                  page={page}
+                  onClose={onClose}
+                />
+              )
+            : undefined
+        }
       />,
     );
   }
@@ -175,6 +200,13 @@ export class WebShareSheet implements ShareSheet {
   }
 }
 
+/** The picture's drawing, begun at once; a failure waits for the tap that asks for it. */
+function drawing(picture: SharePicture): Promise<Blob> {
+  const drawn = picture.draw();
+  drawn.catch(() => undefined);
+  return drawn;
+}
+
 type CopyPhase = 'ready' | 'copied' | 'failed';
 
 const copiedCloseMs = 900;
@@ -185,10 +217,18 @@ export interface ShareSheetDialogProps {
   readonly targets: readonly ShareTarget[];
   readonly clipboard: Pick<Clipboard, 'writeText'> | undefined;
   readonly onClose: () => void;
+  /** Further targets after Copy, given the sheet's close. */
+  readonly extraTargets?: ((onClose: () => void) => ReactNode) | undefined;
 }
 
 /** A bottom sheet with the text, Copy and the targets. Escape and a tap beside it close it. */
-export function ShareSheetDialog({ text, targets, clipboard, onClose }: ShareSheetDialogProps) {
+export function ShareSheetDialog({
+  text,
+  targets,
+  clipboard,
+  onClose,
+  extraTargets,
+}: ShareSheetDialogProps) {
   const titleId = useId();
   const panel = useRef<HTMLElement>(null);
   const preview = useRef<HTMLParagraphElement>(null);
@@ -277,6 +317,7 @@ export function ShareSheetDialog({ text, targets, clipboard, onClose }: ShareShe
               </span>
             </button>
           </li>
+          {extraTargets?.(onClose)}
           {targets.map((target) => (
             <li key={target.id}>
               <a

@@ -12,6 +12,22 @@ export const MAX_READ_MARK_BATCH = 100;
 const POST_ID = '[A-Za-z0-9_-]{1,200}';
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
+// A list of ids travels as one text, comma-separated, in bodies and queries alike: the app's
+// bodies are flat objects of texts.
+const POST_ID_LIST = {
+  type: 'string',
+  maxLength: MAX_READ_MARK_BATCH * 201,
+  pattern: `^${POST_ID}(,${POST_ID})*$`,
+} as const;
+
+function idsOf(list: string): string[] {
+  const ids = list.split(',');
+  if (ids.length > MAX_READ_MARK_BATCH) {
+    throw refusals.badRequest(`Give at most ${MAX_READ_MARK_BATCH} posts at a time.`);
+  }
+  return ids;
+}
+
 const countSchema = molecule({
   type: 'object',
   required: ['count'],
@@ -29,21 +45,14 @@ export function readMarkRoutes(ctx: ApiContext): FastifyPluginAsync {
       const base = KIND_PATHS[kind].readMarks;
       const marks = ctx.readMarks[kind];
 
-      app.post<{ Body: { postIds: string[] } }>(
+      app.post<{ Body: { postIds: string } }>(
         base,
         {
           schema: {
             body: {
               type: 'object',
               required: ['postIds'],
-              properties: {
-                postIds: {
-                  type: 'array',
-                  minItems: 1,
-                  maxItems: MAX_READ_MARK_BATCH,
-                  items: { type: 'string', pattern: `^${POST_ID}$` },
-                },
-              },
+              properties: { postIds: POST_ID_LIST },
             },
             response: {
               200: molecule({
@@ -57,7 +66,8 @@ export function readMarkRoutes(ctx: ApiContext): FastifyPluginAsync {
         },
         async (request) => {
           const { customer } = sessionOf(request);
-          return { data: { marked: await marks.mark(customer.id, request.body.postIds) } };
+          const ids = idsOf(request.body.postIds);
+          return { data: { marked: await marks.mark(customer.id, ids) } };
         },
       );
 
@@ -68,13 +78,7 @@ export function readMarkRoutes(ctx: ApiContext): FastifyPluginAsync {
             querystring: {
               type: 'object',
               required: ['postIds'],
-              properties: {
-                postIds: {
-                  type: 'string',
-                  maxLength: MAX_READ_MARK_BATCH * 201,
-                  pattern: `^(${POST_ID}(,${POST_ID})*)?$`,
-                },
-              },
+              properties: { postIds: POST_ID_LIST },
             },
             response: {
               200: molecule({
@@ -88,10 +92,7 @@ export function readMarkRoutes(ctx: ApiContext): FastifyPluginAsync {
         },
         async (request) => {
           const { customer } = sessionOf(request);
-          const asked = request.query.postIds.split(',').filter(Boolean);
-          if (asked.length > MAX_READ_MARK_BATCH) {
-            throw refusals.badRequest(`Ask for at most ${MAX_READ_MARK_BATCH} posts at a time.`);
-          }
+          const asked = idsOf(request.query.postIds);
           const read = await marks.readAmong(customer.id, asked);
           // In the order asked, each once.
           return { data: { postIds: [...new Set(asked)].filter((id) => read.has(id)) } };

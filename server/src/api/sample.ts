@@ -19,6 +19,8 @@ export const sampleRoutes: FastifyPluginAsync = async (app) => {
           .header('Cache-Control', 'public, max-age=86400')
           // The app, on another origin, shows these images and keeps them in its cache.
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          // Public pictures: a canvas on any origin may draw them (the shared picture cards).
+          .header('Access-Control-Allow-Origin', '*')
           .send(image)
       );
     },

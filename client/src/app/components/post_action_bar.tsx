@@ -1,3 +1,4 @@
+import { CheckCheck } from 'lucide-react';
 import { CvIcon } from './cv_icon';
 import { cvGlyphs } from './cv_glyphs';
 import './post_action_bar.css';
@@ -6,6 +7,8 @@ export interface PostActionBarCaption {
   /** The caption line: the source's host and the post's age. */
   readonly text: string;
   readonly onPress: () => void;
+  /** The reader has read the post: a small glyph stands before the caption. */
+  readonly read?: boolean;
 }
 
 export interface PostActionBarBookmark {
@@ -64,6 +67,11 @@ export function PostActionBar({
       : undefined;
   return (
     <div className="cv-post-action-bar" data-size={size}>
+      {caption?.read && (
+        <span className="cv-post-action-bar__read" role="img" aria-label="Read">
+          <CvIcon glyph={CheckCheck} size={16} />
+        </span>
+      )}
       {caption && (
         <button
           type="button"

@@ -1,7 +1,8 @@
 import { wordCount } from '../../extras/extensions';
 import type { OneLinePost } from '../../models/one_line_post';
 import type { ShortPost } from '../../models/short_post';
-import type { ShareSheet } from '../../platform/share_sheet';
+import type { PictureCardContent } from '../../platform/picture_card';
+import { firstLinkIn, type ShareSheet } from '../../platform/share_sheet';
 import type { CvRemoteConfigurationAssistant } from '../assistants/remote_configuration/remote_configuration_assistant';
 
 /** The configured texts the share operations fill, read at the moment of sharing. */
@@ -19,6 +20,16 @@ export interface CvShareOperations {
   openShortPostShareSheet(post: ShortPost): void;
   openOneLinePostShareSheet(post: OneLinePost): void;
   openShareAppSheet(): void;
+}
+
+/** How a short's sheet offers its picture card; absent, sheets carry text alone. */
+export interface CvPictureShares {
+  /** The reader's choice, read at the moment of sharing. */
+  enabled(): boolean;
+  readonly appName: string;
+  /** Used when the share text holds no link. */
+  readonly fallbackLink: string;
+  draw(card: PictureCardContent): Promise<Blob>;
 }
 
 /** A shared short says "a 60 word short" at most, however long its body really is. */
@@ -45,17 +56,36 @@ export class CorvaneDialogOrchestrator implements CvShareOperations {
     // Non-owning: the composition root owns the assistant.
     private readonly _remoteConfiguration: CvShareTemplates,
     private readonly _shareSheet: ShareSheet,
+    private readonly _pictures: CvPictureShares | null = null,
   ) {}
 
   openShortPostShareSheet(post: ShortPost): void {
     const count = Math.min(wordCount(post.content), shortPostShareWordCap);
-    this._share(
-      fill(this._remoteConfiguration.shortPostShareTemplate(), [
-        ['{{title}}', post.title],
-        ['{{count}}', String(count)],
-        ['{{short-id}}', post.shortId],
-      ]),
-    );
+    const text = fill(this._remoteConfiguration.shortPostShareTemplate(), [
+      ['{{title}}', post.title],
+      ['{{count}}', String(count)],
+      ['{{short-id}}', post.shortId],
+    ]);
+    const pictures = this._pictures;
+    if (!pictures?.enabled()) {
+      this._share(text);
+      return;
+    }
+    // The card carries the link the text shares, so both lead to the same place.
+    const card: PictureCardContent = {
+      title: post.title,
+      content: post.content,
+      image: post.image,
+      appName: pictures.appName,
+      link: firstLinkIn(text) ?? pictures.fallbackLink,
+    };
+    this._shareSheet.share(text, {
+      picture: {
+        fileName: `${pictures.appName.toLowerCase()}-${post.shortId}.png`,
+        title: post.title,
+        draw: () => pictures.draw(card),
+      },
+    });
   }
 
   openOneLinePostShareSheet(post: OneLinePost): void {

@@ -32,6 +32,14 @@ describe('CorvaneUri', () => {
     [CorvaneUri.shortPostBookmarkOnPostWithId('p3'), '/short-post-bookmarks/on/p3'],
     [CorvaneUri.oneLinePostBookmarkOnPostWithId('p4'), '/one-line-post-bookmarks/on/p4'],
     [CorvaneUri.shortPostBookmarkWithId('b1'), '/short-post-bookmarks/b1'],
+    [CorvaneUri.readMarks('shortPost'), '/short-post-read-marks'],
+    [CorvaneUri.readMarks('oneLinePost', ['a', 'b']), '/one-line-post-read-marks?postIds=a%2Cb'],
+    [
+      CorvaneUri.readMarksCount('shortPost', '2025-01-31T00:00:00+01:00'),
+      '/short-post-read-marks/count?since=2025-01-31T00%3A00%3A00%2B01%3A00',
+    ],
+    [CorvaneUri.muteWords(), '/mute-words'],
+    [CorvaneUri.muteWordWithId('w/1'), '/mute-words/w%2F1'],
   ])('%s', (uri, pathAndQuery) => {
     expect(uri.href).toBe(`${base}${pathAndQuery}`);
   });

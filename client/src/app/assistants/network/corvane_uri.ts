@@ -16,6 +16,14 @@ export interface CvPageQuery {
   readonly next?: string | null;
 }
 
+/** The kinds of post the account keeps read marks of. */
+export type CvReadMarkKind = 'shortPost' | 'oneLinePost';
+
+const readMarkPaths: Readonly<Record<CvReadMarkKind, string>> = {
+  shortPost: '/short-post-read-marks',
+  oneLinePost: '/one-line-post-read-marks',
+};
+
 type QueryParameters = Readonly<Record<string, string | null | undefined>>;
 
 /**
@@ -91,6 +99,24 @@ export class CorvaneUri {
 
   static shortPostBookmarkWithId(bookmarkId: string): URL {
     return CorvaneUri._fromBaseUri(`/short-post-bookmarks/${pathArgument(bookmarkId)}`);
+  }
+
+  /** Marks read (POST with `postIds`), or which are read (GET with `postIds`). */
+  static readMarks(kind: CvReadMarkKind, postIds?: readonly string[]): URL {
+    return CorvaneUri._fromBaseUri(readMarkPaths[kind], { postIds: postIds?.join(',') });
+  }
+
+  /** How many posts of the kind were read from `since` on. */
+  static readMarksCount(kind: CvReadMarkKind, since: string): URL {
+    return CorvaneUri._fromBaseUri(`${readMarkPaths[kind]}/count`, { since });
+  }
+
+  static muteWords(): URL {
+    return CorvaneUri._fromBaseUri('/mute-words');
+  }
+
+  static muteWordWithId(muteWordId: string): URL {
+    return CorvaneUri._fromBaseUri(`/mute-words/${pathArgument(muteWordId)}`);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { throttle } from '../../../extras/basics';
 import { relative, sanitisedHost } from '../../../extras/extensions';
 import type { OneLinePost } from '../../../models/one_line_post';
@@ -10,6 +10,7 @@ import { useController, useStateOf } from '../../views/core/controller_scope';
 import { OneLinePostItemController } from './one_line_post_item_controller';
 import { OneLinePostItemState } from './one_line_post_item_state';
 import { useOneLinePostItemTaps } from './one_line_post_item_taps';
+import { useIsRead, useReadOnDwell } from '../../reading/use_read_marks';
 import './one_line_post_item.css';
 
 /** The host of an address as a caption shows it; nothing for an address that does not parse. */
@@ -69,6 +70,10 @@ function OneLinePostItemBody({
   const controller = useOneLinePostItemController();
   const { post } = useStateOf(controller);
   const remote = useAssistant(CvRemoteConfigurationAssistant);
+  const row = useRef<HTMLElement>(null);
+  // A one-liner is read once its whole row has been in view for the dwell time.
+  useReadOnDwell(row, 'oneLinePost', post.id, 1);
+  const read = useIsRead('oneLinePost', post.id);
   const contentId = useId();
   // One gate per button for the life of the row: two presses within 500 ms act once.
   const [presses] = useState(() => ({
@@ -88,6 +93,7 @@ function OneLinePostItemBody({
   const accent = post.bookmarked ? 'var(--cv-primary-text)' : 'var(--cv-on-surface)';
   return (
     <article
+      ref={row}
       className="cv-one-line-post"
       aria-labelledby={contentId}
       aria-posinset={positionInSet}
@@ -101,7 +107,7 @@ function OneLinePostItemBody({
       </p>
       <PostActionBar
         size="compact"
-        caption={{ text: caption, onPress: () => controller.onSourceActionPressed() }}
+        caption={{ text: caption, onPress: () => controller.onSourceActionPressed(), read }}
         onSharePressed={shareEnabled ? presses.share : undefined}
         bookmark={
           bookmarkEnabled ? { bookmarked: post.bookmarked, onPress: presses.bookmark } : undefined

@@ -18,6 +18,8 @@ export interface FitTextProps {
    * text still fits where it can; what does not fit even then is cut at the box's end.
    */
   readonly minSize: number;
+  /** The reader's text size: the text starts this much larger and may shrink to `minSize`. */
+  readonly scale?: number;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -44,9 +46,10 @@ export function largestFittingSize(start: number, min: number, fits: (size: numb
  * text fits. It measures again whenever its box changes size (a rotation, a window resize, a
  * larger text).
  */
-export function FitText({ text, maxSize, minSize, className, style }: FitTextProps) {
+export function FitText({ text, maxSize, minSize, scale = 1, className, style }: FitTextProps) {
   const element = useRef<HTMLParagraphElement>(null);
-  const [size, setSize] = useState(maxSize);
+  const start = Math.max(minSize, Math.round(maxSize * scale));
+  const [size, setSize] = useState(start);
 
   useLayoutEffect(() => {
     const paragraph = element.current;
@@ -54,8 +57,8 @@ export function FitText({ text, maxSize, minSize, className, style }: FitTextPro
     let measuredBox = '';
     const box = () => `${paragraph.clientWidth}x${paragraph.clientHeight}`;
     const fit = (): void => {
-      const start = Math.max(minSize, Math.round(maxSize * textScale()));
-      const next = largestFittingSize(start, minSize, (candidate) => {
+      const first = Math.max(minSize, Math.round(maxSize * scale * textScale()));
+      const next = largestFittingSize(first, minSize, (candidate) => {
         paragraph.style.fontSize = `${candidate}px`;
         // Half a pixel of slack: rounding alone must not shrink a text that fits.
         return paragraph.scrollHeight <= paragraph.clientHeight + 0.5;
@@ -72,7 +75,7 @@ export function FitText({ text, maxSize, minSize, className, style }: FitTextPro
     });
     observer.observe(paragraph);
     return () => observer.disconnect();
-  }, [text, maxSize, minSize]);
+  }, [text, maxSize, scale, minSize]);
 
   return (
     <p ref={element} className={className} style={{ ...style, fontSize: `${size}px` }}>

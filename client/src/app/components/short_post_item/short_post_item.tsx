@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { throttle } from '../../../extras/basics';
 import { relative, sanitisedHost } from '../../../extras/extensions';
 import type { ShortPost } from '../../../models/short_post';
@@ -13,6 +13,8 @@ import { FitText } from './fit_text';
 import { ShortPostItemController, type ShortPostItemSharing } from './short_post_item_controller';
 import { ShortPostItemState } from './short_post_item_state';
 import { useDoubleTap } from './use_double_tap';
+import { useTextScale } from '../../reading/text_scale';
+import { useIsRead, useReadOnDwell } from '../../reading/use_read_marks';
 import './short_post_item.css';
 
 /** The body starts at the medium title size and shrinks to this at the least. */
@@ -81,6 +83,11 @@ function ShortPostItemBody() {
   const controller = useShortPostItemController();
   const { post } = useStateOf(controller);
   const remote = useAssistant(CvRemoteConfigurationAssistant);
+  const textScale = useTextScale();
+  const article = useRef<HTMLElement>(null);
+  // A short is read once most of its page has been on screen for the dwell time.
+  useReadOnDwell(article, 'shortPost', post.id, 0.75);
+  const read = useIsRead('shortPost', post.id);
   const titleId = useId();
   // One gate per control for the life of the item: two presses within 500 ms act once.
   const [taps] = useState(() => ({
@@ -102,6 +109,7 @@ function ShortPostItemBody() {
   const titleColor = post.bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
   return (
     <article
+      ref={article}
       className="cv-short-post"
       aria-labelledby={titleId}
       data-bookmarked={post.bookmarked}
@@ -137,12 +145,13 @@ function ShortPostItemBody() {
           text={post.content}
           maxSize={shortPostContentMaxSize}
           minSize={shortPostContentMinSize}
+          scale={textScale}
         />
       </div>
       <footer className="cv-short-post__bar">
         <PostActionBar
           size="regular"
-          caption={{ text: caption, onPress: () => controller.onSourceActionPressed() }}
+          caption={{ text: caption, onPress: () => controller.onSourceActionPressed(), read }}
           onSharePressed={shareEnabled ? taps.share : undefined}
           bookmark={
             bookmarkEnabled ? { bookmarked: post.bookmarked, onPress: taps.bookmark } : undefined

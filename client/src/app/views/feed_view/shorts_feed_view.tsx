@@ -12,6 +12,8 @@ import { PagedContent } from '../../components/paged_list/paged_content';
 import { pagedEntryKeys } from '../../components/paged_list/paged_entry_keys';
 import { PullToRefresh } from '../../components/paged_list/pull_to_refresh';
 import { ShortPostItem } from '../../components/short_post_item/short_post_item';
+import { CaughtUpCard } from '../../reading/caught_up_card';
+import { useReadMarks } from '../../reading/use_read_marks';
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneStatusKind } from '../core/status';
 import { CorvaneView } from '../core/view';
@@ -130,6 +132,19 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
   const keys = useMemo(() => pagedEntryKeys(posts), [posts]);
   const lastPage = posts.length - 1;
   const lastPageRef = useRef(lastPage);
+  // Where what the reader saw on an earlier visit begins: the caught-up card stands there.
+  const marks = useReadMarks();
+  useEffect(
+    () =>
+      marks.lookUp(
+        'shortPost',
+        posts.map((post) => post.id),
+      ),
+    [marks, posts],
+  );
+  const caughtUpAt = marks.enabled
+    ? posts.findIndex((post) => marks.readBefore('shortPost', post.id))
+    : -1;
   useLayoutEffect(() => {
     lastPageRef.current = lastPage;
   }, [lastPage]);
@@ -272,6 +287,7 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
               data-page={index}
             >
               {near && <ShortPostItem key={post.id} post={post} />}
+              {near && index === caughtUpAt && <CaughtUpCard />}
             </div>
           );
         })}

@@ -75,6 +75,8 @@ describe('SettingsView', () => {
       'contact',
       'deleteAccount',
       'logOut',
+      // The Reading group's own row, after every one above.
+      'muteWords',
     ]);
     expect(row('Update App Newer version is available!')).toBeInTheDocument();
     expect(screen.getAllByRole('separator')).toHaveLength(3);
@@ -136,6 +138,7 @@ describe('SettingsView', () => {
       'privacyPolicy',
       'contact',
       'logOut',
+      'muteWords',
     ]);
     expect(screen.queryByText(/^Version/)).toBeNull();
   });

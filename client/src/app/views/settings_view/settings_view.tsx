@@ -17,6 +17,8 @@ import { cvGlyphs, type CvGlyph } from '../../components/cv_glyphs';
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneView } from '../core/view';
 import { useInternalWebViewServices } from '../internal_web_view/internal_web_view_services';
+import { MuteWordsView } from '../mute_words_view/mute_words_view';
+import { ReadingSettings } from './reading_settings';
 import { settingsConfirmationDialog } from './settings_dialogs';
 import {
   SettingsAction,
@@ -102,7 +104,10 @@ function SettingsBody() {
   const identity = useSyncExternalStore(controller.subscribeToIdentity, controller.identityState);
   const [handlers] = useState(() => actionHandlersOf(controller));
   const titleId = useId();
+  const [page, setPage] = useState<'rows' | 'muteWords' | 'backFromMuteWords'>('rows');
   const rows = controller.rows(identity);
+  // The muted words open as a page of the drawer in place of the list, and go back to it.
+  if (page === 'muteWords') return <MuteWordsView onBack={() => setPage('backFromMuteWords')} />;
   return (
     <section className="cv-settings" aria-labelledby={titleId}>
       <header className="cv-app-bar cv-settings__app-bar">
@@ -114,6 +119,10 @@ function SettingsBody() {
         {rows.map((row) => (
           <SettingsRowElement key={row.key} row={row} handlers={handlers} />
         ))}
+        <ReadingSettings
+          onOpenMuteWords={() => setPage('muteWords')}
+          focusMuteWords={page === 'backFromMuteWords'}
+        />
       </div>
     </section>
   );

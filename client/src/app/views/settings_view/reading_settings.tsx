@@ -1,0 +1,215 @@
+import { ALargeSmall, CheckCheck, ImageUp, MessageSquareOff } from 'lucide-react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import {
+  CvReadingPreferences,
+  CvTextSize,
+  cvTextSizes,
+  type CvReadingSettings,
+} from '../../reading/reading_preferences';
+import { useAssistant } from '../../registry';
+import { CvIcon } from '../../components/cv_icon';
+import { cvGlyphs, type CvGlyph } from '../../components/cv_glyphs';
+
+export const readingGroupTitle = 'Reading';
+export const textSizeTitle = 'Text size';
+export const textSizeLabels: Readonly<Record<CvTextSize, string>> = {
+  [CvTextSize.small]: 'Small',
+  [CvTextSize.standard]: 'Default',
+  [CvTextSize.large]: 'Large',
+  [CvTextSize.largest]: 'Largest',
+};
+export const sharePicturesTitle = 'Share as picture';
+export const sharePicturesSubtitle = 'Offer a picture card of a short beside its text';
+export const readMarksTitle = 'Read marks';
+export const readMarksSubtitle = 'Mark the shorts and one-liners you have read, with your account';
+export const muteWordsRowTitle = 'Muted words';
+export const muteWordsRowSubtitle = 'Leave out posts about words you would rather not read';
+
+/** The reader's own choices, in a group of their own below the settings rows. */
+export function ReadingSettings({
+  onOpenMuteWords,
+  focusMuteWords = false,
+}: {
+  readonly onOpenMuteWords: () => void;
+  /** Back from the muted words: the row that led there takes the focus again. */
+  readonly focusMuteWords?: boolean;
+}) {
+  const muteWordsRow = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!focusMuteWords) return;
+    muteWordsRow.current?.scrollIntoView({ block: 'nearest' });
+    muteWordsRow.current?.focus();
+  }, [focusMuteWords]);
+  const preferences = useAssistant(CvReadingPreferences);
+  const settings = useSyncExternalStore(preferences.subscribe, preferences.settings);
+  const titleId = useId();
+  const muteWordsSubtitleId = useId();
+  const update = (change: Partial<CvReadingSettings>) => preferences.update(change);
+  return (
+    <section className="cv-settings__group" aria-labelledby={titleId}>
+      <h3 className="cv-settings__group-title" id={titleId}>
+        {readingGroupTitle}
+      </h3>
+      <TextSizeRow value={settings.textSize} onChange={(textSize) => update({ textSize })} />
+      <SwitchRow
+        glyph={ImageUp}
+        title={sharePicturesTitle}
+        subtitle={sharePicturesSubtitle}
+        on={settings.sharePictures}
+        dataRow="sharePictures"
+        onChange={(sharePictures) => update({ sharePictures })}
+      />
+      <SwitchRow
+        glyph={CheckCheck}
+        title={readMarksTitle}
+        subtitle={readMarksSubtitle}
+        on={settings.readMarks}
+        dataRow="readMarks"
+        onChange={(readMarks) => update({ readMarks })}
+      />
+      <button
+        type="button"
+        className="cv-settings__tile cv-settings__tile--button"
+        ref={muteWordsRow}
+        data-row="muteWords"
+        aria-describedby={muteWordsSubtitleId}
+        onClick={onOpenMuteWords}
+      >
+        <span className="cv-settings__leading">
+          <CvIcon glyph={MessageSquareOff} size={24} />
+        </span>
+        <span className="cv-settings__texts">
+          <span className="cv-settings__tile-title">{muteWordsRowTitle}</span>
+          <span className="cv-settings__subtitle" id={muteWordsSubtitleId}>
+            {muteWordsRowSubtitle}
+          </span>
+        </span>
+        <span className="cv-settings__trailing">
+          <CvIcon glyph={cvGlyphs.forward} size={20} />
+        </span>
+      </button>
+    </section>
+  );
+}
+
+function RowFrame({
+  glyph,
+  children,
+  dataRow,
+}: {
+  readonly glyph: CvGlyph;
+  readonly children: ReactNode;
+  readonly dataRow: string;
+}) {
+  return (
+    <div className="cv-settings__tile" data-row={dataRow}>
+      <span className="cv-settings__leading">
+        <CvIcon glyph={glyph} size={24} />
+      </span>
+      {children}
+    </div>
+  );
+}
+
+/** Four steps as one radio group; arrow keys move between them as in any radio group. */
+function TextSizeRow({
+  value,
+  onChange,
+}: {
+  readonly value: CvTextSize;
+  readonly onChange: (size: CvTextSize) => void;
+}) {
+  const titleId = useId();
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const index = cvTextSizes.indexOf(value) + step;
+    const next = cvTextSizes[Math.min(cvTextSizes.length - 1, Math.max(0, index))]!;
+    onChange(next);
+    const group = event.currentTarget;
+    queueMicrotask(() => group.querySelector<HTMLElement>(`[data-size="${next}"]`)?.focus());
+  };
+  return (
+    <RowFrame glyph={ALargeSmall} dataRow="textSize">
+      <span className="cv-settings__texts">
+        <span className="cv-settings__tile-title" id={titleId}>
+          {textSizeTitle}
+        </span>
+        <div
+          className="cv-settings__steps"
+          role="radiogroup"
+          aria-labelledby={titleId}
+          onKeyDown={onKeyDown}
+        >
+          {cvTextSizes.map((size, index) => (
+            <button
+              key={size}
+              type="button"
+              role="radio"
+              className="cv-settings__step"
+              data-size={size}
+              aria-checked={size === value}
+              tabIndex={size === value ? 0 : -1}
+              onClick={() => onChange(size)}
+            >
+              <span className="cv-settings__step-mark" aria-hidden="true" data-step={index}>
+                A
+              </span>
+              <span className="cv-settings__step-label">{textSizeLabels[size]}</span>
+            </button>
+          ))}
+        </div>
+      </span>
+    </RowFrame>
+  );
+}
+
+interface SwitchRowProps {
+  readonly glyph: CvGlyph;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly on: boolean;
+  readonly dataRow: string;
+  readonly onChange: (on: boolean) => void;
+}
+
+/** A row that is one switch, named by its title and described by its subtitle. */
+export function SwitchRow({ glyph, title, subtitle, on, dataRow, onChange }: SwitchRowProps) {
+  const titleId = useId();
+  const subtitleId = useId();
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-labelledby={titleId}
+      aria-describedby={subtitleId}
+      className="cv-settings__tile cv-settings__tile--button"
+      data-row={dataRow}
+      onClick={() => onChange(!on)}
+    >
+      <span className="cv-settings__leading">
+        <CvIcon glyph={glyph} size={24} />
+      </span>
+      <span className="cv-settings__texts">
+        <span className="cv-settings__tile-title" id={titleId}>
+          {title}
+        </span>
+        <span className="cv-settings__subtitle" id={subtitleId}>
+          {subtitle}
+        </span>
+      </span>
+      <span className="cv-settings__switch" data-on={on} aria-hidden="true">
+        <span className="cv-settings__switch-thumb" />
+      </span>
+    </button>
+  );
+}
