@@ -1,4 +1,4 @@
-import type { ShareSheet } from './share_sheet';
+import type { ShareExtras, ShareSheet } from './share_sheet';
 import type { WebReviewPromptOptions } from './review_prompt';
 
 // The share and rating sheets are drawn rarely and never on the first screen: their code comes
@@ -21,9 +21,9 @@ export class LazyShareSheet implements ShareSheet {
     private readonly _load = loadShareSheet,
   ) {}
 
-  share(text: string): void {
+  share(text: string, extras?: ShareExtras): void {
     void this.ready().then(
-      (sheet) => sheet.share(text),
+      (sheet) => sheet.share(text, extras),
       () => undefined,
     );
   }
