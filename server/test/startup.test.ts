@@ -60,7 +60,7 @@ interface RunningMain {
   kill(signal: NodeJS.Signals): void;
 }
 
-/** The server's own start, as `npm run serve` runs it, on a temporary folder. */
+/** The server's own start from its sources, on a temporary folder. */
 function runMain(env: Record<string, string>): RunningMain {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { PATH: process.env.PATH, API_PORT: '0', APP_PORT: '0', SAMPLE_CONTENT: 'off', ...env },
