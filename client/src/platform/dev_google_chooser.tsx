@@ -56,6 +56,34 @@ export function devGoogleChoiceProblems(name: string, email: string): DevGoogleC
   };
 }
 
+/**
+ * Whether the identity service has the development chooser: it answers only while no Google
+ * client id is set and the chooser is not switched off. Throws when the service cannot be asked.
+ */
+export async function devGoogleChooserOffered(
+  options: Pick<DevGoogleChooserOptions, 'apiOrigin' | 'apiKey' | 'fetch'>,
+): Promise<boolean> {
+  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  let response: Response;
+  try {
+    response = await send(`${options.apiOrigin}/cloud/v1/identity/dev/google`, {
+      headers: { 'X-Api-Key': options.apiKey },
+      cache: 'no-store',
+    });
+  } catch (e) {
+    throw new IdentityServiceError('network-request-failed', e instanceof Error ? e.message : '');
+  }
+  if (response.status === 404) return false;
+  if (!response.ok) {
+    throw new IdentityServiceError(
+      `http-${response.status}`,
+      'The identity service did not say whether it has the development chooser.',
+      response.status,
+    );
+  }
+  return true;
+}
+
 /** Asks the identity service's development chooser for a Google credential of an account. */
 export async function requestDevGoogleCredential(
   choice: DevGoogleChoice,

@@ -95,6 +95,10 @@ describe.each(testDialects)('identity service on %s', (dialect) => {
     expect(decodeProtectedHeader(idToken).kid).toBe(jwks.body.keys[0].kid);
   });
 
+  it('says that the development chooser is there', async () => {
+    expect(await server.get('/dev/google')).toEqual({ status: 200, body: { chooser: true } });
+  });
+
   it('signs up with a Google account and signs in as the same user later', async () => {
     const first = await server.post('/google', {
       credential: await devCredential('grace@example.com', '  Grace Hopper '),
@@ -446,5 +450,6 @@ describe.each(testDialects)('identity service with a Google client id on %s', (d
   it('has no development chooser', async () => {
     const answer = await server.post('/dev/google/credential', { email: 'a@b.co', name: 'A' });
     expect(answer.status).toBe(404);
+    expect((await server.get('/dev/google')).status).toBe(404);
   });
 });
