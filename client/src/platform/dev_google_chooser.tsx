@@ -73,6 +73,8 @@ export async function devGoogleChooserOffered(
   } catch (e) {
     throw new IdentityServiceError('network-request-failed', e instanceof Error ? e.message : '');
   }
+  // Read to its end, so that the request is over; an answer without the chooser is no "yes".
+  const answer: unknown = await response.json().catch(() => null);
   if (response.status === 404) return false;
   if (!response.ok) {
     throw new IdentityServiceError(
@@ -81,7 +83,9 @@ export async function devGoogleChooserOffered(
       response.status,
     );
   }
-  return true;
+  return typeof answer === 'object' && answer !== null && 'chooser' in answer
+    ? answer.chooser === true
+    : false;
 }
 
 /** Asks the identity service's development chooser for a Google credential of an account. */
