@@ -30,12 +30,15 @@ export interface CvReadingSettings {
   readonly readMarks: boolean;
   /** Sharing a short offers a picture of it beside the text. */
   readonly sharePictures: boolean;
+  /** The lists and posts last loaded stay readable without a network. */
+  readonly keepOffline: boolean;
 }
 
 export const defaultReadingSettings: CvReadingSettings = Object.freeze({
   textSize: CvTextSize.standard,
   readMarks: true,
   sharePictures: true,
+  keepOffline: true,
 });
 
 /** Kept apart from the app's cache keys: a reader's choices stay through log-out. */
@@ -50,7 +53,7 @@ export function decodeReadingSettings(text: string | null): CvReadingSettings {
   } catch {
     // Damaged: every field takes its default.
   }
-  const flag = (name: 'readMarks' | 'sharePictures'): boolean =>
+  const flag = (name: 'readMarks' | 'sharePictures' | 'keepOffline'): boolean =>
     typeof stored[name] === 'boolean' ? stored[name] : defaultReadingSettings[name];
   return {
     textSize: cvTextSizes.includes(stored.textSize as CvTextSize)
@@ -58,6 +61,7 @@ export function decodeReadingSettings(text: string | null): CvReadingSettings {
       : defaultReadingSettings.textSize,
     readMarks: flag('readMarks'),
     sharePictures: flag('sharePictures'),
+    keepOffline: flag('keepOffline'),
   };
 }
 

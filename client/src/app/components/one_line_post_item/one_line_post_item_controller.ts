@@ -38,12 +38,16 @@ export class OneLinePostItemController extends CorvaneComponentController<OneLin
     const post = this.state.post;
     this.analytics.logBookmarkClickOnPost(post.id);
     selectionClick();
-    await toggleBookmark(this.network, {
-      kind: CorvaneBookmarkedKind.oneLinePost,
-      postId: post.id,
-      bookmarked: post.bookmarked,
-      mark: (bookmarked) => (bookmarked ? this._markAsBookmarked() : this._markAsNotBookmarked()),
-    });
+    await toggleBookmark(
+      this.network,
+      {
+        kind: CorvaneBookmarkedKind.oneLinePost,
+        postId: post.id,
+        bookmarked: post.bookmarked,
+        mark: (bookmarked) => (bookmarked ? this._markAsBookmarked() : this._markAsNotBookmarked()),
+      },
+      this.bookmarkWaitingRoom,
+    );
   }
 
   /** Toggles either way, like the button: a double tap also takes a bookmark away. */

@@ -1,4 +1,4 @@
-import { ALargeSmall, CheckCheck, ImageUp, MessageSquareOff } from 'lucide-react';
+import { ALargeSmall, CheckCheck, CloudDownload, ImageUp, MessageSquareOff } from 'lucide-react';
 import {
   useEffect,
   useId,
@@ -29,6 +29,9 @@ export const sharePicturesTitle = 'Share as picture';
 export const sharePicturesSubtitle = 'Offer a picture card of a short beside its text';
 export const readMarksTitle = 'Read marks';
 export const readMarksSubtitle = 'Mark the shorts and one-liners you have read, with your account';
+export const keepOfflineTitle = 'Offline reading';
+export const keepOfflineSubtitle =
+  'Keep the feeds, posts and bookmarks last loaded readable without a network';
 export const muteWordsRowTitle = 'Muted words';
 export const muteWordsRowSubtitle = 'Leave out posts about words you would rather not read';
 
@@ -73,6 +76,14 @@ export function ReadingSettings({
         on={settings.readMarks}
         dataRow="readMarks"
         onChange={(readMarks) => update({ readMarks })}
+      />
+      <SwitchRow
+        glyph={CloudDownload}
+        title={keepOfflineTitle}
+        subtitle={keepOfflineSubtitle}
+        on={settings.keepOffline}
+        dataRow="keepOffline"
+        onChange={(keepOffline) => update({ keepOffline })}
       />
       <button
         type="button"
