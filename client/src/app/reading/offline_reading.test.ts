@@ -12,6 +12,7 @@ import {
 } from '../components/one_line_post_item/one_line_post_item_test_kit';
 import { CorvaneStatusKind } from '../views/core/status';
 import { feedKit, feedPage, lines } from '../views/feed_view/one_liners_feed_test_kit';
+import { postAnswer, postScreenKinds } from '../views/post_view/post_view_test_kit';
 import { CvOfflineReading } from './offline_reading';
 import { CvReadingPreferences } from './reading_preferences';
 
@@ -135,6 +136,31 @@ describe('a list kept for offline reading', () => {
     next.answer('unreachable');
     const { summaries } = await next.start();
     expect(summaries()).toEqual(['undetermined | -', 'error | -']);
+  });
+});
+
+describe.each(postScreenKinds)('$name kept for offline reading', (screen) => {
+  it.each<[string, BackendAnswer, string]>([
+    ['no answer', 'unreachable', 'determined p1 bookmarked kept'],
+    ['status 404', 404, 'error'],
+  ])('shows the post it showed last on %s: %s', async (_, answer, shown) => {
+    const kit = await backendKit();
+    const { store, preferences } = await offlineReading(kit);
+    kit.answer(postAnswer(screen.post('p1')));
+    const first = screen.make('p1', kit.registry);
+    await first.initialise();
+    // Bookmarked on screen after it loaded: the copy kept follows.
+    kit.events.emit(screen.updated(screen.post('p1', { bookmarked: true })));
+    first.close();
+    await settle();
+
+    const next = await backendKit();
+    await offlineReading(next, store, preferences);
+    next.answer(answer);
+    const again = screen.make('p1', next.registry);
+    await again.initialise();
+    const kept = screen.storedAt(again.state) ? ' kept' : '';
+    expect(`${screen.summary(again.state)}${kept}`).toBe(shown);
   });
 });
 
