@@ -5,11 +5,7 @@ import { CvNetworkAssistant } from '../assistants/network/network_assistant';
 import { OneLinePostUpdateEvent } from '../assistants/events/corvane_event';
 import { OneLinePostItemController } from '../components/one_line_post_item/one_line_post_item_controller';
 import { OneLinePostItemState } from '../components/one_line_post_item/one_line_post_item_state';
-import {
-  backendKit,
-  settle,
-  type BackendAnswer,
-} from '../components/one_line_post_item/one_line_post_item_test_kit';
+import { backendKit, settle, type BackendAnswer } from '../screen_test_kit';
 import { CorvaneStatusKind } from '../views/core/status';
 import { feedKit, feedPage, lines } from '../views/feed_view/one_liners_feed_test_kit';
 import { postAnswer, postScreenKinds } from '../views/post_view/post_view_test_kit';
