@@ -29,10 +29,13 @@ import { CvReadMarks } from './reading/read_marks';
 import { useReadMarksOfCustomer } from './reading/use_read_marks';
 import { CvOfflineReading } from './reading/offline_reading';
 import { useOfflineReadingOfCustomer } from './reading/use_offline_reading';
+import { CvListening } from './reading/listening';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
 import { drawPictureCard } from '../platform/picture_card';
+import { WebSpeechEngine } from '../platform/speech_synthesis';
+import { WebMediaSession } from '../platform/media_session';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
@@ -160,6 +163,17 @@ export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
   declare(
     CvOfflineReading,
     (r) => new CvOfflineReading(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),
+  ),
+  declare(
+    CvListening,
+    (r) =>
+      new CvListening({
+        speech: new WebSpeechEngine(),
+        media: new WebMediaSession(),
+        preferences: r.get(CvReadingPreferences),
+        lang: corvaneAppLocale,
+        appName: corvaneAppTitle,
+      }),
   ),
 ]);
 
