@@ -16,6 +16,7 @@ import type { CorvaneRegistry } from '../../registry';
 import {
   CorvanePagedListController,
   type CorvanePagedStatus,
+  type CorvaneKeptList,
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
 import { CorvaneScrollController } from '../core/scroll_controller';
@@ -106,6 +107,12 @@ abstract class PostBookmarksViewController<
   }
 }
 
+const keptShortPostBookmarks: CorvaneKeptList<ShortPostBookmark> = {
+  name: 'shortPostBookmarks',
+  encode: (bookmark) => bookmark.toJson(),
+  decode: (json) => ShortPostBookmark.fromJson(json),
+};
+
 const shortPostBookmarks: PostBookmarksKind<
   ShortPostBookmarksViewState,
   ShortPostBookmark,
@@ -114,7 +121,7 @@ const shortPostBookmarks: PostBookmarksKind<
   statuses: {
     undetermined: GetShortPostBookmarksUndeterminedStatus.instance,
     error: GetShortPostBookmarksErrorStatus.unknown,
-    determined: (chain) => new GetShortPostBookmarksDeterminedStatus(chain),
+    determined: (chain, storedAt) => new GetShortPostBookmarksDeterminedStatus(chain, storedAt),
   },
   statusOf: (state) => state.getShortPostBookmarksStatus,
   withStatus: (state, getShortPostBookmarksStatus) =>
@@ -134,6 +141,7 @@ export class ShortPostBookmarksViewController extends PostBookmarksViewControlle
   readonly controllerName = 'ShortPostBookmarksViewController';
   protected readonly kind = shortPostBookmarks;
   protected readonly statuses = shortPostBookmarks.statuses;
+  protected override readonly keptAs = keptShortPostBookmarks;
 
   constructor(registry: CorvaneRegistry) {
     super(ShortPostBookmarksViewState.initial, registry);
@@ -144,6 +152,12 @@ export class ShortPostBookmarksViewController extends PostBookmarksViewControlle
   }
 }
 
+const keptOneLinePostBookmarks: CorvaneKeptList<OneLinePostBookmark> = {
+  name: 'oneLinePostBookmarks',
+  encode: (bookmark) => bookmark.toJson(),
+  decode: (json) => OneLinePostBookmark.fromJson(json),
+};
+
 const oneLinePostBookmarks: PostBookmarksKind<
   OneLinePostBookmarksViewState,
   OneLinePostBookmark,
@@ -152,7 +166,7 @@ const oneLinePostBookmarks: PostBookmarksKind<
   statuses: {
     undetermined: GetOneLinePostBookmarksUndeterminedStatus.instance,
     error: GetOneLinePostBookmarksErrorStatus.unknown,
-    determined: (chain) => new GetOneLinePostBookmarksDeterminedStatus(chain),
+    determined: (chain, storedAt) => new GetOneLinePostBookmarksDeterminedStatus(chain, storedAt),
   },
   statusOf: (state) => state.getOneLinePostBookmarksStatus,
   withStatus: (state, getOneLinePostBookmarksStatus) =>
@@ -172,6 +186,7 @@ export class OneLinePostBookmarksViewController extends PostBookmarksViewControl
   readonly controllerName = 'OneLinePostBookmarksViewController';
   protected readonly kind = oneLinePostBookmarks;
   protected readonly statuses = oneLinePostBookmarks.statuses;
+  protected override readonly keptAs = keptOneLinePostBookmarks;
 
   constructor(registry: CorvaneRegistry) {
     super(OneLinePostBookmarksViewState.initial, registry);

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { cvGlyphs } from '../../components/cv_glyphs';
+import { OfflineNotice } from '../../components/offline_notice';
 import { ScaffoldEdgeCaseContent } from '../../components/scaffold_edge_case_content';
 import { ScreenAppBar } from '../../components/screen_app_bar';
 import { ShortPostItem } from '../../components/short_post_item/short_post_item';
@@ -46,6 +47,7 @@ function ShortPostBody() {
     <PostBody
       status={useStateOf(controller).getShortPostStatus}
       onRetry={() => void controller._fetchShortPost()}
+      noticeOver
     >
       {/* Keyed by the post: the item takes later values of it from the bus itself. */}
       {(post) => <ShortPostItem key={post.id} post={post} />}
@@ -73,6 +75,7 @@ function OneLinePostBody() {
 function PostBody<P extends { readonly source: string }>({
   status,
   onRetry,
+  noticeOver = false,
   children: item,
 }: {
   readonly status:
@@ -80,6 +83,8 @@ function PostBody<P extends { readonly source: string }>({
     | CorvaneErrorStatus
     | (CorvaneDeterminedStatus & { readonly post: P });
   readonly onRetry: () => void;
+  /** The offline notice floats over the post (a full page) instead of standing above it. */
+  readonly noticeOver?: boolean;
   readonly children: (post: P) => ReactNode;
 }) {
   switch (status.kind) {
@@ -100,7 +105,12 @@ function PostBody<P extends { readonly source: string }>({
         </PostScreen>
       );
     case CorvaneStatusKind.determined:
-      return <PostScreen source={status.post.source}>{item(status.post)}</PostScreen>;
+      return (
+        <PostScreen source={status.post.source}>
+          {status.storedAt && <OfflineNotice storedAt={status.storedAt} over={noticeOver} />}
+          {item(status.post)}
+        </PostScreen>
+      );
   }
 }
 
