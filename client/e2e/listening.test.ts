@@ -82,6 +82,22 @@ const listeningBar = (page: Page) => page.getByRole('toolbar', { name: 'Listenin
 const pressed = (page: Page) => listenButton(page).getAttribute('aria-pressed');
 const lastSpoken = async (page: Page) => (await spokenTexts(page)).at(-1);
 
+const words = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * Lets the voice finish each part it is given after the title, until as much as the short's text
+ * was read; gives what it read.
+ */
+async function hearText(page: Page, short: ShortJson): Promise<string> {
+  const afterTitle = (await spokenTexts(page)).length;
+  let heard = '';
+  for (let part = 0; part < 40 && heard.length < words(short.content).length; part++) {
+    await finishSpeaking(page);
+    heard = words((await spokenTexts(page)).slice(afterTitle).join(' '));
+  }
+  return heard;
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await stillness(page);
   await page.screenshot({ path: join(shotsDir, name) });
@@ -97,11 +113,10 @@ describe('listening', () => {
       await listenButton(page).click();
       await expect.poll(() => pressed(page)).toBe('true');
       await expect.poll(() => spokenTexts(page)).toEqual([first.title]);
-      await finishSpeaking(page);
-      await expect.poll(() => spokenTexts(page)).toEqual([first.title, first.content]);
+      expect(await hearText(page, first)).toBe(words(first.content));
       await finishSpeaking(page);
       await expect.poll(() => settledHeadline(page)).toBe(second.title);
-      expect(await spokenTexts(page)).toEqual([first.title, first.content, second.title]);
+      expect(await lastSpoken(page)).toBe(second.title);
       expect(await lockScreen(page)).toEqual({ title: second.title, playback: 'playing' });
       await shot(page, 'app-bar-playing-light.png');
 
