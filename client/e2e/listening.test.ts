@@ -117,7 +117,9 @@ describe('listening', () => {
       await finishSpeaking(page);
       await expect.poll(() => settledHeadline(page)).toBe(second.title);
       expect(await lastSpoken(page)).toBe(second.title);
-      expect(await lockScreen(page)).toEqual({ title: second.title, playback: 'playing' });
+      await expect
+        .poll(() => lockScreen(page))
+        .toEqual({ title: second.title, playback: 'playing', held: true });
       await shot(page, 'app-bar-playing-light.png');
 
       // The headset's buttons: on to the next short, pause, and play again from its title.
@@ -128,7 +130,11 @@ describe('listening', () => {
       await expect.poll(() => pressed(page)).toBe('false');
       await listeningBar(page).getByText('Paused').waitFor();
       expect(await stillSpeaking(page)).toBe(false);
-      expect((await lockScreen(page)).playback).toBe('paused');
+      expect(await lockScreen(page)).toEqual({
+        title: third.title,
+        playback: 'paused',
+        held: false,
+      });
       await shot(page, 'app-bar-paused-light.png');
       await pressMediaAction(page, 'play');
       await expect.poll(() => pressed(page)).toBe('true');
@@ -147,7 +153,7 @@ describe('listening', () => {
       await expect.poll(() => pressed(page)).toBe('false');
       await listeningBar(page).waitFor({ state: 'detached' });
       expect(await stillSpeaking(page)).toBe(false);
-      expect(await lockScreen(page)).toEqual({ title: null, playback: 'none' });
+      expect(await lockScreen(page)).toEqual({ title: null, playback: 'none', held: false });
       expect(await spokenTexts(page)).toEqual(before);
     });
   });
