@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
+import { seriousViolations } from './axe';
 import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
 import { openSettings, settingsDrawer, settledHeadline, swipe } from './reader';
 import {
@@ -98,9 +99,11 @@ async function hearText(page: Page, short: ShortJson): Promise<string> {
   return heard;
 }
 
+/** A screenshot to look at, once nothing moves; the accessibility engine finds nothing serious. */
 async function shot(page: Page, name: string): Promise<void> {
   await stillness(page);
   await page.screenshot({ path: join(shotsDir, name) });
+  expect(await seriousViolations(page), name).toEqual([]);
 }
 
 describe('listening', () => {
