@@ -79,7 +79,7 @@ const stillness = (page: Page) =>
   );
 
 const listenButton = (page: Page) => page.getByRole('button', { name: 'Listen', exact: true });
-const listeningBar = (page: Page) => page.getByRole('toolbar', { name: 'Listening' });
+const listeningBar = (page: Page) => page.getByRole('group', { name: 'Listening', exact: true });
 const pressed = (page: Page) => listenButton(page).getAttribute('aria-pressed');
 const lastSpoken = async (page: Page) => (await spokenTexts(page)).at(-1);
 
