@@ -38,6 +38,8 @@ export interface BuildServerOptions {
   logDestination?: DestinationStream;
   /** An open database to use instead of the one the settings name. */
   database?: OpenedDatabase;
+  /** The database is migrated and filled already (`prepareStorage`): a cluster worker's. */
+  prepared?: boolean;
 }
 
 export interface BrevioServer {
@@ -63,6 +65,40 @@ export function identityIssuer(config: Config): string {
   return `${config.publicApiOrigin}/cloud/v1/identity`;
 }
 
+function createIdentity(config: Config, db: Kysely<Database>): Promise<IdentityService> {
+  return IdentityService.create({
+    // The identity tables live in the same database as the core's.
+    db,
+    dataDir: config.dataDir,
+    projectId: config.cloudProjectId,
+    issuer: identityIssuer(config),
+    googleClientId: config.googleClientId,
+    devChooser: config.devGoogleChooser,
+    refreshTokenDays: config.refreshTokenDays,
+  });
+}
+
+async function migrateAndFill(config: Config, db: Kysely<Database>, dialect: SqlDialect) {
+  await migrateToLatest(db, dialect);
+  if (config.sampleContent) await seedSampleContent(db, dialect, config.publicApiOrigin);
+}
+
+/**
+ * What a start does once before its workers serve: migrates and fills the database, and makes
+ * the signing and push keys in the data folder, so that every worker finds the same.
+ */
+export async function prepareStorage(config: Config): Promise<void> {
+  const { db, dialect, searchThreads } = openDatabase(config);
+  try {
+    await migrateAndFill(config, db, dialect);
+    await createIdentity(config, db);
+    await loadOrCreateVapidKeys(config.dataDir);
+  } finally {
+    await searchThreads?.close();
+    await db.destroy();
+  }
+}
+
 /**
  * The API and the cloud stand-ins on a migrated database, ready to listen. The database is
  * filled with the sample content when it holds no posts yet (unless the settings say no).
@@ -73,18 +109,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
   const { db, dialect } = opened;
   const threads = opened.searchThreads ?? null;
   try {
-    await migrateToLatest(db, dialect);
-    if (config.sampleContent) await seedSampleContent(db, dialect, config.publicApiOrigin);
-    const identity = await IdentityService.create({
-      // The identity tables live in the same database as the core's.
-      db,
-      dataDir: config.dataDir,
-      projectId: config.cloudProjectId,
-      issuer: identityIssuer(config),
-      googleClientId: config.googleClientId,
-      devChooser: config.devGoogleChooser,
-      refreshTokenDays: config.refreshTokenDays,
-    });
+    if (!options.prepared) await migrateAndFill(config, db, dialect);
+    const identity = await createIdentity(config, db);
     // Made once and kept: every browser subscription is bound to the public key.
     const vapid = await loadOrCreateVapidKeys(config.dataDir);
     const app = await createApp(
@@ -165,7 +191,12 @@ async function createApp(
     maxAge: 600,
   });
   // Sent, not thrown: the cloud stand-ins answer their own errors in their own scopes.
-  const perAddress = requestLimit(config.rateLimits.perAddress, 60_000, (r) => `address:${r.ip}`);
+  const perAddress = requestLimit(
+    'requests-per-address',
+    config.rateLimits.perAddress,
+    60_000,
+    (r) => `address:${r.ip}`,
+  );
   app.addHook('onRequest', (request, reply) => perAddress(request, reply));
   const limits = config.rateLimits;
   const byAddress = (request: FastifyRequest) => request.ip;
@@ -176,18 +207,29 @@ async function createApp(
     {
       prefix: 'identity',
       routes: identityRoutes(identity, {
-        anonymousLimit: requestLimit(limits.anonymousSignUpPerHour, 3_600_000, byAddress),
+        anonymousLimit: requestLimit(
+          'anonymous-sign-ups-per-address',
+          limits.anonymousSignUpPerHour,
+          3_600_000,
+          byAddress,
+        ),
       }),
     },
     { prefix: 'remote-config', routes: remoteConfigRoutes(new RemoteConfigStore(db)) },
     {
       prefix: 'analytics',
-      routes: analyticsRoutes(db, storageBudget(limits.analyticsBytesPerHour, byAddress)),
+      routes: analyticsRoutes(
+        db,
+        storageBudget('analytics-bytes-per-address', limits.analyticsBytesPerHour, byAddress),
+      ),
       keyInTextBody: ['/events'],
     },
     {
       prefix: 'crash-reports',
-      routes: crashRoutes(db, storageBudget(limits.crashBytesPerHour, byAddress)),
+      routes: crashRoutes(
+        db,
+        storageBudget('crash-bytes-per-address', limits.crashBytesPerHour, byAddress),
+      ),
     },
     { prefix: 'reviews', routes: reviewsRoutes(db) },
     { prefix: 'push', routes: pushRoutes(vapid) },
