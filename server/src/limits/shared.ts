@@ -133,7 +133,8 @@ class FullKeys {
   }
 }
 
-class RemoteLimits {
+/** A worker's limits, counted by the primary at the other end of `channel`. */
+export class RemoteLimits {
   private readonly full = new FullKeys();
   private readonly waiting = new Map<number, (answer: number | null | boolean) => void>();
   private queue: Ask[] = [];
