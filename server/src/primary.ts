@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
-import { PrimaryLimits } from './limits/index.js';
+import { PrimaryLimits } from './limits/shared.js';
+import type { PrimaryReport } from './start_report.js';
 
 /** What the workers listen on, as the first of them reports it. */
 export interface Ports {
@@ -10,6 +11,11 @@ export interface Ports {
 export interface PrimaryOptions {
   /** How long the workers may take to stop before they are ended. */
   graceMs: number;
+  /**
+   * Migrates the database and makes the key files while the workers load; false when it
+   * cannot (it has said why), and the start stops.
+   */
+  prepare(): Promise<boolean>;
   /** Called once, when every worker listens. */
   running(ports: Ports): void;
 }
@@ -24,7 +30,8 @@ function isReport(message: unknown): message is Record<string, unknown> {
 }
 
 /**
- * The primary of a cluster: runs `count` workers on the same ports and counts their limits.
+ * The primary of a cluster: runs `count` workers on the same ports and counts their limits;
+ * they build their servers once `prepare` is done.
  * A worker that fails before every worker listens stops the start (its line printed once, exit
  * 1); one that stops later is started again, later each time it keeps stopping. SIGTERM and
  * SIGINT stop the workers, then the primary.
@@ -40,9 +47,18 @@ export function runPrimary(count: number, options: PrimaryOptions): void {
   const crashes: number[] = [];
   const restarts = new Set<NodeJS.Timeout>();
 
+  let prepared = false;
+  /** Workers waiting for the go-ahead until the database is prepared. */
+  const ready = new Set<Worker>();
+  const goAhead = (worker: Worker) => worker.send({ brevioPrepared: true } satisfies PrimaryReport);
+
   cluster.on('message', (worker, message: unknown) => {
     if (!isReport(message)) return;
     if ('brevioLimits' in message) return limits.receive(worker, message);
+    if ('brevioReady' in message) {
+      if (prepared) goAhead(worker);
+      else ready.add(worker);
+    }
     if ('brevioStartFailed' in message && failedLine === null) {
       failedLine = String(message.brevioStartFailed);
     }
@@ -82,6 +98,7 @@ export function runPrimary(count: number, options: PrimaryOptions): void {
       console.error(failedLine ?? `Brevio worker ${worker.id} stopped while starting`);
       return stopAll(1);
     }
+    ready.delete(worker);
     const now = Date.now();
     while (crashes.length > 0 && now - crashes[0]! > CRASH_MEMORY_MS) crashes.shift();
     crashes.push(now);
@@ -100,4 +117,10 @@ export function runPrimary(count: number, options: PrimaryOptions): void {
   process.once('SIGINT', () => stopAll(0));
   process.once('SIGTERM', () => stopAll(0));
   for (let index = 0; index < count; index += 1) cluster.fork();
+  void options.prepare().then((done) => {
+    if (!done) return stopAll(1);
+    prepared = true;
+    for (const worker of ready) if (!worker.isDead()) goAhead(worker);
+    ready.clear();
+  });
 }

@@ -9,17 +9,17 @@ import { apiRoutes } from './api/index.js';
 import { sampleRoutes } from './api/sample.js';
 import { analyticsRoutes } from './cloud/analytics/index.js';
 import { crashRoutes } from './cloud/crash/index.js';
-import { identityRoutes, IdentityService } from './cloud/identity/index.js';
+import { identityRoutes, type IdentityService } from './cloud/identity/index.js';
 import { cloudRoutes, type CloudService } from './cloud/index.js';
 import { loadOrCreateVapidKeys, pushRoutes, type VapidKeys } from './cloud/push/index.js';
 import { RemoteConfigStore, remoteConfigRoutes } from './cloud/remote_config/index.js';
 import { reviewsRoutes } from './cloud/reviews/index.js';
 import type { Config } from './config.js';
 import { openDatabase, type OpenedDatabase, type SqlDialect } from './db/dialect.js';
-import { migrateToLatest } from './db/migrations.js';
+
+export { identityIssuer } from './storage.js';
 import type { SearchThreads } from './db/search_threads.js';
 import type { Database } from './db/schema.js';
-import { seedSampleContent } from './db/seed.js';
 import {
   limitConnectionsPerAddress,
   requestLimit,
@@ -28,6 +28,7 @@ import {
   type ServerTimeouts,
 } from './limits/index.js';
 import { createLogger } from './logger.js';
+import { createIdentity, migrateAndFill } from './storage.js';
 
 /** Nothing the app sends comes near this; bigger bodies are refused with 413. */
 export const BODY_LIMIT = 64 * 1024;
@@ -58,45 +59,6 @@ export function serverTimeouts(config: Config): ServerTimeouts {
     headersMs: config.connections.headersTimeoutMs,
     keepAliveMs: config.connections.keepAliveTimeoutMs,
   };
-}
-
-/** The issuer of the identity service's ID tokens: the service's own address. */
-export function identityIssuer(config: Config): string {
-  return `${config.publicApiOrigin}/cloud/v1/identity`;
-}
-
-function createIdentity(config: Config, db: Kysely<Database>): Promise<IdentityService> {
-  return IdentityService.create({
-    // The identity tables live in the same database as the core's.
-    db,
-    dataDir: config.dataDir,
-    projectId: config.cloudProjectId,
-    issuer: identityIssuer(config),
-    googleClientId: config.googleClientId,
-    devChooser: config.devGoogleChooser,
-    refreshTokenDays: config.refreshTokenDays,
-  });
-}
-
-async function migrateAndFill(config: Config, db: Kysely<Database>, dialect: SqlDialect) {
-  await migrateToLatest(db, dialect);
-  if (config.sampleContent) await seedSampleContent(db, dialect, config.publicApiOrigin);
-}
-
-/**
- * What a start does once before its workers serve: migrates and fills the database, and makes
- * the signing and push keys in the data folder, so that every worker finds the same.
- */
-export async function prepareStorage(config: Config): Promise<void> {
-  const { db, dialect, searchThreads } = openDatabase(config);
-  try {
-    await migrateAndFill(config, db, dialect);
-    await createIdentity(config, db);
-    await loadOrCreateVapidKeys(config.dataDir);
-  } finally {
-    await searchThreads?.close();
-    await db.destroy();
-  }
 }
 
 /**

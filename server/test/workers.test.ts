@@ -1,6 +1,7 @@
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -172,21 +173,36 @@ describe('a start with two workers', () => {
   });
 });
 
-describe('a start with workers that cannot listen', () => {
-  it('stops with one line and exit 1', async () => {
-    const folder = await mkdtemp(join(tmpdir(), 'brevio-workers-'));
-    const taken = createServer();
+describe('a start with workers that fails', () => {
+  let folder: string;
+  const taken = createServer();
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'brevio-workers-'));
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    try {
-      const port = (taken.address() as AddressInfo).port;
-      const main = runMain({ WORKERS: '3', DATA_DIR: folder, API_PORT: String(port) });
-      expect(await main.exited).toBe(1);
-      expect(main.output().trim().split('\n')).toEqual([
-        expect.stringMatching(/^Brevio could not listen: .*EADDRINUSE/),
-      ]);
-    } finally {
-      taken.close();
-      await rm(folder, { recursive: true, force: true });
-    }
+  });
+  afterAll(async () => {
+    taken.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      'in the workers: a port taken',
+      async () => ({ API_PORT: String((taken.address() as AddressInfo).port) }),
+      /^Brevio could not listen: .*EADDRINUSE/,
+    ],
+    [
+      'in the primary: a damaged database',
+      async () => {
+        await mkdir(join(folder, 'damaged'));
+        await writeFile(join(folder, 'damaged', 'brevio.sqlite'), randomBytes(8192));
+        return { DATA_DIR: join(folder, 'damaged') };
+      },
+      /^Brevio cannot start: .*brevio\.sqlite: it is not a SQLite database/,
+    ],
+  ])('stops with one line and exit 1 when it fails %s', async (_case, settings, line) => {
+    const main = runMain({ WORKERS: '3', DATA_DIR: join(folder, 'data'), ...(await settings()) });
+    expect(await main.exited).toBe(1);
+    expect(main.output().trim().split('\n')).toEqual([expect.stringMatching(line)]);
   });
 });

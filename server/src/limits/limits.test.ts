@@ -84,6 +84,32 @@ describe('limits counted in a primary for several workers', () => {
     await vi.waitFor(() => expect(work2!.exhausted('a')).toBeGreaterThan(0));
   });
 
+  it('lets a worker spend a share of a key far from its limit, and never more than the limit', async () => {
+    const { workers } = cluster();
+    const [one, two] = workers.map((worker) => worker.budget('requests', 100, 60_000));
+    expect(await one!.take('a', 1)).toBeNull();
+    // Spent from the share given with the first answer: no asking, no waiting.
+    expect(one!.take('a', 1)).toBeNull();
+    const accepted = { one: 2, two: 0 };
+    const refused = { one: false, two: false };
+    while (!refused.one || !refused.two) {
+      for (const [name, worker] of [
+        ['one', one!],
+        ['two', two!],
+      ] as const) {
+        if ((await worker.take('a', 1)) === null) accepted[name] += 1;
+        else refused[name] = true;
+      }
+    }
+    expect(accepted.one + accepted.two).toBe(100);
+
+    // Many at once on both workers: the shares given are all spent, none twice.
+    const burst = await Promise.all(
+      Array.from({ length: 150 }, (_, index) => (index % 2 ? one! : two!).take('b', 1)),
+    );
+    expect(burst.filter((answer) => answer === null)).toHaveLength(100);
+  });
+
   it('gives slots under every key across workers or none, and takes back a stopped worker’s', async () => {
     const { primary, workers } = cluster();
     const limits = [

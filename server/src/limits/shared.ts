@@ -3,13 +3,18 @@ import { WindowBudget } from './window_budget.js';
 
 /**
  * Budgets and in-flight slots as the limits use them. In one process they are counted in it; in
- * the workers of a cluster they are counted in the primary, which every worker asks, so that the
- * workers together allow a reader what one process would and no more.
+ * the workers of a cluster they are counted in the primary, so that the workers together allow
+ * a reader what one process would and never more.
  *
- * A worker asks the primary once per request it limits (asks made in one turn of the event loop
- * travel in one message). Two answers need no asking: a key whose window is used up is announced
- * by the primary to every worker, which then refuses it at once, and `exhausted` is answered from
- * those announcements alone.
+ * Asking the primary for every request would make it the bottleneck, so a worker asks for a
+ * little more than it needs while the key is far from its limit: the primary counts that share
+ * as spent and the worker spends it without asking again (at most `SHARE_REQUESTS` requests'
+ * worth, and an eighth of what is left divided among the workers). Near the limit no shares are
+ * given and every request is asked for. A share not used gives way at the window's end; the
+ * rest of a share too small for a request is given back with the next ask. A key that is used up
+ * is announced to every worker, which then refuses it without asking; `exhausted` is answered
+ * from those announcements alone. Asks made in one turn of the event loop travel together; work
+ * done is told in sums, a little later.
  */
 export interface Budget {
   /** Spends `amount` when it fits and answers null; else the seconds until the window renews. */
@@ -37,11 +42,13 @@ export interface SlotLimit {
 /** Messages between a worker and the primary; a worker's asks, the primary's answers. */
 type Ask =
   | ['define', string, number, number]
-  | ['take', number, string, string, number]
+  /** id, budget, key, amount, and the rest of a share given back with the end of its window. */
+  | ['take', number, string, string, number, number, number]
   | ['spend', string, string, number]
   | ['acquire', number, [string, number, string][]]
   | ['release', number];
-type Answer = [number, number | null | boolean];
+/** id and the answer; for a take, also a share given and the end of its window. */
+type Answer = [number, number | null | boolean] | [number, null, number, number];
 /** A budget's name, a key, and when its window ends (ms since the epoch). */
 type Full = [string, string, number];
 
@@ -100,52 +107,89 @@ function retryAfter(until: number, now: number): number {
   return Math.max(1, Math.ceil((until - now) / 1000));
 }
 
-/** Keys announced as used up, bounded in number like the budgets themselves. */
-class FullKeys {
-  private readonly until = new Map<string, number>();
+/** The most requests' worth a worker may spend of a key without asking the primary. */
+export const SHARE_REQUESTS = 16;
 
-  constructor(private readonly maxKeys = 50_000) {}
+/** How long a worker sums up the work it tells the primary. */
+const SPEND_DELAY_MS = 50;
 
-  set(name: string, key: string, until: number): void {
+/** A map by budget and key, bounded in size like the budgets themselves. */
+class KeyedValues<T> {
+  private readonly values = new Map<string, T>();
+
+  constructor(
+    private readonly expired: (value: T, now: number) => boolean,
+    private readonly maxKeys = 50_000,
+  ) {}
+
+  get(name: string, key: string, now = Date.now()): T | undefined {
     const id = `${name}\0${key}`;
-    this.until.delete(id);
-    if (this.until.size >= this.maxKeys) {
+    const value = this.values.get(id);
+    if (value === undefined || !this.expired(value, now)) return value;
+    this.values.delete(id);
+    return undefined;
+  }
+
+  set(name: string, key: string, value: T): void {
+    const id = `${name}\0${key}`;
+    this.values.delete(id);
+    if (this.values.size >= this.maxKeys) {
       const now = Date.now();
-      for (const [old, end] of this.until) if (end <= now) this.until.delete(old);
-      for (const old of this.until.keys()) {
-        if (this.until.size < this.maxKeys) break;
-        this.until.delete(old);
+      for (const [old, kept] of this.values) if (this.expired(kept, now)) this.values.delete(old);
+      for (const old of this.values.keys()) {
+        if (this.values.size < this.maxKeys) break;
+        this.values.delete(old);
       }
     }
-    this.until.set(id, until);
+    this.values.set(id, value);
+  }
+
+  delete(name: string, key: string): void {
+    this.values.delete(`${name}\0${key}`);
+  }
+}
+
+/** Keys announced as used up, with when their window ends. */
+class FullKeys {
+  private readonly until = new KeyedValues<number>((until, now) => until <= now);
+
+  set(name: string, key: string, until: number): void {
+    this.until.set(name, key, until);
   }
 
   /** Seconds until the key's window renews, or null when it is not known to be used up. */
   retryAfter(name: string, key: string, now = Date.now()): number | null {
-    const id = `${name}\0${key}`;
-    const until = this.until.get(id);
-    if (until === undefined) return null;
-    if (until <= now) {
-      this.until.delete(id);
-      return null;
-    }
-    return retryAfter(until, now);
+    const until = this.until.get(name, key, now);
+    return until === undefined ? null : retryAfter(until, now);
   }
+}
+
+interface Share {
+  left: number;
+  until: number;
 }
 
 /** A worker's limits, counted by the primary at the other end of `channel`. */
 export class RemoteLimits {
   private readonly full = new FullKeys();
-  private readonly waiting = new Map<number, (answer: number | null | boolean) => void>();
+  private readonly shares = new KeyedValues<Share>((share, now) => share.until <= now);
+  /** The ask in flight per budget and key. */
+  private readonly asking = new Map<string, Promise<unknown>>();
+  private readonly waiting = new Map<
+    number,
+    (answer: [number | null | boolean, number, number]) => void
+  >();
   private queue: Ask[] = [];
+  private readonly spent = new Map<string, [string, string, number]>();
+  private spendTimer: NodeJS.Timeout | null = null;
   private nextId = 1;
 
   constructor(private readonly channel: PrimaryChannel) {
     channel.on('message', (message) => {
       const { brevioLimitAnswers, brevioLimitsFull } = (message ?? {}) as PrimaryMessage;
       for (const [name, key, until] of brevioLimitsFull ?? []) this.full.set(name, key, until);
-      for (const [id, answer] of brevioLimitAnswers ?? []) {
-        this.waiting.get(id)?.(answer);
+      for (const [id, answer, given = 0, until = 0] of brevioLimitAnswers ?? []) {
+        this.waiting.get(id)?.([answer, given, until]);
         this.waiting.delete(id);
       }
     });
@@ -154,16 +198,38 @@ export class RemoteLimits {
   budget(name: string, capacity: number, windowMs: number): Budget {
     this.post(['define', name, capacity, windowMs]);
     return {
-      take: (key, amount) => {
-        const known = this.full.retryAfter(name, key);
-        if (known !== null) return known;
-        const id = this.nextId++;
-        this.post(['take', id, name, key, amount]);
-        return this.answer(id) as Promise<number | null>;
-      },
-      spend: (key, amount) => this.post(['spend', name, key, amount]),
+      take: (key, amount) => this.take(name, key, amount),
+      spend: (key, amount) => this.spendLater(name, key, amount),
       exhausted: (key) => this.full.retryAfter(name, key),
     };
+  }
+
+  /**
+   * From the key's share when it covers the amount; else asked of the primary, one ask per key
+   * at a time: requests that come meanwhile wait for its answer, and the share it brings.
+   */
+  private take(name: string, key: string, amount: number): number | null | Promise<number | null> {
+    const now = Date.now();
+    const share = this.shares.get(name, key, now);
+    if (share && share.left >= amount) {
+      share.left -= amount;
+      return null;
+    }
+    const known = this.full.retryAfter(name, key, now);
+    if (known !== null) return known;
+    const asked = `${name}\0${key}`;
+    const pending = this.asking.get(asked);
+    if (pending) return pending.then(() => this.take(name, key, amount));
+    this.shares.delete(name, key);
+    const id = this.nextId++;
+    this.post(['take', id, name, key, amount, share?.left ?? 0, share?.until ?? 0]);
+    const answered = this.answer(id).then(([answer, given, until]) => {
+      if (given > 0) this.shares.set(name, key, { left: given, until });
+      this.asking.delete(asked);
+      return answer as number | null;
+    });
+    this.asking.set(asked, answered);
+    return answered;
   }
 
   slots(limits: readonly SlotLimit[]): Slots {
@@ -176,7 +242,8 @@ export class RemoteLimits {
         if (asked.length === 0) return () => undefined;
         const id = this.nextId++;
         this.post(['acquire', id, asked]);
-        if (!(await this.answer(id))) return null;
+        const [granted] = await this.answer(id);
+        if (!granted) return null;
         let released = false;
         return () => {
           if (released) return;
@@ -187,7 +254,25 @@ export class RemoteLimits {
     };
   }
 
-  private answer(id: number): Promise<number | null | boolean> {
+  /**
+   * Work already done is told to the primary a little later, summed per key: its budget can
+   * only refuse the requests that come after, so a moment's delay costs nothing.
+   */
+  private spendLater(name: string, key: string, amount: number): void {
+    const id = `${name}\0${key}`;
+    const entry = this.spent.get(id);
+    if (entry) entry[2] += amount;
+    else this.spent.set(id, [name, key, amount]);
+    if (this.spendTimer) return;
+    this.spendTimer = setTimeout(() => {
+      this.spendTimer = null;
+      for (const [name, key, sum] of this.spent.values()) this.post(['spend', name, key, sum]);
+      this.spent.clear();
+    }, SPEND_DELAY_MS);
+    this.spendTimer.unref();
+  }
+
+  private answer(id: number): Promise<[number | null | boolean, number, number]> {
     return new Promise((resolve) => this.waiting.set(id, resolve));
   }
 
@@ -229,6 +314,7 @@ export class PrimaryLimits {
     const answers: Answer[] = [];
     const full: Full[] = [];
     const now = Date.now();
+    const workers = [...this.workers()].length;
     for (const ask of asks) {
       switch (ask[0]) {
         case 'define': {
@@ -237,10 +323,26 @@ export class PrimaryLimits {
           break;
         }
         case 'take': {
-          const [, id, name, key, amount] = ask;
+          const [, id, name, key, amount, unused, until] = ask;
           const budget = this.budgets.get(name);
-          answers.push([id, budget ? budget.take(key, amount, now) : null]);
-          if (budget) this.announce(full, name, budget, key, now);
+          if (!budget) {
+            answers.push([id, null]);
+            break;
+          }
+          if (unused > 0) budget.giveBack(key, unused, until, now);
+          const refused = budget.take(key, amount, now);
+          if (refused !== null) {
+            answers.push([id, refused]);
+          } else {
+            const left = budget.left(key, now);
+            const share = Math.min(
+              SHARE_REQUESTS * amount,
+              Math.floor(left.amount / (8 * Math.max(1, workers))),
+            );
+            if (share > 0) budget.take(key, share, now);
+            answers.push(share > 0 ? [id, null, share, left.until] : [id, null]);
+          }
+          this.announce(full, name, budget, key, now);
           break;
         }
         case 'spend': {

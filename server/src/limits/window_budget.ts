@@ -34,6 +34,22 @@ export class WindowBudget {
     return entry.amount >= this.capacity ? this.retryAfter(entry.windowStart, now) : null;
   }
 
+  /** What is left of the key's window, and when the window ends (ms since the epoch). */
+  left(key: string, now = Date.now()): { amount: number; until: number } {
+    const entry = this.current(key, now);
+    return {
+      amount: Math.max(0, this.capacity - entry.amount),
+      until: entry.windowStart + this.windowMs,
+    };
+  }
+
+  /** Gives back an amount taken but not used, while the window it was taken in lasts. */
+  giveBack(key: string, amount: number, until: number, now = Date.now()): void {
+    const entry = this.spent.get(key);
+    if (!entry || entry.windowStart + this.windowMs !== until || now >= until) return;
+    entry.amount = Math.max(0, entry.amount - amount);
+  }
+
   /** When the key's window ends (ms since the epoch), while it is used up; else null. */
   fullUntil(key: string, now = Date.now()): number | null {
     const entry = this.spent.get(key);
