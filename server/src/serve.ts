@@ -64,6 +64,7 @@ export async function serve(config: Config, worker: boolean): Promise<void> {
     db: api.db,
     facts: { contactEmail: config.contactEmail, appVersion: readAppVersion() },
     appOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
   });
   const appServer = createAppServer(config.appDistDir, {
     site,

@@ -40,6 +40,8 @@ export interface ProductSiteOptions {
   /** Where the app runs: the pages show inside its web screen. */
   readonly appOrigins: readonly string[];
   readonly feedbackRateLimit?: FeedbackRateLimit;
+  /** Behind a proxy: the sender's address is the first of `X-Forwarded-For`, as for the API. */
+  readonly trustProxy?: boolean;
   readonly now?: () => Date;
 }
 
@@ -122,6 +124,12 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
+function senderAddress(request: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = request.headers['x-forwarded-for'];
+  const first = typeof forwarded === 'string' ? forwarded.split(',')[0]?.trim() : undefined;
+  return (trustProxy && first) || request.socket.remoteAddress || 'unknown';
+}
+
 /**
  * The about, terms, privacy, contact, feedback and download pages. They are plain HTML with a
  * stylesheet of their own, readable without scripts inside the app's sandboxed web screen; the
@@ -177,7 +185,7 @@ export function createProductSite(options: ProductSiteOptions): ProductSite {
       form({ message, email, problems: checked.problems }, 422);
       return;
     }
-    const address = request.socket.remoteAddress ?? 'unknown';
+    const address = senderAddress(request, options.trustProxy ?? false);
     // Taken before the message is stored: one that cannot be stored counts as well.
     const wait = await sending.take(address, 1);
     if (wait !== null) {
