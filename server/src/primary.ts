@@ -38,7 +38,7 @@ function isReport(message: unknown): message is Record<string, unknown> {
  */
 export function runPrimary(count: number, options: PrimaryOptions): void {
   const live = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
-  const limits = new PrimaryLimits(live);
+  const limits = new PrimaryLimits(() => live().filter((worker) => worker.isConnected()));
   const listening = new Set<number>();
   let started = false;
   let stopping = false;
@@ -51,6 +51,9 @@ export function runPrimary(count: number, options: PrimaryOptions): void {
   /** Workers waiting for the go-ahead until the database is prepared. */
   const ready = new Set<Worker>();
   const goAhead = (worker: Worker) => worker.send({ brevioPrepared: true } satisfies PrimaryReport);
+
+  // A message to a worker that has just stopped is lost with it; its exit is handled below.
+  cluster.on('fork', (worker) => worker.on('error', () => undefined));
 
   cluster.on('message', (worker, message: unknown) => {
     if (!isReport(message)) return;
@@ -120,7 +123,7 @@ export function runPrimary(count: number, options: PrimaryOptions): void {
   void options.prepare().then((done) => {
     if (!done) return stopAll(1);
     prepared = true;
-    for (const worker of ready) if (!worker.isDead()) goAhead(worker);
+    for (const worker of ready) if (worker.isConnected()) goAhead(worker);
     ready.clear();
   });
 }
