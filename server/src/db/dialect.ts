@@ -5,6 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } from 'kysely';
 import pg from 'pg';
 import { StartupFault } from '../startup_faults.js';
+import { runDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 import { SearchThreads } from './search_threads.js';
 import { isPrefixWord } from './search_words.js';
@@ -410,10 +411,19 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
+  const kept = keepingStatements(database);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) });
+  // Statements run one at a time and to their end, so a prepared query needs no turn of its
+  // own on the connection; inside a transaction it waits for the transaction's end instead.
+  runDirectly(db, (text, parameters) => {
+    if (database.inTransaction) return null;
+    const statement = kept.prepare(text);
+    if (statement.reader) return { rows: statement.all(parameters) };
+    const { changes } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes) };
+  });
   return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: keepingStatements(database) }),
-    }),
+    db,
     dialect: sqliteDialect,
     searchThreads: new SearchThreads(settings.sqlitePath),
   };

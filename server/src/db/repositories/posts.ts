@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
 import { notMutedBy } from '../mute_filter.js';
+import { prepared } from '../prepared.js';
 import { muteTextOf } from '../mute_text.js';
 import { rankMatches, RANKED_MATCHES } from '../search_rank.js';
 import type { SearchThreads } from '../search_threads.js';
@@ -54,21 +55,53 @@ export class PostsRepository<K extends PostKindName> {
       .select('b.id as bookmark_id');
   }
 
+  private readonly feedRows = prepared(
+    (
+      customerId: string | null,
+      afterCreatedAt: string | null,
+      afterId: string | null,
+      excludeId: string | null,
+      limit: number,
+    ) => {
+      let select = this.from(this.db, customerId)
+        .orderBy('p.created_at', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit);
+      if (afterCreatedAt !== null && afterId !== null) {
+        select = select.where(({ eb, refTuple, tuple }) =>
+          eb(refTuple('p.created_at', 'p.id'), '<', tuple(afterCreatedAt, afterId)),
+        );
+      }
+      if (excludeId !== null) select = select.where('p.id', '!=', excludeId);
+      if (customerId !== null) select = select.where(notMutedBy(customerId));
+      return select;
+    },
+  );
+
+  private readonly rowById = prepared((id: string, readerId: string | null) =>
+    this.from(this.db, readerId).where('p.id', '=', id),
+  );
+
+  private readonly rowByShortId = prepared((shortId: string, readerId: string | null) =>
+    this.from(this.db, readerId).where('p.short_id', '=', shortId),
+  );
+
+  private readonly rowsByKey = prepared((readerId: string | null, keys: readonly number[]) =>
+    this.from(this.db, readerId).select('p.search_id').where('p.search_id', 'in', keys),
+  );
+
   /** Newest first, after the cursor's position. */
   async feed(query: FeedQuery, db = this.db): Promise<ReaderRow<K>[]> {
-    let select = this.from(db, query.customerId ?? null)
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(query.limit);
     const { after, excludeId, customerId } = query;
-    if (after) {
-      select = select.where(({ eb, refTuple, tuple }) =>
-        eb(refTuple('p.created_at', 'p.id'), '<', tuple(after.createdAt, after.id)),
-      );
-    }
-    if (excludeId) select = select.where('p.id', '!=', excludeId);
-    if (customerId) select = select.where(notMutedBy(customerId));
-    return (await select.execute()) as unknown as ReaderRow<K>[];
+    const { rows } = await this.feedRows(
+      db,
+      customerId || null,
+      after?.createdAt ?? null,
+      after?.id ?? null,
+      excludeId || null,
+      query.limit,
+    );
+    return rows as unknown as ReaderRow<K>[];
   }
 
   async byId(
@@ -76,8 +109,8 @@ export class PostsRepository<K extends PostKindName> {
     readerId: string | null = null,
     db = this.db,
   ): Promise<ReaderRow<K> | undefined> {
-    const row = await this.from(db, readerId).where('p.id', '=', id).executeTakeFirst();
-    return row as unknown as ReaderRow<K> | undefined;
+    const { rows } = await this.rowById(db, id, readerId || null);
+    return rows[0] as unknown as ReaderRow<K> | undefined;
   }
 
   async byShortId(
@@ -85,8 +118,8 @@ export class PostsRepository<K extends PostKindName> {
     readerId: string | null = null,
     db = this.db,
   ): Promise<ReaderRow<K> | undefined> {
-    const row = await this.from(db, readerId).where('p.short_id', '=', shortId).executeTakeFirst();
-    return row as unknown as ReaderRow<K> | undefined;
+    const { rows } = await this.rowByShortId(db, shortId, readerId || null);
+    return rows[0] as unknown as ReaderRow<K> | undefined;
   }
 
   /**
@@ -146,10 +179,8 @@ export class PostsRepository<K extends PostKindName> {
       }
     }
     if (keys.length === 0) return [];
-    const rows = (await this.from(db, customerId)
-      .select('p.search_id')
-      .where('p.search_id', 'in', keys)
-      .execute()) as unknown as (ReaderRow<K> & { search_id: number })[];
+    const rows = (await this.rowsByKey(db, customerId || null, keys))
+      .rows as unknown as (ReaderRow<K> & { search_id: number })[];
     const byKey = new Map(
       rows.map(({ search_id, ...row }) => [search_id, row as unknown as ReaderRow<K>]),
     );
