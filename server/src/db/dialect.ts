@@ -55,7 +55,7 @@ export interface SqlDialect {
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: SqlDialect;
-  /** SQLite's search threads, stopped by `close`. */
+  /** The search threads, stopped by `close`. */
   searchThreads?: SearchThreads;
 }
 
@@ -397,6 +397,7 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
       dialect: postgresDialect,
+      searchThreads: new SearchThreads({ databaseUrl: settings.databaseUrl }),
     };
   }
   mkdirSync(dirname(settings.sqlitePath), { recursive: true });
@@ -425,6 +426,6 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   return {
     db,
     dialect: sqliteDialect,
-    searchThreads: new SearchThreads(settings.sqlitePath),
+    searchThreads: new SearchThreads({ sqlitePath: settings.sqlitePath }),
   };
 }

@@ -92,7 +92,10 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
 
   it('refuses a query that takes a value into its text', async () => {
     const inlined = prepared((label: string) =>
-      db.selectFrom('items').select('id').where(sql.lit(label), '=', sql.ref('label')),
+      db
+        .selectFrom('items')
+        .select('id')
+        .where(sql<boolean>`label = ${sql.lit(label)}`),
     );
     await expect(inlined(db, 'a')).rejects.toThrow(/into its text/);
   });

@@ -1,4 +1,4 @@
-import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
+import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
 
 // The hot queries of the API are built by the query builder once per shape and then run with
 // new values only: building and compiling a query costs more than running most of them.
@@ -9,10 +9,15 @@ export type DirectRunner = (
   parameters: readonly unknown[],
 ) => QueryResult<unknown> | null;
 
-const runners = new WeakMap<object, DirectRunner>();
+/** A database or a transaction on it. */
+interface Executor {
+  executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>>;
+}
+
+const runners = new WeakMap<Executor, DirectRunner>();
 
 /** Lets prepared queries on `db` skip the builder's executor. */
-export function runDirectly<DB>(db: Kysely<DB>, runner: DirectRunner): void {
+export function runDirectly(db: Executor, runner: DirectRunner): void {
   runners.set(db, runner);
 }
 
@@ -59,7 +64,7 @@ function planOf(compiled: CompiledQuery, standIns: Map<string, [number, number |
  */
 export function prepared<A extends Value[], O>(build: (...args: A) => Compilable<O>) {
   const plans = new Map<string, Plan>();
-  return async <DB>(db: Kysely<DB>, ...args: A): Promise<QueryResult<O>> => {
+  return async (db: Executor, ...args: A): Promise<QueryResult<O>> => {
     const shape = shapeOf(args);
     let plan = plans.get(shape);
     if (!plan) {
@@ -89,6 +94,6 @@ export function prepared<A extends Value[], O>(build: (...args: A) => Compilable
     });
     const direct = runners.get(db)?.(plan.sql, parameters);
     if (direct) return direct as QueryResult<O>;
-    return db.executeQuery<O>(CompiledQuery.raw(plan.sql, parameters));
+    return db.executeQuery(CompiledQuery.raw(plan.sql, parameters) as CompiledQuery<O>);
   };
 }

@@ -29,8 +29,11 @@ interface Pending {
 const FROM_SOURCE = import.meta.url.endsWith('.ts');
 const SCRIPT = new URL(FROM_SOURCE ? './search_thread.ts' : './search_thread.js', import.meta.url);
 
+/** Where the threads read: the SQLite file, or the PostgreSQL database. */
+export type SearchSource = { sqlitePath: string } | { databaseUrl: string };
+
 /**
- * Threads that rank SQLite searches, each on a read-only connection of its own. A search
+ * Threads that rank searches, each on a connection of its own (read-only on SQLite). A search
  * reads and ranks up to a thousand posts, which would otherwise hold the event loop and delay
  * every other reader's answer. Threads start at the first search; one that fails is replaced.
  */
@@ -42,7 +45,7 @@ export class SearchThreads {
   private closed = false;
 
   constructor(
-    private readonly path: string,
+    private readonly source: SearchSource,
     count = Math.min(2, Math.max(1, availableParallelism() - 1)),
   ) {
     this.threads = Array.from({ length: count }, () => null);
@@ -57,9 +60,9 @@ export class SearchThreads {
       ? new Worker(
           `import('tsx/esm/api').then(({ register }) => { register(); ` +
             `return import(${JSON.stringify(SCRIPT.href)}); })`,
-          { eval: true, workerData: { path: this.path } },
+          { eval: true, workerData: this.source },
         )
-      : new Worker(SCRIPT, { workerData: { path: this.path } });
+      : new Worker(SCRIPT, { workerData: this.source });
     worker.unref();
     worker.on('message', (answer: RankAnswer) => {
       const waiting = this.pending.get(answer.id);
