@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
+import type SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { StartupFault } from '../startup_faults.js';
 import { runDirectly } from './prepared.js';
 import type { Database } from './schema.js';
@@ -298,6 +299,10 @@ const postgresDialect: SqlDialect = {
   },
 };
 
+// Each start loads the driver of its own database only: loading the other one would only
+// lengthen the start.
+const load = createRequire(import.meta.url);
+
 export interface DatabaseSettings {
   /** A PostgreSQL address, or null for the SQLite file. */
   databaseUrl: string | null;
@@ -390,7 +395,8 @@ function preparingPool(pool: pg.Pool) {
 
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const { Pool } = load('pg') as typeof pg;
+    const pool = new Pool({ connectionString: settings.databaseUrl, max: 10 });
     // An idle connection that the database ends (a restart, an operator, a dropped database)
     // is an error event of the pool: unheard, it would stop the process. The pool replaces it.
     pool.on('error', () => undefined);
@@ -401,7 +407,8 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
     };
   }
   mkdirSync(dirname(settings.sqlitePath), { recursive: true });
-  const database = new SqliteDatabase(settings.sqlitePath);
+  const Sqlite = load('better-sqlite3') as typeof SqliteDatabase;
+  const database = new Sqlite(settings.sqlitePath);
   try {
     refuseForeignDatabase(database, settings.sqlitePath);
   } catch (error) {
