@@ -44,6 +44,12 @@ export interface SqlDialect {
     kind: SearchableKind,
     words: readonly string[],
   ): SelectQueryBuilder<PostsScope, 'p', object>;
+  /**
+   * Has the database move `post_versions.version` of a post table on at every insert, update
+   * and delete of its posts, whoever makes them. The table and its rows are there.
+   */
+  createPostVersionTriggers(db: Kysely<unknown>): Promise<void>;
+  dropPostVersionTriggers(db: Kysely<unknown>): Promise<void>;
   isUniqueViolation(error: unknown): boolean;
   isForeignKeyViolation(error: unknown): boolean;
   /**
@@ -202,6 +208,27 @@ const sqliteDialect: SqlDialect = {
       .orderBy('f.rowid', 'desc') as unknown as SelectQueryBuilder<PostsScope, 'p', object>;
   },
 
+  async createPostVersionTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql
+          .raw(
+            `CREATE TRIGGER ${posts}_version_${event} AFTER ${event.toUpperCase()} ON ${posts} ` +
+              `BEGIN UPDATE post_versions SET version = version + 1 WHERE kind = '${posts}'; END`,
+          )
+          .execute(db);
+      }
+    }
+  },
+
+  async dropPostVersionTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql.raw(`DROP TRIGGER IF EXISTS ${posts}_version_${event}`).execute(db);
+      }
+    }
+  },
+
   isUniqueViolation: (error) =>
     ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'].includes(errorCode(error) ?? ''),
   isForeignKeyViolation: (error) => errorCode(error) === 'SQLITE_CONSTRAINT_FOREIGNKEY',
@@ -289,6 +316,32 @@ const postgresDialect: SqlDialect = {
       .selectFrom(`${POSTS[kind]} as p` as 'short_posts as p')
       .where(sql<boolean>`p.search_vector @@ (${query})`)
       .orderBy('p.search_id', 'desc') as unknown as SelectQueryBuilder<PostsScope, 'p', object>;
+  },
+
+  async createPostVersionTriggers(db) {
+    await sql
+      .raw(
+        `CREATE FUNCTION post_versions_step() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+          `UPDATE post_versions SET version = version + 1 WHERE kind = TG_TABLE_NAME; ` +
+          `RETURN NULL; END $$`,
+      )
+      .execute(db);
+    // Once per statement: an import of many posts moves the counter once.
+    for (const posts of Object.values(POSTS)) {
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ` +
+            `ON ${posts} FOR EACH STATEMENT EXECUTE FUNCTION post_versions_step()`,
+        )
+        .execute(db);
+    }
+  },
+
+  async dropPostVersionTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      await sql.raw(`DROP TRIGGER IF EXISTS ${posts}_version ON ${posts}`).execute(db);
+    }
+    await sql.raw(`DROP FUNCTION IF EXISTS post_versions_step()`).execute(db);
   },
 
   isUniqueViolation: (error) => errorCode(error) === '23505',

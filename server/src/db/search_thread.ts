@@ -39,22 +39,27 @@ const read =
 async function answer(request: RankRequest): Promise<RankAnswer> {
   try {
     const all = await read;
-    const window = (await all(request.window)) as {
-      key: number;
-      created_at: string;
-      id: string;
-      search_title: string;
-      search_body: string;
-    }[];
-    const ranked = rankMatches(
-      window.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
-      request.words,
-    );
-    const keys = ranked.slice(request.offset, request.offset + request.limit).map((row) => row.key);
-    if (request.older && window.length === RANKED_MATCHES) {
-      keys.push(...((await all(request.older)) as { key: number }[]).map((row) => row.key));
+    let ranked: number[] = [];
+    let full = true;
+    if (request.window) {
+      const window = (await all(request.window)) as {
+        key: number;
+        created_at: string;
+        id: string;
+        search_title: string;
+        search_body: string;
+      }[];
+      ranked = rankMatches(
+        window.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
+        request.words,
+      ).map((row) => row.key);
+      full = window.length === RANKED_MATCHES;
     }
-    return { id: request.id, keys };
+    const older =
+      request.older && full
+        ? ((await all(request.older)) as { key: number }[]).map((row) => row.key)
+        : [];
+    return { id: request.id, ranked, older };
   } catch (error) {
     return { id: request.id, error: (error as Error).message };
   }
