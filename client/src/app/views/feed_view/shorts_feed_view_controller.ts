@@ -15,11 +15,13 @@ import type { CvNetworkResponse } from '../../assistants/network/network_respons
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import {
   CorvanePagedListController,
+  type CorvaneKeptList,
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
 import { moreShortsAnnouncement } from '../../router/announcements';
 import { preloadImageFrom } from '../core/image_mixin';
 import { ShortsFeedPageController } from './shorts_feed_page_controller';
+import { CvListening, type CvListeningFeed } from '../../reading/listening';
 import {
   GetShortPostsFeedDeterminedStatus,
   GetShortPostsFeedErrorStatus,
@@ -36,10 +38,17 @@ function decodeFeedPage(response: CvNetworkResponse): Chain<ShortPost> {
     .data;
 }
 
+/** The feed as last loaded, whatever post a link put first. */
+const keptShortsFeed: CorvaneKeptList<ShortPost> = {
+  name: 'shortsFeed',
+  encode: (post) => post.toJson(),
+  decode: (json) => ShortPost.fromJson(json),
+};
+
 const shortsFeedStatuses: CorvanePagedStatusFamily<ShortPost, GetShortPostsFeedStatus> = {
   undetermined: GetShortPostsFeedUndeterminedStatus.instance,
   error: GetShortPostsFeedErrorStatus.unknown,
-  determined: (chain) => new GetShortPostsFeedDeterminedStatus(chain),
+  determined: (chain, storedAt) => new GetShortPostsFeedDeterminedStatus(chain, storedAt),
 };
 
 /**
@@ -54,18 +63,29 @@ export class ShortsFeedViewController extends CorvanePagedListController<
 > {
   readonly controllerName = 'ShortsFeedViewController';
   protected readonly statuses = shortsFeedStatuses;
+  protected override readonly keptAs = keptShortsFeed;
 
   /** Lives as long as the controller, so the pager finds its page again when rebuilt. */
   readonly pageController = new ShortsFeedPageController();
   private _firstImagePreloaded = false;
+  private readonly _listening: CvListening;
+  /** What the reading aloud reads and moves: this feed's shorts and its pager. */
+  private readonly _listeningFeed: CvListeningFeed = {
+    posts: () => this.heldChain?.page ?? [],
+    page: () => this.pageController.page,
+    showPage: (page) => this.pageController.animateToPage(page),
+  };
+  private _detachListening: (() => void) | null = null;
 
   constructor(registry: CorvaneRegistry, initialPostId: string | null = null) {
     super(ShortsFeedViewState.initial(initialPostId), registry);
+    this._listening = registry.get(CvListening);
   }
 
   /** Registers and logs the screen view, tells the orchestrator, loads; none of it waited for. */
   override async initialise(): Promise<void> {
     void super.initialise();
+    this._detachListening = this._listening.attach(this._listeningFeed);
     void this.orchestrator.onReachedLobby();
     void this._fetchInitialPage();
   }
@@ -87,6 +107,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   onPageChanged(index: number): void {
     this.analytics.logSwipeInteractionOnPost();
     this.pageController.settleOn(index);
+    this._listening.onPageReached(this._listeningFeed, index);
     const held = this.heldChain;
     if (!held) return;
     this._triggerAnyDialogAsRequired(index);
@@ -131,7 +152,14 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   protected override onFirstPageRequested(): void {
     // A reload puts the first post first again: the pager built for it opens there.
     this.pageController.reset();
+    this._listening.onFeedReloaded(this._listeningFeed);
     this.events.emit(new UpdateCurrentPostOnLobby(null));
+  }
+
+  override close(): void {
+    this._detachListening?.();
+    this._detachListening = null;
+    super.close();
   }
 
   protected override onFirstPageLoaded(chain: Chain<ShortPost>): void {
