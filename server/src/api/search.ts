@@ -22,10 +22,15 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
     // Shared by both kinds: a reader's searches of either kind count together.
     const busy = concurrencyLimit([
       {
+        name: 'searches-per-session',
         key: (r) => (r.auth ? `session:${r.auth.sessionId}` : null),
         max: limits.concurrentSearchesPerSession,
       },
-      { key: (r) => `address:${r.ip}`, max: limits.concurrentSearchesPerAddress },
+      {
+        name: 'searches-per-address',
+        key: (r) => `address:${r.ip}`,
+        max: limits.concurrentSearchesPerAddress,
+      },
     ]);
     // Searches of both kinds take turns with the other requests (see `Turns`); a few at once
     // keep the database busy where a search waits for it.
