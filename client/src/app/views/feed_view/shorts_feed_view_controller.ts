@@ -20,6 +20,7 @@ import {
 import { moreShortsAnnouncement } from '../../router/announcements';
 import { preloadImageFrom } from '../core/image_mixin';
 import { ShortsFeedPageController } from './shorts_feed_page_controller';
+import { CvListening, type CvListeningFeed } from '../../reading/listening';
 import {
   GetShortPostsFeedDeterminedStatus,
   GetShortPostsFeedErrorStatus,
@@ -58,14 +59,24 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   /** Lives as long as the controller, so the pager finds its page again when rebuilt. */
   readonly pageController = new ShortsFeedPageController();
   private _firstImagePreloaded = false;
+  private readonly _listening: CvListening;
+  /** What the reading aloud reads and moves: this feed's shorts and its pager. */
+  private readonly _listeningFeed: CvListeningFeed = {
+    posts: () => this.heldChain?.page ?? [],
+    page: () => this.pageController.page,
+    showPage: (page) => this.pageController.animateToPage(page),
+  };
+  private _detachListening: (() => void) | null = null;
 
   constructor(registry: CorvaneRegistry, initialPostId: string | null = null) {
     super(ShortsFeedViewState.initial(initialPostId), registry);
+    this._listening = registry.get(CvListening);
   }
 
   /** Registers and logs the screen view, tells the orchestrator, loads; none of it waited for. */
   override async initialise(): Promise<void> {
     void super.initialise();
+    this._detachListening = this._listening.attach(this._listeningFeed);
     void this.orchestrator.onReachedLobby();
     void this._fetchInitialPage();
   }
@@ -87,6 +98,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   onPageChanged(index: number): void {
     this.analytics.logSwipeInteractionOnPost();
     this.pageController.settleOn(index);
+    this._listening.onPageReached(this._listeningFeed, index);
     const held = this.heldChain;
     if (!held) return;
     this._triggerAnyDialogAsRequired(index);
@@ -131,7 +143,14 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   protected override onFirstPageRequested(): void {
     // A reload puts the first post first again: the pager built for it opens there.
     this.pageController.reset();
+    this._listening.onFeedReloaded(this._listeningFeed);
     this.events.emit(new UpdateCurrentPostOnLobby(null));
+  }
+
+  override close(): void {
+    this._detachListening?.();
+    this._detachListening = null;
+    super.close();
   }
 
   protected override onFirstPageLoaded(chain: Chain<ShortPost>): void {

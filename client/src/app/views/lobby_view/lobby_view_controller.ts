@@ -15,6 +15,7 @@ import {
 import { CorvaneViewController } from '../core/view_controller';
 import { LobbyDrawer, LobbyDrawers } from './lobby_drawers';
 import { LobbyViewState } from './lobby_view_state';
+import { CvListening } from '../../reading/listening';
 
 /** The main screen: the two feeds under their tabs, the settings and the source drawers. */
 export class LobbyViewController extends CorvaneViewController<LobbyViewState> {
@@ -22,12 +23,19 @@ export class LobbyViewController extends CorvaneViewController<LobbyViewState> {
   /** Which drawer is open; made with the controller and living as long as it. */
   readonly drawers = new LobbyDrawers();
 
+  private readonly _listening: CvListening;
+
   constructor(args: LobbyRouteArgs, registry: CorvaneRegistry) {
     super(LobbyViewState.initial(args.initialTab), registry);
+    this._listening = registry.get(CvListening);
   }
 
-  /** Only shows the other feed: neither reloads, and each keeps where it stands. */
+  /**
+   * Only shows the other feed: neither reloads, and each keeps where it stands. Leaving the
+   * shorts ends their reading aloud, as a swipe away from them would.
+   */
   onTabChange(tab: LobbyTab): void {
+    if (tab !== this.state.tab && tab !== LobbyTab.shorts) this._listening.stop();
     this.emit(this.state.copyWith({ tab }));
     this._closeSourceDrawerUnlessOffered();
   }
