@@ -57,11 +57,12 @@ export function warmSheetsWhenIdle(
   });
 }
 
-// Idle time while the start waits on the network is no time to fetch them: after the first screen.
+// Idle time while the start waits on the network is no time to fetch them: after the first
+// screen, soon, so that a prompt on one of the first pages shows as the page does.
 function whenIdle(work: () => void): void {
   afterFirstScreen(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5_000 });
-    else setTimeout(work, 2_000);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1_000 });
+    else setTimeout(work, 500);
   });
 }
 
