@@ -32,6 +32,7 @@ import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
 import { drawPictureCard } from '../platform/picture_card';
 import { createGoogleSignIn } from '../platform/google_sign_in';
+import { CvSessionMemory } from './router/session_memory';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
 import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
@@ -149,6 +150,8 @@ function orchestratorDialogs(r: CorvaneRegistry) {
 /** The objects of the reader's own features (text size, picture shares, read marks, ...). */
 export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
   declare(CvReadingPreferences, () => new CvReadingPreferences()),
+  // What a reload of the tab keeps: the reader's place.
+  declare(CvSessionMemory, () => new CvSessionMemory()),
   declare(
     CvReadMarks,
     (r) => new CvReadMarks(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),

@@ -100,6 +100,15 @@ export abstract class CorvanePagedListController<
     return true;
   }
 
+  /**
+   * The first page as it is about to be shown, which a list may first load on from (the shorts
+   * feed, to the post a reload left it at). `stillWanted` turns false once a reload or the
+   * screen's close has made the answer moot. Its own failures must end in what it has.
+   */
+  protected extendFirstPage(chain: Chain<E>, _stillWanted: () => boolean): Promise<Chain<E>> {
+    return Promise.resolve(chain);
+  }
+
   /** Right after the loading status of a first page was shown, before it is asked for. */
   protected onFirstPageRequested(): void {}
 
@@ -150,7 +159,9 @@ export abstract class CorvanePagedListController<
     } catch {
       // An answer out of shape fails the first page like any other failure.
     }
-    if (load !== this._load || this.isClosed || !this.acceptsFirstPage()) return;
+    const stillWanted = () => load === this._load && !this.isClosed && this.acceptsFirstPage();
+    if (chain && stillWanted()) chain = await this.extendFirstPage(chain, stillWanted);
+    if (!stillWanted()) return;
     if (!chain) {
       this.emit(this.withStatus(this.state, this.statuses.error));
       return;
