@@ -6,6 +6,7 @@ import {
   randomText,
   relative,
   sanitisedHost,
+  sourceHost,
   VersionComparison,
   VersionFormatError,
   wordCount,
@@ -32,6 +33,17 @@ describe('sanitisedHost', () => {
     ['example.com', 'example.com'],
   ])('%s shows as %s', (host, shown) => {
     expect(sanitisedHost(host)).toBe(shown);
+  });
+});
+
+describe('sourceHost', () => {
+  it.each([
+    ['https://www.news.example/story?id=1', 'news.example'],
+    ['http://localhost:8080/a', 'localhost'],
+    ['not an address', ''],
+    ['', ''],
+  ])('%j shows as %j', (address, shown) => {
+    expect(sourceHost(address)).toBe(shown);
   });
 });
 

@@ -12,6 +12,15 @@ export function sanitisedHost(host: string): string {
   return host.replaceAll('www.', '');
 }
 
+/** The sanitised host of a source address; nothing for an address that does not parse. */
+export function sourceHost(address: string): string {
+  try {
+    return sanitisedHost(new URL(address).hostname);
+  } catch {
+    return '';
+  }
+}
+
 const randomAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const randomLength = 16;
 // The largest multiple of the alphabet's size that fits in a byte: bytes at or above it are

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,8 +6,9 @@ import type { OneLinePost } from '../../../models/one_line_post';
 import { CorvaneRegistryProvider } from '../../registry';
 import { InternalWebRoute } from '../../router/routes';
 import { OneLinePostItem } from './one_line_post_item';
-import { oneLinePostDoubleTapWindowMs } from './one_line_post_item_taps';
-import { backendKit, oneLinePost, settle } from './one_line_post_item_test_kit';
+import { doubleTapWindowMs } from '../post_taps';
+import { oneLinePost } from './one_line_post_item_test_kit';
+import { backendKit, settle } from '../../screen_test_kit';
 
 type Kit = Awaited<ReturnType<typeof backendKit>>;
 
@@ -33,8 +34,11 @@ function renderItem(kit: Kit, post: OneLinePost = oneLinePost({ createdAt: twoHo
 
 const line = () => screen.getByText(lineText);
 const bookmarkButton = () => screen.getByRole('button', { name: 'Bookmark' });
+// Pointer steps follow each other at once: a loaded machine cannot stretch two presses apart.
+const user = () => userEvent.setup({ delay: null });
+/** Waits past the double-tap window, for what must not happen after it. */
 const waitOutDoubleTap = () =>
-  act(() => new Promise((resolve) => setTimeout(resolve, oneLinePostDoubleTapWindowMs + 50)));
+  act(() => new Promise((resolve) => setTimeout(resolve, doubleTapWindowMs + 50)));
 
 describe('OneLinePostItem', () => {
   it('names the row and every control, and fills the caption from the host and the age', async () => {
@@ -68,11 +72,12 @@ describe('OneLinePostItem', () => {
     const kit = await backendKit();
     renderItem(kit);
 
-    await userEvent.click(bookmarkButton());
+    const pointer = user();
+    await pointer.click(bookmarkButton());
     expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'true');
     expect(line().style.color).toBe('var(--cv-primary-text)');
-    await userEvent.click(bookmarkButton());
-    await settle();
+    await pointer.click(bookmarkButton());
+    await waitFor(() => expect(kit.answered()).toEqual(['POST /one-line-post-bookmarks 201']));
 
     expect(kit.requests).toEqual(['POST /one-line-post-bookmarks {"postId":"line-1"}']);
     expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'true');
@@ -84,7 +89,7 @@ describe('OneLinePostItem', () => {
 
     fireEvent.click(line());
     expect(kit.router.canPop).toBe(false);
-    await waitOutDoubleTap();
+    await waitFor(() => expect(kit.router.canPop).toBe(true));
 
     const route = kit.router.top.route;
     expect(route instanceof InternalWebRoute && route.args.url).toBe(
@@ -98,13 +103,15 @@ describe('OneLinePostItem', () => {
 
   it('a double tap toggles the bookmark and opens nothing; one on a control does neither', async () => {
     const kit = await backendKit();
+    // The short item's double-tap switch is not the row's.
+    kit.remote.switches.doubleTap = false;
     renderItem(kit);
 
-    await userEvent.dblClick(screen.getByRole('button', { name: 'Share' }));
+    await user().dblClick(screen.getByRole('button', { name: 'Share' }));
     fireEvent.click(line());
     fireEvent.click(line());
+    await waitFor(() => expect(kit.answered()).toEqual(['POST /one-line-post-bookmarks 201']));
     await waitOutDoubleTap();
-    await settle();
 
     expect(kit.requests).toEqual(['POST /one-line-post-bookmarks {"postId":"line-1"}']);
     expect(bookmarkButton()).toHaveAttribute('aria-pressed', 'true');

@@ -1,6 +1,5 @@
 import { useId, useRef, useState } from 'react';
 import { throttle } from '../../../extras/basics';
-import { relative, sanitisedHost } from '../../../extras/extensions';
 import type { OneLinePost } from '../../../models/one_line_post';
 import { useAssistant } from '../../registry';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
@@ -9,31 +8,10 @@ import { PostActionBar } from '../post_action_bar';
 import { useController, useStateOf } from '../../views/core/controller_scope';
 import { OneLinePostItemController } from './one_line_post_item_controller';
 import { OneLinePostItemState } from './one_line_post_item_state';
-import { useOneLinePostItemTaps } from './one_line_post_item_taps';
+import { postCaption } from '../post_caption';
+import { usePostTaps } from '../post_taps';
 import { useIsRead, useReadOnDwell } from '../../reading/use_read_marks';
 import './one_line_post_item.css';
-
-/** The host of an address as a caption shows it; nothing for an address that does not parse. */
-function hostOf(address: string): string {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return '';
-  }
-}
-
-/** The caption: the configured template with the source's host and the post's age filled in. */
-export function oneLinePostCaption(
-  template: string,
-  post: OneLinePost,
-  now: Date = new Date(),
-): string {
-  const host = sanitisedHost(hostOf(post.source));
-  const age = relative(post.createdAt, now);
-  return template
-    .replaceAll('{{sanitised-host}}', () => host)
-    .replaceAll('{{timestamp}}', () => age);
-}
 
 export interface OneLinePostItemProps {
   /** The post shown first; later renders with another value do not replace the row's copy. */
@@ -80,7 +58,7 @@ function OneLinePostItemBody({
     bookmark: throttle(() => void controller.onBookmarkActionPressed()),
     share: throttle(() => controller.onShareActionPressed()),
   }));
-  const taps = useOneLinePostItemTaps({
+  const taps = usePostTaps({
     onTap: () => controller.onContentPressed(),
     onDoubleTap: () => void controller.onDoubleTapOnContent(),
   });
@@ -88,7 +66,7 @@ function OneLinePostItemBody({
   // Read at every draw: a value fetched since shows the next time the row is drawn.
   const shareEnabled = remote.shareIconOnPostComponentEnabled();
   const bookmarkEnabled = remote.bookmarkIconOnBookmarkComponentEnabled();
-  const caption = oneLinePostCaption(remote.postCaptionTemplate(), post);
+  const caption = postCaption(remote.postCaptionTemplate(), post);
 
   const accent = post.bookmarked ? 'var(--cv-primary-text)' : 'var(--cv-on-surface)';
   return (

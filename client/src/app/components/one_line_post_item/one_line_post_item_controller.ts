@@ -1,20 +1,28 @@
-import { selectionClick } from '../../../extras/haptics';
 import type { OneLinePost } from '../../../models/one_line_post';
-import type { CorvaneEvent } from '../../assistants/events/corvane_event';
 import {
   OneLinePostBookmarkUpdateEvent,
   OneLinePostUpdateEvent,
 } from '../../assistants/events/corvane_event';
-import { CorvaneBookmarkedKind, toggleBookmark } from '../core/bookmark_toggle';
-import { CorvaneComponentController } from '../core/component_controller';
+import { CorvaneBookmarkedKind } from '../core/bookmark_toggle';
+import { corvanePostItemKind, CorvanePostItemController } from '../core/post_item_controller';
 import type { OneLinePostItemState } from './one_line_post_item_state';
+
+const oneLinePostKind = corvanePostItemKind<OneLinePost>(
+  CorvaneBookmarkedKind.oneLinePost,
+  OneLinePostUpdateEvent,
+  OneLinePostBookmarkUpdateEvent,
+);
 
 /**
  * The state holder of one one-line post, as a row of the one-liners feed or the body of its own
  * screen: bookmark (button or double tap), share, open the source. Its life brackets a view
  * impression: "Post_View" and "Post_View_Start" when made, "Post_View_End" when closed.
  */
-export class OneLinePostItemController extends CorvaneComponentController<OneLinePostItemState> {
+export class OneLinePostItemController extends CorvanePostItemController<
+  OneLinePost,
+  OneLinePostItemState
+> {
+  protected override readonly kind = oneLinePostKind;
   // Set once the impression has started: a holder closed before that logs no end either.
   private _viewing = false;
 
@@ -34,70 +42,18 @@ export class OneLinePostItemController extends CorvaneComponentController<OneLin
     super.close();
   }
 
-  async onBookmarkActionPressed(): Promise<void> {
-    const post = this.state.post;
-    this.analytics.logBookmarkClickOnPost(post.id);
-    selectionClick();
-    await toggleBookmark(this.network, {
-      kind: CorvaneBookmarkedKind.oneLinePost,
-      postId: post.id,
-      bookmarked: post.bookmarked,
-      mark: (bookmarked) => (bookmarked ? this._markAsBookmarked() : this._markAsNotBookmarked()),
-    });
-  }
-
-  /** Toggles either way, like the button: a double tap also takes a bookmark away. */
   onDoubleTapOnContent(): Promise<void> {
-    this.analytics.logDoubleClickOnPost(this.state.post.id);
-    return this.onBookmarkActionPressed();
+    return this._toggleOnDoubleTap();
   }
 
   /** A tap on the row itself opens the source, as a short post's headline does. */
   onContentPressed(): void {
-    const post = this.state.post;
-    this.analytics.logTitleClickOnPost(post.id);
-    this.router.openWebView(undefined, post.source);
-  }
-
-  onSourceActionPressed(): void {
-    const post = this.state.post;
-    this.analytics.logSideLinkClickOnPost(post.id);
-    this.router.openWebView(undefined, post.source);
+    this._openSourceByTitle();
   }
 
   onShareActionPressed(): void {
     const post = this.state.post;
     this.analytics.logShareClickOnPost(post.id);
     this.orchestrator.dialogs.openOneLinePostShareSheet(post);
-  }
-
-  /** The same post changed elsewhere: the whole value is taken, not only its flag. */
-  override onEvent(event: CorvaneEvent): void {
-    if (event instanceof OneLinePostUpdateEvent) this._adopt(event.post);
-    else if (event instanceof OneLinePostBookmarkUpdateEvent) this._adopt(event.bookmark.post);
-  }
-
-  private _adopt(post: OneLinePost): void {
-    // The row hears its own announcements too; they hold the very post it already shows.
-    if (post.id !== this.state.post.id || post === this.state.post) return;
-    this.emit(this.state.copyWith({ post }));
-  }
-
-  private _markAsBookmarked(): void {
-    this._mark(true);
-  }
-
-  private _markAsNotBookmarked(): void {
-    this._mark(false);
-  }
-
-  /**
-   * Announced even once the row is gone (its own state no longer changes then), so that the
-   * feed's copy is right when the row is built again.
-   */
-  private _mark(bookmarked: boolean): void {
-    const post = this.state.post.copyWith({ bookmarked });
-    this.emit(this.state.copyWith({ post }));
-    this.events.emit(new OneLinePostUpdateEvent(post));
   }
 }

@@ -1,17 +1,19 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShortPost } from '../../../models/short_post';
 import { CorvaneRegistryProvider } from '../../registry';
 import { ShortPostItem } from './short_post_item';
-import { itemKit, shortPost } from './short_post_item_test_kit';
+import { shortPost } from './short_post_item_test_kit';
+import { backendKit, settle } from '../../screen_test_kit';
 
-type Kit = Awaited<ReturnType<typeof itemKit>>;
+type Kit = Awaited<ReturnType<typeof backendKit>>;
+// Pointer steps follow each other at once: a loaded machine cannot stretch a double tap apart.
+const user = () => userEvent.setup({ delay: null });
 
 const twoHoursAgo = () => new Date(Date.now() - 2 * 3_600_000 - 60_000);
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   // No canvas in this page: the preview stays an empty box.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
@@ -32,12 +34,10 @@ function renderItem(kit: Kit, post: ShortPost = shortPost({ createdAt: twoHoursA
 
 const titleText = 'Northwind AI releases a compact model that runs on an ordinary laptop';
 const titleOf = () => screen.getByRole('heading', { name: titleText });
-/** Lets the bookmark request answer and the item draw the outcome. */
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('ShortPostItem', () => {
   it('names every control and fills the caption from the host and the age', async () => {
-    const kit = await itemKit();
+    const kit = await backendKit();
     renderItem(kit);
 
     expect(screen.getByRole('article', { name: titleText })).toBeInTheDocument();
@@ -53,31 +53,33 @@ describe('ShortPostItem', () => {
   });
 
   it('draws a bookmark at once in the primary colour, and two quick presses toggle once', async () => {
-    const kit = await itemKit();
+    const kit = await backendKit();
     renderItem(kit);
     const bookmark = screen.getByRole('button', { name: 'Bookmark' });
+    const pointer = user();
 
-    await userEvent.click(bookmark);
+    await pointer.click(bookmark);
     expect(bookmark).toHaveAttribute('aria-pressed', 'true');
     expect(titleOf().style.color).toBe('var(--cv-primary)');
-    await userEvent.click(bookmark);
+    await pointer.click(bookmark);
 
     // The request waits for the stored identity; the second press was dropped at once.
-    await waitFor(() => expect(kit.requests).toHaveLength(1));
-    await settle();
+    await waitFor(() => expect(kit.answered()).toEqual(['POST /short-post-bookmarks 201']));
+    expect(kit.requests).toHaveLength(1);
     expect(bookmark).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('toggles by a double tap on the body but not on its controls', async () => {
-    const kit = await itemKit();
+    const kit = await backendKit();
     renderItem(kit);
 
-    await userEvent.dblClick(screen.getByRole('button', { name: 'Share' }));
-    expect(kit.requests).toEqual([]);
+    const pointer = user();
 
-    await userEvent.dblClick(screen.getByText(/The fictional lab Northwind AI/));
-    await settle();
-    expect(kit.requests).toHaveLength(1);
+    await pointer.dblClick(screen.getByRole('button', { name: 'Share' }));
+    await pointer.dblClick(screen.getByText(/The fictional lab Northwind AI/));
+
+    await waitFor(() => expect(kit.answered()).toEqual(['POST /short-post-bookmarks 201']));
+    expect(kit.requests).toEqual(['POST /short-post-bookmarks {"postId":"post-1"}']);
     expect(screen.getByRole('button', { name: 'Bookmark' })).toHaveAttribute(
       'aria-pressed',
       'true',
@@ -85,7 +87,7 @@ describe('ShortPostItem', () => {
   });
 
   it('leaves out what the switches turn off and shows a plain caption as it is', async () => {
-    const kit = await itemKit();
+    const kit = await backendKit();
     Object.assign(kit.remote.switches, {
       doubleTap: false,
       title: false,
@@ -98,18 +100,19 @@ describe('ShortPostItem', () => {
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Bookmark' })).toBeNull();
     expect(screen.queryByRole('button', { name: titleText })).toBeNull();
-    await userEvent.click(titleOf());
-    await userEvent.dblClick(screen.getByText(/The fictional lab Northwind AI/));
+    const pointer = user();
+    await pointer.click(titleOf());
+    await pointer.dblClick(screen.getByText(/The fictional lab Northwind AI/));
     await settle();
     // Nothing was logged: neither a bookmark by double tap nor a title click.
-    expect(kit.clicks()).toEqual([]);
+    expect(kit.logged()).toEqual([]);
     expect(kit.requests).toEqual([]);
     expect(kit.router.canPop).toBe(false);
     expect(screen.getByRole('button', { name: 'Open the source: Source' })).toBeInTheDocument();
   });
 
   it('shows the error glyph where the image failed', async () => {
-    const kit = await itemKit();
+    const kit = await backendKit();
     const { container } = renderItem(kit);
 
     fireEvent.error(container.querySelector('img') as HTMLImageElement);

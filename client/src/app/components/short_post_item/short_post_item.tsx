@@ -1,6 +1,5 @@
 import { useId, useRef, useState } from 'react';
 import { throttle } from '../../../extras/basics';
-import { relative, sanitisedHost } from '../../../extras/extensions';
 import type { ShortPost } from '../../../models/short_post';
 import { useAssistant, type CorvaneRegistry } from '../../registry';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
@@ -12,7 +11,8 @@ import { PostActionBar } from '../post_action_bar';
 import { FitText } from './fit_text';
 import { ShortPostItemController, type ShortPostItemSharing } from './short_post_item_controller';
 import { ShortPostItemState } from './short_post_item_state';
-import { useDoubleTap } from './use_double_tap';
+import { postCaption } from '../post_caption';
+import { usePostTaps } from '../post_taps';
 import { useTextScale } from '../../reading/text_scale';
 import { useIsRead, useReadOnDwell } from '../../reading/use_read_marks';
 import './short_post_item.css';
@@ -20,28 +20,6 @@ import './short_post_item.css';
 /** The body starts at the medium title size and shrinks to this at the least. */
 export const shortPostContentMaxSize = 16;
 export const shortPostContentMinSize = 12;
-
-/** The host of an address as a caption shows it; nothing for an address that does not parse. */
-function hostOf(address: string): string {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return '';
-  }
-}
-
-/** The caption line: the configured template with the source's host and the post's age. */
-export function shortPostCaption(
-  template: string,
-  post: ShortPost,
-  now: Date = new Date(),
-): string {
-  const host = sanitisedHost(hostOf(post.source));
-  const age = relative(post.createdAt, now);
-  return template
-    .replaceAll('{{sanitised-host}}', () => host)
-    .replaceAll('{{timestamp}}', () => age);
-}
 
 export interface ShortPostItemProps {
   /** The post shown first; later renders with another value do not replace the item's copy. */
@@ -103,8 +81,8 @@ function ShortPostItemBody() {
   const titleEnabled = remote.titleInteractionToToggleBookmarkOnPostComponentEnabled();
   const shareEnabled = remote.shareIconOnPostComponentEnabled();
   const bookmarkEnabled = remote.bookmarkIconOnBookmarkComponentEnabled();
-  const caption = shortPostCaption(remote.postCaptionTemplate(), post);
-  const doubleTap = useDoubleTap(doubleTapEnabled ? taps.twice : null);
+  const caption = postCaption(remote.postCaptionTemplate(), post);
+  const doubleTap = usePostTaps({ onDoubleTap: doubleTapEnabled ? taps.twice : null });
 
   const titleColor = post.bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
   return (

@@ -3,12 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../../registry';
-import {
-  backendKit,
-  settle,
-} from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { BookmarksView, bookmarksEmptyText } from './bookmarks_view';
 import { bookmarksPage, oneLineBookmark, shortBookmark } from './bookmarks_view_test_kit';
+import { backendKit, settle } from '../../screen_test_kit';
 
 type Kit = Awaited<ReturnType<typeof backendKit>>;
 

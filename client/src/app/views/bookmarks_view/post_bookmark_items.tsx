@@ -1,15 +1,14 @@
 import { useId, useState } from 'react';
 import { throttle } from '../../../extras/basics';
-import { sanitisedHost } from '../../../extras/extensions';
+import { sourceHost } from '../../../extras/extensions';
 import type { OneLinePostBookmark } from '../../../models/one_line_post_bookmark';
 import { ShortPostVariant } from '../../../models/short_post';
 import type { ShortPostBookmark } from '../../../models/short_post_bookmark';
 import { BlurHashImage } from '../../components/blur_hash_image';
 import { CorvaneComponent } from '../../components/core/component';
-import { useOneLinePostItemTaps } from '../../components/one_line_post_item/one_line_post_item_taps';
 import { PostActionBar } from '../../components/post_action_bar';
 import { PostVariantBadge } from '../../components/post_variant_badge';
-import { useDoubleTap } from '../../components/short_post_item/use_double_tap';
+import { usePostTaps } from '../../components/post_taps';
 import { useController, useStateOf } from '../core/controller_scope';
 import {
   OneLinePostBookmarkItemController,
@@ -20,15 +19,6 @@ import {
   ShortPostShortPostBookmarkItemState,
 } from './post_bookmark_item_state';
 import './post_bookmark_items.css';
-
-/** The host of a source address as the rows show it; nothing for an address that does not parse. */
-function hostOf(address: string): string {
-  try {
-    return sanitisedHost(new URL(address).hostname);
-  } catch {
-    return '';
-  }
-}
 
 const accentOf = (bookmarked: boolean) =>
   bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
@@ -63,8 +53,8 @@ function ShortPostBookmarkItemBody() {
     image: throttle(() => controller.onImagePressed()),
     title: throttle(() => controller.onTitlePressed()),
   }));
-  const doubleTap = useDoubleTap(taps.twice);
-  const host = hostOf(post.source);
+  const doubleTap = usePostTaps({ onDoubleTap: taps.twice });
+  const host = sourceHost(post.source);
   return (
     <article
       className="cv-post-bookmark cv-post-bookmark--short"
@@ -137,7 +127,7 @@ function OneLinePostBookmarkItemBody() {
     share: throttle(() => controller.onShareActionPressed()),
     bookmark: throttle(() => void controller.onBookmarkActionPressed()),
   }));
-  const taps = useOneLinePostItemTaps({
+  const taps = usePostTaps({
     onTap: () => controller.onContentPressed(),
     onDoubleTap: () => void controller.onContentTappedTwice(),
   });
@@ -156,7 +146,7 @@ function OneLinePostBookmarkItemBody() {
       >
         {post.content}{' '}
       </p>
-      <p className="cv-post-bookmark__via">via {hostOf(post.source)}</p>
+      <p className="cv-post-bookmark__via">via {sourceHost(post.source)}</p>
       <PostActionBar
         size="compact"
         onSourcePressed={presses.source}

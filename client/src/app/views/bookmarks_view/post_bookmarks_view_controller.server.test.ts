@@ -7,7 +7,6 @@ import { CorvaneUri } from '../../assistants/network/corvane_uri';
 import { CvNetworkChannel } from '../../assistants/network/network_channel';
 import { networkKit } from '../../assistants/network/network_test_kit';
 import { CvSecureStorageKey } from '../../assistants/secure_storage/secure_storage_key';
-import { screenKit } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { chainOf } from '../core/paged_list_controller';
 import {
   OneLinePostBookmarkItemController,
@@ -21,6 +20,7 @@ import {
   OneLinePostBookmarksViewController,
   ShortPostBookmarksViewController,
 } from './post_bookmarks_view_controller';
+import { screenKit } from '../../screen_test_kit';
 
 let backend: BackendTestServer;
 

@@ -7,10 +7,6 @@ import {
   RefreshShortPostBookmarksEvent,
   ShortPostBookmarkUpdateEvent,
 } from '../../assistants/events/corvane_event';
-import {
-  backendKit,
-  settle,
-} from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { emittedStates } from '../core/core_test_kit';
 import { chainOf } from '../core/paged_list_controller';
 import { ImageRoute, InternalWebRoute, type CvRoute } from '../../router/routes';
@@ -34,6 +30,7 @@ import {
   OneLinePostBookmarksViewController,
   ShortPostBookmarksViewController,
 } from './post_bookmarks_view_controller';
+import { backendKit, settle } from '../../screen_test_kit';
 
 type Kit = Awaited<ReturnType<typeof backendKit>>;
 

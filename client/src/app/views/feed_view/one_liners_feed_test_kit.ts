@@ -1,14 +1,10 @@
 import type { OneLinePost } from '../../../models/one_line_post';
 import { CorvaneStatusKind } from '../core/status';
 import { emittedStates } from '../core/core_test_kit';
-import {
-  backendKit,
-  oneLinePost,
-  settle,
-  type BackendAnswer,
-} from '../../components/one_line_post_item/one_line_post_item_test_kit';
+import { oneLinePost } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { OneLinersFeedViewController } from './one_liners_feed_view_controller';
 import type { OneLinersFeedViewState } from './one_liners_feed_view_state';
+import { backendKit, settle, type BackendAnswer } from '../../screen_test_kit';
 
 /** One-line posts with the ids given, each with its own short id and line. */
 export function lines(...ids: string[]): OneLinePost[] {

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../../registry';
-import { settle } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { feedKit, feedPage, lines } from './one_liners_feed_test_kit';
 import { OneLinersFeedView } from './one_liners_feed_view';
+import { settle } from '../../screen_test_kit';
 
 type Kit = Awaited<ReturnType<typeof feedKit>>;
 

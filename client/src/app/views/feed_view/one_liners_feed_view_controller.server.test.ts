@@ -13,9 +13,9 @@ import { emittedStates } from '../core/core_test_kit';
 import { CorvaneStatusKind } from '../core/status';
 import { OneLinePostItemController } from '../../components/one_line_post_item/one_line_post_item_controller';
 import { OneLinePostItemState } from '../../components/one_line_post_item/one_line_post_item_state';
-import { screenKit } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { OneLinersFeedViewController } from './one_liners_feed_view_controller';
 import type { OneLinersFeedViewState } from './one_liners_feed_view_state';
+import { screenKit } from '../../screen_test_kit';
 
 let backend: BackendTestServer;
 

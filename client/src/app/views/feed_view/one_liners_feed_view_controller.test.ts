@@ -7,11 +7,8 @@ import {
   RefreshShortsFeedEvent,
 } from '../../assistants/events/corvane_event';
 import { CorvaneStatusKind } from '../core/status';
-import {
-  settle,
-  type BackendAnswer,
-} from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { feedKit, feedPage, lines, scrollTo } from './one_liners_feed_test_kit';
+import { settle, type BackendAnswer } from '../../screen_test_kit';
 
 const feed = 'GET /feed/one-line-posts';
 const [a, b, c, d] = lines('a', 'b', 'c', 'd');

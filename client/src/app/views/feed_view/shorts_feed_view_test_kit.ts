@@ -11,10 +11,7 @@ import { identityWithToken, memorySecureStorage } from '../../assistants/network
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import { encodeIdentity } from '../../assistants/secure_storage/identity_codec';
 import { CvSecureStorageKey } from '../../assistants/secure_storage/secure_storage_key';
-import {
-  shortPost,
-  SwitchedRemoteConfiguration,
-} from '../../components/short_post_item/short_post_item_test_kit';
+import { shortPost } from '../../components/short_post_item/short_post_item_test_kit';
 import {
   CorvaneOrchestratorXMeta,
   type CorvaneOrchestratorXMetaWiring,
@@ -27,6 +24,7 @@ import {
   GetShortPostsFeedDeterminedStatus,
   type GetShortPostsFeedStatus,
 } from './shorts_feed_view_state';
+import { SwitchedRemoteConfiguration } from '../../screen_test_kit';
 
 /** Post `n` of the sample feed: ids, short ids, images and titles told apart by the number. */
 export function feedPost(n: number, fields: Partial<Parameters<typeof shortPost>[0]> = {}) {

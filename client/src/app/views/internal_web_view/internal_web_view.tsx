@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { sanitisedHost } from '../../../extras/extensions';
+import { sourceHost } from '../../../extras/extensions';
 import { CvIcon } from '../../components/cv_icon';
 import { cvGlyphs } from '../../components/cv_glyphs';
 import { useRouteScope } from '../../router/route_context';
@@ -36,14 +36,6 @@ export function InternalWebView({ url, title, onBackPressed }: InternalWebViewPr
 const primary = 'var(--cv-primary)';
 const onSurface = 'var(--cv-on-surface)';
 
-function hostOf(url: string): string {
-  try {
-    return sanitisedHost(new URL(url).hostname);
-  } catch {
-    return '';
-  }
-}
-
 function InternalWebBody({
   title,
   onBackPressed,
@@ -54,7 +46,7 @@ function InternalWebBody({
   const controller = useInternalWebViewController();
   const state = useStateOf(controller);
   // An empty title is no title: the app bar then names the site.
-  const shownTitle = title || hostOf(state.currentUrl);
+  const shownTitle = title || sourceHost(state.currentUrl);
   return (
     <div className="cv-web-view" data-in-drawer={onBackPressed !== undefined}>
       <header className="cv-app-bar cv-web-view__app-bar">

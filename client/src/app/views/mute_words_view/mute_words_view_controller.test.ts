@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  backendKit,
-  settle,
-  type BackendAnswer,
-} from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { emittedStates } from '../core/core_test_kit';
 import { MuteWordsViewController, muteWordsTexts } from './mute_words_view_controller';
 import { GetMuteWordsDeterminedStatus, MuteWordsViewState } from './mute_words_view_state';
+import { backendKit, settle, type BackendAnswer } from '../../screen_test_kit';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -3,12 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../../registry';
-import {
-  backendKit,
-  type BackendAnswer,
-} from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { OneLinePostView, ShortPostView } from './post_view';
 import { postAnswer, postScreenKinds } from './post_view_test_kit';
+import { backendKit, type BackendAnswer } from '../../screen_test_kit';
 
 type Kit = Awaited<ReturnType<typeof backendKit>>;
 

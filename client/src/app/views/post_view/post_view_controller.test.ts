@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emittedStates } from '../core/core_test_kit';
-import {
-  backendKit,
-  settle,
-  type BackendAnswer,
-} from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { postAnswer, postScreenKinds, type PostScreenKind } from './post_view_test_kit';
+import { backendKit, settle, type BackendAnswer } from '../../screen_test_kit';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -12,13 +12,11 @@ import {
 } from '../../assistants/events/corvane_event';
 import { shortPost } from '../../components/short_post_item/short_post_item_test_kit';
 import { CorvaneStatusKind } from '../core/status';
-import {
-  oneLinePost,
-  type BackendAnswer,
-} from '../../components/one_line_post_item/one_line_post_item_test_kit';
+import { oneLinePost } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { OneLinePostViewController } from './one_line_post_view_controller';
 import type { PostViewController } from './post_view_controller';
 import { ShortPostViewController } from './short_post_view_controller';
+import { type BackendAnswer } from '../../screen_test_kit';
 
 type AnyPost = ShortPost | OneLinePost;
 const at = new Date('2024-05-02T08:00:00Z');

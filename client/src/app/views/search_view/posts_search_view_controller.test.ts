@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendAnswer } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import {
   resultsPage,
   searchKinds,
@@ -7,6 +6,7 @@ import {
   startSearch,
   type SearchKind,
 } from './search_view_test_kit';
+import { type BackendAnswer } from '../../screen_test_kit';
 
 beforeEach(() => {
   // Only the debounce timers are driven by hand; the requests' own waits run as they would.

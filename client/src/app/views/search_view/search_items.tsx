@@ -1,4 +1,4 @@
-import { relative, sanitisedHost } from '../../../extras/extensions';
+import { relative, sourceHost } from '../../../extras/extensions';
 import type { OneLinePost } from '../../../models/one_line_post';
 import type { ShortPost } from '../../../models/short_post';
 import { BlurHashImage } from '../../components/blur_hash_image';
@@ -6,15 +6,6 @@ import type { CorvaneImmutableComponent } from '../../components/core/immutable_
 import { CvIcon } from '../../components/cv_icon';
 import { cvGlyphs } from '../../components/cv_glyphs';
 import './search_items.css';
-
-/** The host of an address as a row shows it; nothing for an address that does not parse. */
-function hostOf(address: string): string {
-  try {
-    return sanitisedHost(new URL(address).hostname);
-  } catch {
-    return '';
-  }
-}
 
 /**
  * A short post found by a search: thumbnail, title and age. Its tap belongs to the list, whose
@@ -49,7 +40,7 @@ export const OneLinePostsSearchItem: CorvaneImmutableComponent<{ readonly post: 
             {post.content}
           </span>{' '}
           <span className="cv-search-item__caption">
-            {`via ${hostOf(post.source)} • ${relative(post.createdAt)}`}
+            {`via ${sourceHost(post.source)} • ${relative(post.createdAt)}`}
           </span>
         </span>
         <CvIcon glyph={cvGlyphs.forward} size={20} />

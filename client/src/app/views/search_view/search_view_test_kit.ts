@@ -6,14 +6,11 @@ import { CvCacheStorageKey } from '../../assistants/cache_storage/cache_storage_
 import { shortPost } from '../../components/short_post_item/short_post_item_test_kit';
 import { emittedStates } from '../core/core_test_kit';
 import { CorvaneStatusKind } from '../core/status';
-import {
-  backendKit,
-  oneLinePost,
-  type BackendAnswer,
-} from '../../components/one_line_post_item/one_line_post_item_test_kit';
+import { oneLinePost } from '../../components/one_line_post_item/one_line_post_item_test_kit';
 import { OneLinePostsSearchViewController } from './one_line_posts_search_view_controller';
 import type { AnyPostsSearchViewController } from './posts_search_view_controller';
 import { ShortPostsSearchViewController } from './short_posts_search_view_controller';
+import { backendKit, type BackendAnswer } from '../../screen_test_kit';
 
 type AnyPost = ShortPost | OneLinePost;
 export type AnySearchController = AnyPostsSearchViewController<AnyPost>;
