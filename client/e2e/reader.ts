@@ -1,4 +1,5 @@
 import type { FrameLocator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RunningApp } from './harness';
 
 /** Steps a reader takes in many browser tests, by what they see on the screen. */
@@ -42,4 +43,45 @@ export async function dismissAnyFeedPrompt(page: Page): Promise<void> {
     await page.keyboard.press('Escape');
     await prompt.waitFor({ state: 'detached' });
   }
+}
+
+/** A one-finger swipe from one point to another, as the phone's touch screen sends it. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+) {
+  // The lobby takes touches once its entrance is over.
+  const touchesFeed = () =>
+    page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-page]') != null,
+      from,
+    );
+  await expect.poll(touchesFeed).toBe(true);
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The headline of the page the pager has come to rest on: the page flush with the pager. */
+export function settledHeadline(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const shown of document.querySelectorAll('[data-page]')) {
+      const pager = shown.parentElement?.getBoundingClientRect();
+      const box = shown.getBoundingClientRect();
+      if (pager && Math.abs(box.top - pager.top) < 1 && Math.abs(box.height - pager.height) < 1) {
+        return shown.querySelector('h2')?.textContent ?? null;
+      }
+    }
+    return null;
+  });
 }

@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pictureCardLayout } from '../src/platform/picture_card';
+import { readDwellMs } from '../src/app/reading/read_marks';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
@@ -383,6 +384,17 @@ async function screenshotWithoutPrompt(page: Page, name: string): Promise<void> 
   await page.screenshot({ path: join(shotsDir, name) });
 }
 
+/**
+ * Keeps the short on screen for the dwell time, on the page's own timers: a timer the app set
+ * when the short came into view, for the same time, has run before this one.
+ */
+async function dwell(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), readDwellMs);
+}
+
 describe('read marks', () => {
   it('marks three shorts read, keeps them for that customer only, and shows where they begin after a reload', async () => {
     await withPhone({}, async (page) => {
@@ -442,6 +454,50 @@ describe('read marks', () => {
       await screenshotWithoutPrompt(page, 'caught-up-light.png');
       await page.emulateMedia({ colorScheme: 'dark' });
       await screenshotWithoutPrompt(page, 'caught-up-dark.png');
+    });
+  });
+  it('sends no marks while its switch is off', async () => {
+    await withPhone({ colorScheme: 'dark' }, async (page) => {
+      const session = sessionOf(page);
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (request.method() === 'POST' && path === '/short-post-read-marks') {
+          sent.push(request.postData() ?? '');
+        }
+      });
+      const shorts = await signIn(page);
+      const firstSix = shorts.slice(0, 6).map((short) => short.id);
+      const marksSwitch = async (on: boolean) => {
+        const drawer = await openSettings(page);
+        const row = drawer.getByRole('switch', { name: 'Read marks' });
+        await row.scrollIntoViewIfNeeded();
+        await row.click();
+        expect(await row.getAttribute('aria-checked')).toBe(String(on));
+        await closeSettings(page);
+      };
+      await marksSwitch(false);
+      await page.mouse.move(195, 400);
+      let previous: Locator | null = null;
+      for (const short of shorts.slice(0, 4)) {
+        const article = page.getByRole('article', { name: short.title, exact: true });
+        if (previous) await pageOn(page, previous, article);
+        await dwell(page);
+        expect(await article.getByRole('img', { name: 'Read' }).count()).toBe(0);
+        previous = article;
+      }
+
+      // On again, the next short read is marked: marks do reach the server from this page.
+      await marksSwitch(true);
+      const fifth = page.getByRole('article', { name: shorts[4]!.title, exact: true });
+      await pageOn(page, previous!, fifth);
+      await expect
+        .poll(() => fifth.getByRole('img', { name: 'Read' }).count(), { timeout: 10_000 })
+        .toBe(1);
+      await expect
+        .poll(() => readOnServer(session(), firstSix), { timeout: 15_000 })
+        .toEqual([shorts[4]!.id]);
+      for (const short of shorts.slice(0, 4)) expect(sent.join('\n')).not.toContain(short.id);
     });
   });
 });

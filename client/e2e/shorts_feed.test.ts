@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import { runAdmin } from './admin';
+import { settledHeadline, swipe } from './reader';
 import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
 
 /** Screenshots of the feed to look at by eye; they stay out of the repository. */
@@ -47,20 +48,6 @@ async function onScreen(locator: Locator): Promise<boolean> {
   return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
 }
 
-/** The headline of the page the pager has come to rest on: the page flush with the pager. */
-function settledHeadline(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    for (const shown of document.querySelectorAll('[data-page]')) {
-      const pager = shown.parentElement?.getBoundingClientRect();
-      const box = shown.getBoundingClientRect();
-      if (pager && Math.abs(box.top - pager.top) < 1 && Math.abs(box.height - pager.height) < 1) {
-        return shown.querySelector('h2')?.textContent ?? null;
-      }
-    }
-    return null;
-  });
-}
-
 /** The page of the pager that shows this post. */
 const pageOf = (page: Page, post: FeedPost) =>
   page.locator('[data-page]').filter({ has: headline(page, post) });
@@ -90,29 +77,6 @@ async function openFeed(
   const posts = await postsOf(answer);
   expect(posts.length).toBeGreaterThan(3);
   return { page, posts, close: () => phone.context.close() };
-}
-
-/** A one-finger swipe from one point to another, as the phone's touch screen sends it. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  // The lobby takes touches once its entrance is over.
-  const touchesFeed = () =>
-    page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-page]') != null,
-      from,
-    );
-  await expect.poll(touchesFeed).toBe(true);
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** A feed-scroll prompt that came up on the way (the defaults switch some on); "Not Now". */

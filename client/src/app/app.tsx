@@ -27,10 +27,13 @@ import { CvReadingPreferences } from './reading/reading_preferences';
 import { useTextScaleOnRoot } from './reading/text_scale';
 import { CvReadMarks } from './reading/read_marks';
 import { useReadMarksOfCustomer } from './reading/use_read_marks';
+import { CvListening } from './reading/listening';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
 import { drawPictureCard } from '../platform/picture_card';
+import { WebSpeechEngine } from '../platform/speech_synthesis';
+import { WebMediaSession } from '../platform/media_session';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { CvSessionMemory } from './router/session_memory';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
@@ -155,6 +158,17 @@ export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
   declare(
     CvReadMarks,
     (r) => new CvReadMarks(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),
+  ),
+  declare(
+    CvListening,
+    (r) =>
+      new CvListening({
+        speech: new WebSpeechEngine(),
+        media: new WebMediaSession(),
+        preferences: r.get(CvReadingPreferences),
+        lang: corvaneAppLocale,
+        appName: corvaneAppTitle,
+      }),
   ),
 ]);
 

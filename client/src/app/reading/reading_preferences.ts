@@ -23,6 +23,9 @@ export const textSizeScale: Readonly<Record<CvTextSize, number>> = {
   [CvTextSize.largest]: 1.3,
 };
 
+/** The paces the shorts can be read aloud at; 1 is the voice's own. */
+export const cvListenRates: readonly number[] = [0.8, 1, 1.25, 1.5];
+
 /** What the reader chose in the settings' Reading group. */
 export interface CvReadingSettings {
   readonly textSize: CvTextSize;
@@ -30,12 +33,18 @@ export interface CvReadingSettings {
   readonly readMarks: boolean;
   /** Sharing a short offers a picture of it beside the text. */
   readonly sharePictures: boolean;
+  /** The pace of reading aloud, one of `cvListenRates`. */
+  readonly listenRate: number;
+  /** The voice that reads aloud (the device's id for it); null leaves it to the device. */
+  readonly listenVoice: string | null;
 }
 
 export const defaultReadingSettings: CvReadingSettings = Object.freeze({
   textSize: CvTextSize.standard,
   readMarks: true,
   sharePictures: true,
+  listenRate: 1,
+  listenVoice: null,
 });
 
 /** Kept apart from the app's cache keys: a reader's choices stay through log-out. */
@@ -58,6 +67,13 @@ export function decodeReadingSettings(text: string | null): CvReadingSettings {
       : defaultReadingSettings.textSize,
     readMarks: flag('readMarks'),
     sharePictures: flag('sharePictures'),
+    listenRate: cvListenRates.includes(stored.listenRate as number)
+      ? (stored.listenRate as number)
+      : defaultReadingSettings.listenRate,
+    listenVoice:
+      typeof stored.listenVoice === 'string' && stored.listenVoice !== ''
+        ? stored.listenVoice
+        : defaultReadingSettings.listenVoice,
   };
 }
 

@@ -22,6 +22,7 @@ import {
 import { moreShortsAnnouncement } from '../../router/announcements';
 import { preloadImageFrom } from '../core/image_mixin';
 import { ShortsFeedPageController } from './shorts_feed_page_controller';
+import { CvListening, type CvListeningFeed } from '../../reading/listening';
 import {
   GetShortPostsFeedDeterminedStatus,
   GetShortPostsFeedErrorStatus,
@@ -69,16 +70,26 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   private readonly _memory: CvSessionMemory;
   /** The post a reload of the app left the reader at, until the first load has looked for it. */
   private _placeToRestore: string | null;
+  private readonly _listening: CvListening;
+  /** What the reading aloud reads and moves: this feed's shorts and its pager. */
+  private readonly _listeningFeed: CvListeningFeed = {
+    posts: () => this.heldChain?.page ?? [],
+    page: () => this.pageController.page,
+    showPage: (page) => this.pageController.animateToPage(page),
+  };
+  private _detachListening: (() => void) | null = null;
 
   constructor(registry: CorvaneRegistry, initialPostId: string | null = null) {
     super(ShortsFeedViewState.initial(initialPostId), registry);
     this._memory = registry.get(CvSessionMemory);
     this._placeToRestore = this._memory.recall(shortsFeedPlaceKey);
+    this._listening = registry.get(CvListening);
   }
 
   /** Registers and logs the screen view, tells the orchestrator, loads; none of it waited for. */
   override async initialise(): Promise<void> {
     void super.initialise();
+    this._detachListening = this._listening.attach(this._listeningFeed);
     void this.orchestrator.onReachedLobby();
     void this._fetchInitialPage();
   }
@@ -100,6 +111,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   onPageChanged(index: number): void {
     this.analytics.logSwipeInteractionOnPost();
     this.pageController.settleOn(index);
+    this._listening.onPageReached(this._listeningFeed, index);
     const held = this.heldChain;
     if (!held) return;
     this._triggerAnyDialogAsRequired(index);
@@ -144,7 +156,14 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   protected override onFirstPageRequested(): void {
     // A reload puts the first post first again: the pager built for it opens there.
     this.pageController.reset();
+    this._listening.onFeedReloaded(this._listeningFeed);
     this.events.emit(new UpdateCurrentPostOnLobby(null));
+  }
+
+  override close(): void {
+    this._detachListening?.();
+    this._detachListening = null;
+    super.close();
   }
 
   /**

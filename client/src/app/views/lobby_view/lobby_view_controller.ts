@@ -16,6 +16,7 @@ import { CvSessionMemory } from '../../router/session_memory';
 import { CorvaneViewController } from '../core/view_controller';
 import { LobbyDrawer, LobbyDrawers } from './lobby_drawers';
 import { LobbyViewState } from './lobby_view_state';
+import { CvListening } from '../../reading/listening';
 
 /** Where the lobby keeps its tab, for a reload of the tab. */
 export const lobbyTabKey = 'lobbyTab';
@@ -27,6 +28,7 @@ export class LobbyViewController extends CorvaneViewController<LobbyViewState> {
   readonly drawers = new LobbyDrawers();
 
   private readonly _memory: CvSessionMemory;
+  private readonly _listening: CvListening;
 
   /** A reload of the app opens the lobby on the tab the reader had chosen. */
   constructor(args: LobbyRouteArgs, registry: CorvaneRegistry) {
@@ -36,11 +38,16 @@ export class LobbyViewController extends CorvaneViewController<LobbyViewState> {
     const tab = !linked && kept === LobbyTab.oneLiners ? LobbyTab.oneLiners : args.initialTab;
     super(LobbyViewState.initial(tab), registry);
     this._memory = memory;
+    this._listening = registry.get(CvListening);
     memory.remember(lobbyTabKey, tab);
   }
 
-  /** Only shows the other feed: neither reloads, and each keeps where it stands. */
+  /**
+   * Only shows the other feed: neither reloads, and each keeps where it stands. Leaving the
+   * shorts ends their reading aloud, as a swipe away from them would.
+   */
   onTabChange(tab: LobbyTab): void {
+    if (tab !== this.state.tab && tab !== LobbyTab.shorts) this._listening.stop();
     this.emit(this.state.copyWith({ tab }));
     this._memory.remember(lobbyTabKey, tab);
     this._closeSourceDrawerUnlessOffered();

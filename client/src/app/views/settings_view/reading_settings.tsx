@@ -1,4 +1,11 @@
-import { ALargeSmall, CheckCheck, ImageUp, MessageSquareOff } from 'lucide-react';
+import {
+  ALargeSmall,
+  AudioLines,
+  CheckCheck,
+  Gauge,
+  ImageUp,
+  MessageSquareOff,
+} from 'lucide-react';
 import {
   useEffect,
   useId,
@@ -10,10 +17,12 @@ import {
 import {
   CvReadingPreferences,
   CvTextSize,
+  cvListenRates,
   cvTextSizes,
   type CvReadingSettings,
 } from '../../reading/reading_preferences';
 import { useAssistant } from '../../registry';
+import { useListening } from '../../reading/listening_controls';
 import { CvIcon } from '../../components/cv_icon';
 import { cvGlyphs, type CvGlyph } from '../../components/cv_glyphs';
 
@@ -29,6 +38,10 @@ export const sharePicturesTitle = 'Share as picture';
 export const sharePicturesSubtitle = 'Offer a picture card of a short beside its text';
 export const readMarksTitle = 'Read marks';
 export const readMarksSubtitle = 'Mark the shorts and one-liners you have read, with your account';
+export const listenRateTitle = 'Listening speed';
+export const listenRateLabels: readonly string[] = ['Slower', 'Default', 'Faster', 'Fastest'];
+export const listenVoiceTitle = 'Voice';
+export const listenVoiceDefault = "The device's own";
 export const muteWordsRowTitle = 'Muted words';
 export const muteWordsRowSubtitle = 'Leave out posts about words you would rather not read';
 
@@ -57,7 +70,17 @@ export function ReadingSettings({
       <h3 className="cv-settings__group-title" id={titleId}>
         {readingGroupTitle}
       </h3>
-      <TextSizeRow value={settings.textSize} onChange={(textSize) => update({ textSize })} />
+      <StepsRow
+        glyph={ALargeSmall}
+        title={textSizeTitle}
+        dataRow="textSize"
+        steps={cvTextSizes}
+        value={settings.textSize}
+        label={(size) => textSizeLabels[size]}
+        mark={() => 'A'}
+        marksGrow
+        onChange={(textSize) => update({ textSize })}
+      />
       <SwitchRow
         glyph={ImageUp}
         title={sharePicturesTitle}
@@ -74,6 +97,7 @@ export function ReadingSettings({
         dataRow="readMarks"
         onChange={(readMarks) => update({ readMarks })}
       />
+      <ListeningRows settings={settings} update={update} />
       <button
         type="button"
         className="cv-settings__tile cv-settings__tile--button"
@@ -118,30 +142,48 @@ function RowFrame({
   );
 }
 
-/** Four steps as one radio group; arrow keys move between them as in any radio group. */
-function TextSizeRow({
+interface StepsRowProps<T extends string | number> {
+  readonly glyph: CvGlyph;
+  readonly title: string;
+  readonly dataRow: string;
+  readonly steps: readonly T[];
+  readonly value: T;
+  readonly label: (step: T) => string;
+  /** What stands above the step's label, drawn for the eye only. */
+  readonly mark: (step: T) => ReactNode;
+  /** Each step's mark is drawn larger than the one before (the text sizes). */
+  readonly marksGrow?: boolean;
+  readonly onChange: (step: T) => void;
+}
+
+/** Steps as one radio group; arrow keys move between them as in any radio group. */
+function StepsRow<T extends string | number>({
+  glyph,
+  title,
+  dataRow,
+  steps,
   value,
+  label,
+  mark,
+  marksGrow = false,
   onChange,
-}: {
-  readonly value: CvTextSize;
-  readonly onChange: (size: CvTextSize) => void;
-}) {
+}: StepsRowProps<T>) {
   const titleId = useId();
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
     if (!step) return;
     event.preventDefault();
-    const index = cvTextSizes.indexOf(value) + step;
-    const next = cvTextSizes[Math.min(cvTextSizes.length - 1, Math.max(0, index))]!;
-    onChange(next);
+    const index = Math.max(0, steps.indexOf(value)) + step;
+    const at = Math.min(steps.length - 1, Math.max(0, index));
+    onChange(steps[at]!);
     const group = event.currentTarget;
-    queueMicrotask(() => group.querySelector<HTMLElement>(`[data-size="${next}"]`)?.focus());
+    queueMicrotask(() => group.querySelector<HTMLElement>(`[data-step-at="${at}"]`)?.focus());
   };
   return (
-    <RowFrame glyph={ALargeSmall} dataRow="textSize">
+    <RowFrame glyph={glyph} dataRow={dataRow}>
       <span className="cv-settings__texts">
         <span className="cv-settings__tile-title" id={titleId}>
-          {textSizeTitle}
+          {title}
         </span>
         <div
           className="cv-settings__steps"
@@ -149,26 +191,81 @@ function TextSizeRow({
           aria-labelledby={titleId}
           onKeyDown={onKeyDown}
         >
-          {cvTextSizes.map((size, index) => (
+          {steps.map((step, index) => (
             <button
-              key={size}
+              key={step}
               type="button"
               role="radio"
               className="cv-settings__step"
-              data-size={size}
-              aria-checked={size === value}
-              tabIndex={size === value ? 0 : -1}
-              onClick={() => onChange(size)}
+              data-step-at={index}
+              aria-checked={step === value}
+              tabIndex={step === value ? 0 : -1}
+              onClick={() => onChange(step)}
             >
-              <span className="cv-settings__step-mark" aria-hidden="true" data-step={index}>
-                A
+              <span
+                className="cv-settings__step-mark"
+                aria-hidden="true"
+                data-step={marksGrow ? index : undefined}
+              >
+                {mark(step)}
               </span>
-              <span className="cv-settings__step-label">{textSizeLabels[size]}</span>
+              <span className="cv-settings__step-label">{label(step)}</span>
             </button>
           ))}
         </div>
       </span>
     </RowFrame>
+  );
+}
+
+/** The rows of the reading aloud, where the device has voices to read with. */
+function ListeningRows({
+  settings,
+  update,
+}: {
+  readonly settings: CvReadingSettings;
+  readonly update: (change: Partial<CvReadingSettings>) => void;
+}) {
+  const { listening, snapshot } = useListening();
+  const voiceId = useId();
+  if (!snapshot.available) return null;
+  const voices = listening.voices();
+  const chosen = voices.some((voice) => voice.id === settings.listenVoice)
+    ? settings.listenVoice!
+    : '';
+  return (
+    <>
+      <StepsRow
+        glyph={Gauge}
+        title={listenRateTitle}
+        dataRow="listenRate"
+        steps={cvListenRates}
+        value={settings.listenRate}
+        label={(rate) => listenRateLabels[cvListenRates.indexOf(rate)] ?? String(rate)}
+        mark={(rate) => `${rate}×`}
+        onChange={(listenRate) => update({ listenRate })}
+      />
+      <RowFrame glyph={AudioLines} dataRow="listenVoice">
+        <span className="cv-settings__texts">
+          <label className="cv-settings__tile-title" htmlFor={voiceId}>
+            {listenVoiceTitle}
+          </label>
+          <select
+            id={voiceId}
+            className="cv-settings__select"
+            value={chosen}
+            onChange={(event) => update({ listenVoice: event.target.value || null })}
+          >
+            <option value="">{listenVoiceDefault}</option>
+            {voices.map((voice) => (
+              <option key={voice.id} value={voice.id}>
+                {`${voice.name} (${voice.lang})`}
+              </option>
+            ))}
+          </select>
+        </span>
+      </RowFrame>
+    </>
   );
 }
 

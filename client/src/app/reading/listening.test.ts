@@ -1,0 +1,227 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MediaActions, MediaControls, NowPlaying } from '../../platform/media_session';
+import type { PreferencesStore } from '../../platform/preferences_store';
+import type {
+  SpeechCallbacks,
+  SpeechEngine,
+  SpeechRequest,
+  SpeechVoice,
+} from '../../platform/speech_synthesis';
+import { shortPost } from '../components/short_post_item/short_post_item_test_kit';
+import { CvListening, CvListeningStatus, type CvListeningFeed } from './listening';
+import { CvReadingPreferences } from './reading_preferences';
+
+class MemoryStore implements PreferencesStore {
+  private readonly _values = new Map<string, string>();
+  get = (key: string) => this._values.get(key) ?? null;
+  set = (key: string, value: string) => void this._values.set(key, value);
+  remove = (key: string) => void this._values.delete(key);
+}
+
+const voice = (id: string, lang: string): SpeechVoice => ({ id, name: id, lang, isDefault: false });
+
+/** Keeps what it is asked to read; the test ends a text or reports a word boundary. */
+class ScriptedSpeech implements SpeechEngine {
+  readonly said: SpeechRequest[] = [];
+  private _current: SpeechCallbacks | null = null;
+  private readonly _listeners = new Set<() => void>();
+  constructor(public voiceList: SpeechVoice[] = [voice('en-1', 'en-US')]) {}
+  voices = () => this.voiceList;
+  subscribeVoices(listener: () => void) {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  speak(request: SpeechRequest, callbacks: SpeechCallbacks) {
+    this.said.push(request);
+    this._current = callbacks;
+  }
+  cancel() {
+    this._current = null;
+  }
+  get speaking() {
+    return this._current !== null;
+  }
+  end() {
+    const current = this._current;
+    this._current = null;
+    current?.onEnd();
+  }
+  boundary(charIndex: number) {
+    this._current?.onBoundary?.(charIndex);
+  }
+  fail() {
+    this._current?.onError();
+  }
+  changeVoices(voices: SpeechVoice[]) {
+    this.voiceList = voices;
+    for (const listener of this._listeners) listener();
+  }
+  get texts() {
+    return this.said.map((request) => request.text);
+  }
+}
+
+class LockScreen implements MediaControls {
+  shown: { item: NowPlaying; playback: string } | null = null;
+  actions: MediaActions | null = null;
+  show(item: NowPlaying, playback: string, actions: MediaActions) {
+    this.shown = { item, playback };
+    this.actions = actions;
+  }
+  clear() {
+    this.shown = null;
+    this.actions = null;
+  }
+}
+
+const posts = [1, 2, 3].map((n) =>
+  shortPost({ id: `post-${n}`, title: `Title ${n}`, content: `Text ${n} of the short.` }),
+);
+
+/** A pager over the posts; its moves are kept and arrive when the test says so. */
+class Pager implements CvListeningFeed {
+  onScreen = 0;
+  readonly moves: number[] = [];
+  constructor(private readonly _posts = posts) {}
+  posts = () => this._posts;
+  page = () => this.onScreen;
+  showPage(page: number) {
+    this.moves.push(page);
+  }
+}
+
+describe('CvListening', () => {
+  let speech: ScriptedSpeech;
+  let lockScreen: LockScreen;
+  let preferences: CvReadingPreferences;
+  let listening: CvListening;
+  let pager: Pager;
+
+  const make = () =>
+    new CvListening({
+      speech,
+      media: lockScreen,
+      preferences,
+      lang: 'en-US',
+      appName: 'Brevio',
+    });
+
+  beforeEach(() => {
+    speech = new ScriptedSpeech();
+    lockScreen = new LockScreen();
+    preferences = new CvReadingPreferences(new MemoryStore());
+    listening = make();
+    pager = new Pager();
+    listening.attach(pager);
+  });
+
+  it('reads from the short on screen, title then text, moving the pager on, and ends after the last', () => {
+    pager.onScreen = 1;
+    listening.play();
+    expect(speech.texts).toEqual(['Title 2']);
+    expect(lockScreen.shown).toEqual({
+      item: { title: 'Title 2', artist: 'Brevio', artwork: posts[1]!.image },
+      playback: 'playing',
+    });
+    speech.end();
+    speech.end();
+    expect(pager.moves).toEqual([2]);
+    expect(speech.texts).toEqual(['Title 2', 'Text 2 of the short.', 'Title 3']);
+    listening.onPageReached(pager, 2);
+    speech.end();
+    speech.end();
+    expect(listening.snapshot().status).toBe(CvListeningStatus.idle);
+    expect(pager.moves).toEqual([2]);
+    expect(lockScreen.shown).toBeNull();
+  });
+
+  it('pauses at the word it reached and goes on from there, at the pace and voice chosen', () => {
+    preferences.update({ listenRate: 1.5, listenVoice: 'en-1' });
+    listening.play();
+    speech.end();
+    speech.boundary(7);
+    listening.toggle();
+    expect(listening.snapshot().status).toBe(CvListeningStatus.paused);
+    expect(speech.speaking).toBe(false);
+    expect(lockScreen.shown?.playback).toBe('paused');
+    // The lock screen's play goes on where the pause stopped.
+    lockScreen.actions!.play();
+    expect(speech.said.at(-1)).toEqual({
+      text: 'of the short.',
+      rate: 1.5,
+      voiceId: 'en-1',
+      lang: 'en-US',
+    });
+    // A new pace is heard at once, from the word being read.
+    speech.boundary(3);
+    preferences.update({ listenRate: 0.8 });
+    expect(speech.said.at(-1)).toMatchObject({ text: 'the short.', rate: 0.8 });
+  });
+
+  it('moves by next and previous, from the screen and the lock screen alike', () => {
+    listening.play();
+    lockScreen.actions!.next();
+    listening.next();
+    expect(pager.moves).toEqual([1, 2]);
+    expect(speech.texts.at(-1)).toBe('Title 3');
+    listening.previous();
+    expect(speech.texts.at(-1)).toBe('Title 2');
+    listening.next();
+    listening.next();
+    expect(listening.snapshot().status).toBe(CvListeningStatus.idle);
+  });
+
+  it.each([
+    ['the pages its own moves pass', 2, [1, 2], CvListeningStatus.playing],
+    ['the page it is reading, once more', 0, [0], CvListeningStatus.playing],
+    ['a page past its move: the reader swiped on', 2, [1, 2, 3], CvListeningStatus.idle],
+    ['a page back: the reader swiped up', 2, [2, 1], CvListeningStatus.idle],
+    ['another page while it stays: the reader swiped', 0, [1], CvListeningStatus.idle],
+  ])('when the pager reaches %s, ends the reading or not', (_case, nexts, reached, status) => {
+    listening.play();
+    for (let i = 0; i < nexts; i++) listening.next();
+    for (const page of reached) listening.onPageReached(pager, page);
+    expect(listening.snapshot().status).toBe(status);
+  });
+
+  it.each([
+    ['its shorts are loaded afresh', () => listening.onFeedReloaded(pager)],
+    ['another pager comes on screen', () => void listening.attach(new Pager())],
+    ['the reader stops it on the lock screen', () => lockScreen.actions!.stop()],
+    ['the voice gives up', () => speech.fail()],
+    ['the device loses its voices', () => speech.changeVoices([])],
+  ])('ends when %s', (_case, happen) => {
+    listening.play();
+    happen();
+    expect(listening.snapshot().status).toBe(CvListeningStatus.idle);
+    expect(speech.speaking).toBe(false);
+    expect(lockScreen.shown).toBeNull();
+  });
+
+  it('ends when its pager goes, and reads the one below it from then on', () => {
+    const below = new Pager([shortPost({ id: 'below', title: 'Below', content: 'Under it.' })]);
+    const other = make();
+    other.attach(below);
+    const detach = other.attach(pager);
+    other.play();
+    detach();
+    expect(other.snapshot().status).toBe(CvListeningStatus.idle);
+    other.play();
+    expect(speech.texts.at(-1)).toBe('Below');
+  });
+
+  it('is offered once the device has voices, with the English ones to choose from', () => {
+    speech = new ScriptedSpeech([]);
+    listening = make();
+    listening.attach(pager);
+    listening.play();
+    expect(listening.snapshot()).toEqual({ available: false, status: CvListeningStatus.idle });
+    expect(speech.said).toEqual([]);
+
+    speech.changeVoices([voice('fr-1', 'fr-FR'), voice('en-2', 'en-GB')]);
+    expect(listening.snapshot().available).toBe(true);
+    expect(listening.voices().map((v) => v.id)).toEqual(['en-2']);
+    speech.changeVoices([voice('fr-1', 'fr-FR')]);
+    expect(listening.voices().map((v) => v.id)).toEqual(['fr-1']);
+  });
+});
