@@ -1,6 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness';
+import { dismissAnyFeedPrompt, imagesSettled, openSettings } from './reader';
 
 let app: RunningApp;
 let browser: Browser;
@@ -41,6 +44,148 @@ describe('a second visit', () => {
       await page.locator('[data-route="LobbyRoute"]').waitFor();
       await page.getByRole('button', { name: 'Search' }).click();
       await page.locator('[data-route="ShortPostsSearchRoute"] input').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+type ShortPostJson = { readonly id: string; readonly title: string; readonly image: string };
+
+/** The app's own session, taken from the requests it sends, for asking the API directly. */
+function sessionOf(page: Page): () => string {
+  let authorization = '';
+  page.on('request', (request) => {
+    const header = request.headers()['authorization'];
+    if (header) authorization = header;
+  });
+  return () => authorization;
+}
+
+/** The ids of the posts the session's customer has bookmarked, as the server keeps them. */
+async function bookmarkedOnServer(authorization: string): Promise<string[]> {
+  const answer = await fetch(new URL('/short-post-bookmarks', app.apiUrl), {
+    headers: {
+      Authorization: authorization,
+      'Brevio-X-Secret': inject('e2eServerEnv').BREVIO_SECRET!,
+    },
+  });
+  const body = (await answer.json()) as { data: { page: { post: { id: string } }[] } };
+  return body.data.page.map((bookmark) => bookmark.post.id);
+}
+
+/** The names kept for offline reading in the page's store. */
+function keptNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('brevio-reading');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('kept').objectStore('kept').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
+/** The short on screen has drawn its picture: from the image cache when offline. */
+async function pictureShown(page: Page, title: string): Promise<boolean> {
+  return page
+    .getByRole('article', { name: title, exact: true })
+    .locator('img')
+    .first()
+    .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+}
+
+describe('reading without a network', () => {
+  it('reads the kept shorts with their pictures, keeps a bookmark and sends it on return', async () => {
+    const { page, context } = await phonePage(browser);
+    const session = sessionOf(page);
+    try {
+      await page.goto(app.url);
+      const feed = page.waitForResponse(
+        (response) =>
+          new URL(response.url()).pathname === '/feed/short-posts' &&
+          response.request().method() === 'GET',
+      );
+      await page.getByRole('button', { name: 'Skip', exact: true }).click();
+      const shorts = ((await (await feed).json()) as { data: { page: ShortPostJson[] } }).data.page;
+      const [first, second] = shorts;
+      await page.getByRole('article', { name: first!.title, exact: true }).waitFor();
+      // Kept: the feed in the reading store, the page's pictures in the image cache.
+      await expect.poll(() => keptNames(page)).toContain('shortsFeed');
+      await expect
+        .poll(() =>
+          page.evaluate(
+            async (images) => {
+              const cache = await caches.open('brevio-images');
+              const kept = await Promise.all(images.map((image) => cache.match(image)));
+              return kept.every(Boolean);
+            },
+            [first!.image, second!.image],
+          ),
+        )
+        .toBe(true);
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+      await context.setOffline(true);
+      await page.reload();
+      const short = page.getByRole('article', { name: first!.title, exact: true });
+      await short.waitFor();
+      const notice = page.getByRole('status').filter({ hasText: 'Offline' });
+      await notice.waitFor();
+      expect(await notice.textContent()).toMatch(/^OfflineUpdated \d{1,2}:\d{2}\s[AP]M$/);
+      await expect.poll(() => pictureShown(page, first!.title)).toBe(true);
+      // The next short is there too, with its picture.
+      await dismissAnyFeedPrompt(page);
+      await page.keyboard.press('PageDown');
+      await page.getByRole('article', { name: second!.title, exact: true }).waitFor();
+      await expect.poll(() => pictureShown(page, second!.title)).toBe(true);
+      await dismissAnyFeedPrompt(page);
+
+      const bookmark = page
+        .getByRole('article', { name: second!.title, exact: true })
+        .getByRole('button', { name: 'Bookmark' });
+      await bookmark.click();
+      await expect.poll(() => bookmark.getAttribute('aria-pressed')).toBe('true');
+      // Kept while offline, not rolled back.
+      await expect.poll(() => keptNames(page)).toContain('waitingBookmarks');
+      expect(await bookmark.getAttribute('aria-pressed')).toBe('true');
+
+      await mkdir(screenshotDir, { recursive: true });
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await imagesSettled(page);
+        // The theme's colours move over to the new scheme first.
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+        await page.screenshot({ path: join(screenshotDir, `offline-shorts-${colorScheme}.png`) });
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      await context.setOffline(false);
+      await expect
+        .poll(() => bookmarkedOnServer(session()), { timeout: 15_000 })
+        .toEqual([second!.id]);
+      expect(await bookmark.getAttribute('aria-pressed')).toBe('true');
+
+      // Log-out takes everything kept for reading with it.
+      const settings = await openSettings(page);
+      await settings.getByRole('button', { name: 'Log Out', exact: true }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+      await page.getByRole('button', { name: 'Skip', exact: true }).waitFor();
+      expect(await keptNames(page)).toEqual([]);
     } finally {
       await context.close();
     }

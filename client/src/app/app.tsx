@@ -27,6 +27,8 @@ import { CvReadingPreferences } from './reading/reading_preferences';
 import { useTextScaleOnRoot } from './reading/text_scale';
 import { CvReadMarks } from './reading/read_marks';
 import { useReadMarksOfCustomer } from './reading/use_read_marks';
+import { CvOfflineReading } from './reading/offline_reading';
+import { useOfflineReadingOfCustomer } from './reading/use_offline_reading';
 import { CvListening } from './reading/listening';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
@@ -114,6 +116,8 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
         crash: r.get(CvCrashAssistant),
         authentication: r.get(CvAuthenticationAssistant),
         router: r.get(CvRouter),
+        // Looked up when the identity is lost: the reading objects are declared beside these.
+        readingData: { deleteAll: async () => r.get(CvOfflineReading).deleteAll() },
         ...orchestratorDialogs(r),
       }),
     true,
@@ -158,6 +162,10 @@ export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
   declare(
     CvReadMarks,
     (r) => new CvReadMarks(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),
+  ),
+  declare(
+    CvOfflineReading,
+    (r) => new CvOfflineReading(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),
   ),
   declare(
     CvListening,
@@ -218,6 +226,7 @@ function CorvaneAppShell() {
 
   useTextScaleOnRoot();
   useReadMarksOfCustomer(registry.get(CvOrchestrator));
+  useOfflineReadingOfCustomer(registry.get(CvOrchestrator));
   useLayoutEffect(() => {
     document.title = corvaneAppTitle;
     document.documentElement.lang = corvaneAppLocale;

@@ -63,6 +63,8 @@ export interface CvOrchestratorWiring {
   readonly dialogs?: CvShareOperations;
   /** The prompts the shorts feed may show while the reader pages, and the store opener. */
   readonly feedScroll?: CorvaneOrchestratorXMeta;
+  /** What the reader's features keep on the device for the customer, removed with the identity. */
+  readonly readingData?: { deleteAll(): Promise<void> };
 }
 
 export type CvIdentityStateListener = (state: CvIdentityState) => void;
@@ -295,6 +297,11 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
     this._start('remote log-out', this._logOutFromRemote());
     for (const assistant of this._assistants()) await assistant.onIdentityLost();
     this._identityLostClearing = true;
+    try {
+      await wiring.readingData?.deleteAll();
+    } catch (thrown) {
+      logger(`The reading data was not removed: ${describe(thrown)}`);
+    }
     await wiring.cacheStorage.deleteAll();
     const launchLink = this._launchLink;
     if (launchLink !== null) {

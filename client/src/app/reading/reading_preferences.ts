@@ -33,6 +33,8 @@ export interface CvReadingSettings {
   readonly readMarks: boolean;
   /** Sharing a short offers a picture of it beside the text. */
   readonly sharePictures: boolean;
+  /** The lists and posts last loaded stay readable without a network. */
+  readonly keepOffline: boolean;
   /** The pace of reading aloud, one of `cvListenRates`. */
   readonly listenRate: number;
   /** The voice that reads aloud (the device's id for it); null leaves it to the device. */
@@ -43,6 +45,7 @@ export const defaultReadingSettings: CvReadingSettings = Object.freeze({
   textSize: CvTextSize.standard,
   readMarks: true,
   sharePictures: true,
+  keepOffline: true,
   listenRate: 1,
   listenVoice: null,
 });
@@ -59,7 +62,7 @@ export function decodeReadingSettings(text: string | null): CvReadingSettings {
   } catch {
     // Damaged: every field takes its default.
   }
-  const flag = (name: 'readMarks' | 'sharePictures'): boolean =>
+  const flag = (name: 'readMarks' | 'sharePictures' | 'keepOffline'): boolean =>
     typeof stored[name] === 'boolean' ? stored[name] : defaultReadingSettings[name];
   return {
     textSize: cvTextSizes.includes(stored.textSize as CvTextSize)
@@ -67,6 +70,7 @@ export function decodeReadingSettings(text: string | null): CvReadingSettings {
       : defaultReadingSettings.textSize,
     readMarks: flag('readMarks'),
     sharePictures: flag('sharePictures'),
+    keepOffline: flag('keepOffline'),
     listenRate: cvListenRates.includes(stored.listenRate as number)
       ? (stored.listenRate as number)
       : defaultReadingSettings.listenRate,

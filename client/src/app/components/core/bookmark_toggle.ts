@@ -4,6 +4,7 @@ import type {
 } from '../../assistants/network/network_assistant';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
 import { CvNetworkChannel } from '../../assistants/network/network_channel';
+import { CvNetworkErrorCause } from '../../assistants/network/network_error_cause';
 import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
 
 // 409: it was bookmarked already; 404: the bookmark was gone already. Both mean "as asked".
@@ -43,6 +44,45 @@ const endpoints = {
   },
 } as const;
 
+/** A bookmark change that got no answer, kept to be sent once the network is back. */
+export interface CorvaneWaitingBookmark {
+  readonly kind: CorvaneBookmarkedKind;
+  readonly postId: string;
+  /** Whether the post is to end bookmarked. */
+  readonly bookmarked: boolean;
+}
+
+/**
+ * Where a bookmark change made without a network waits for it (the offline reading). While it is
+ * off, a change without an answer rolls back like any failed one.
+ */
+export interface CorvaneBookmarkWaitingRoom {
+  readonly enabled: boolean;
+  /** Keeps the change; `rollBack` puts the flag back should the server refuse it later. */
+  wait(change: CorvaneWaitingBookmark, rollBack: () => void): void;
+  /** A newer change of the post is on its way: an older one waiting must not follow it. */
+  forget(kind: CorvaneBookmarkedKind, postId: string): void;
+}
+
+/**
+ * Sends one bookmark change by post. True when it was done (201 or 409 for a creation, 200 or
+ * 404 for a removal), false when the server refused it, null when no answer came.
+ */
+export async function sendBookmarkChange(
+  network: CvNetworkAssistant,
+  { kind, postId, bookmarked }: CorvaneWaitingBookmark,
+): Promise<boolean | null> {
+  const { creation, removal } = endpoints[kind];
+  const result = bookmarked
+    ? await network.post({ postId }, CvNetworkChannel.secure, creation())
+    : await network.delete(removal(postId));
+  if (result.kind === 'error') {
+    // Without an identity the change can never go: that is a refusal, not a missing network.
+    return result.cause === CvNetworkErrorCause.unknown ? null : false;
+  }
+  return bookmarked ? bookmarkAdded(result) : bookmarkRemoved(result);
+}
+
 export interface CorvaneBookmarkToggleRequest {
   readonly kind: CorvaneBookmarkedKind;
   /** The post whose bookmark is toggled. */
@@ -61,17 +101,23 @@ export interface CorvaneBookmarkToggleRequest {
  * once, send the request, and roll back silently unless the answer says it was done (201 or 409
  * for a creation, 200 or 404 for a removal). A removal names the post, not a bookmark, so it
  * removes whatever bookmark of that post exists now: also one made again after the item was
- * loaded, whose id the item never saw. Resolves to whether the change was kept.
+ * loaded, whose id the item never saw. With a waiting room that is on, a change that got no
+ * answer at all is kept and waits there for the network instead. Resolves to whether the change
+ * was kept.
  */
 export async function toggleBookmark(
   network: CvNetworkAssistant,
   { kind, postId, bookmarked, mark }: CorvaneBookmarkToggleRequest,
+  waitingRoom?: CorvaneBookmarkWaitingRoom,
 ): Promise<boolean> {
-  const { creation, removal } = endpoints[kind];
   mark(!bookmarked);
-  const kept = bookmarked
-    ? bookmarkRemoved(await network.delete(removal(postId)))
-    : bookmarkAdded(await network.post({ postId }, CvNetworkChannel.secure, creation()));
-  if (!kept) mark(bookmarked);
-  return kept;
+  const change = { kind, postId, bookmarked: !bookmarked };
+  waitingRoom?.forget(kind, postId);
+  const done = await sendBookmarkChange(network, change);
+  if (done === null && waitingRoom?.enabled) {
+    waitingRoom.wait(change, () => mark(bookmarked));
+    return true;
+  }
+  if (!done) mark(bookmarked);
+  return done === true;
 }

@@ -5,6 +5,8 @@ import { CvNetworkAssistant } from '../../assistants/network/network_assistant';
 import { CvOrchestrator } from '../../orchestrator/orchestrator';
 import { CvRouter } from '../../router/router';
 import { CorvaneStateHolder } from '../../views/core/state_holder_controller';
+import { CvOfflineReading } from '../../reading/offline_reading';
+import type { CorvaneBookmarkWaitingRoom } from './bookmark_toggle';
 import type { CorvaneComponentState } from './component_state';
 
 /**
@@ -21,6 +23,8 @@ export abstract class CorvaneComponentController<
   protected readonly analytics: CvAnalyticsAssistant;
   protected readonly events: CvEventsAssistant;
   protected readonly router: CvRouter;
+  /** Where a bookmark change made without a network waits for it. */
+  protected readonly bookmarkWaitingRoom: CorvaneBookmarkWaitingRoom;
 
   /** Takes the five references and holds the initial state; the item's element initialises it. */
   constructor(initialState: S, registry: CorvaneRegistry) {
@@ -30,6 +34,7 @@ export abstract class CorvaneComponentController<
     this.analytics = registry.get(CvAnalyticsAssistant);
     this.events = registry.get(CvEventsAssistant);
     this.router = registry.get(CvRouter);
+    this.bookmarkWaitingRoom = registry.get(CvOfflineReading);
   }
 
   /** Registers on the bus; nothing else. */

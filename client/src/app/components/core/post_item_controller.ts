@@ -64,12 +64,16 @@ export abstract class CorvanePostItemController<
     const post = this.state.post;
     this.analytics.logBookmarkClickOnPost(post.id);
     selectionClick();
-    await toggleBookmark(this.network, {
-      kind: this.kind.bookmarkedKind,
-      postId: post.id,
-      bookmarked: post.bookmarked,
-      mark: (bookmarked) => (bookmarked ? this._markAsBookmarked() : this._markAsNotBookmarked()),
-    });
+    await toggleBookmark(
+      this.network,
+      {
+        kind: this.kind.bookmarkedKind,
+        postId: post.id,
+        bookmarked: post.bookmarked,
+        mark: (bookmarked) => (bookmarked ? this._markAsBookmarked() : this._markAsNotBookmarked()),
+      },
+      this.bookmarkWaitingRoom,
+    );
   }
 
   onSourceActionPressed(): void {

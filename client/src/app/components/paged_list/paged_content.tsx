@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
 import type { Chain } from '../../../models/chain';
-import { chainOf, type CorvanePagedStatus } from '../../views/core/paged_list_controller';
+import {
+  chainOf,
+  storedAtOf,
+  type CorvanePagedStatus,
+} from '../../views/core/paged_list_controller';
 import { CorvaneStatusKind } from '../../views/core/status';
 import { cvGlyphs, type CvGlyph } from '../cv_glyphs';
+import { OfflineNotice } from '../offline_notice';
 import { ScaffoldEdgeCaseContent } from '../scaffold_edge_case_content';
 import { SpinningCircleProgressIndicator } from '../spinning_circle_progress_indicator';
 
@@ -20,14 +25,26 @@ export interface PagedContentProps<E> {
   readonly empty: PagedContentMessage;
   /** The entries, when there are any: a `PagedList`, or the shorts pager. */
   readonly children: (chain: Chain<E>) => ReactNode;
+  /**
+   * Where the "Offline" notice of a list kept on the device goes: above the entries (a list in
+   * a column), or over them (the full-page pager).
+   */
+  readonly offlineNotice?: 'above' | 'over';
 }
 
 /**
  * What a paged screen shows by its status: the loading indicator while the first page is on its
  * way, the error message after it failed, the empty message for a page without entries (no list
- * exists then whose end could be reached), else the entries.
+ * exists then whose end could be reached), else the entries; with the "Offline" notice when they
+ * were kept on the device and read back without a network.
  */
-export function PagedContent<E>({ status, error, empty, children }: PagedContentProps<E>) {
+export function PagedContent<E>({
+  status,
+  error,
+  empty,
+  children,
+  offlineNotice = 'above',
+}: PagedContentProps<E>) {
   if (status.kind === CorvaneStatusKind.undetermined) return <SpinningCircleProgressIndicator />;
   const chain = chainOf(status);
   if (!chain) {
@@ -48,5 +65,12 @@ export function PagedContent<E>({ status, error, empty, children }: PagedContent
       />
     );
   }
-  return children(chain);
+  const storedAt = storedAtOf(status);
+  if (!storedAt) return children(chain);
+  return (
+    <>
+      <OfflineNotice storedAt={storedAt} over={offlineNotice === 'over'} />
+      {children(chain)}
+    </>
+  );
 }

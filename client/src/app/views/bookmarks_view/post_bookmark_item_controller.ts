@@ -25,13 +25,17 @@ export class ShortPostBookmarkItemController extends CorvaneComponentController<
     const { post } = this.state.bookmark;
     // By post, not by the bookmark's id: a bookmark made again from this row has an id of its
     // own, which the row never saw, and is removed all the same.
-    await toggleBookmark(this.network, {
-      kind: CorvaneBookmarkedKind.shortPost,
-      postId: post.id,
-      bookmarked: post.bookmarked,
-      mark: (bookmarked) =>
-        bookmarked ? this._markAsShortPostBookmarked() : this._markAsNotShortPostBookmarked(),
-    });
+    await toggleBookmark(
+      this.network,
+      {
+        kind: CorvaneBookmarkedKind.shortPost,
+        postId: post.id,
+        bookmarked: post.bookmarked,
+        mark: (bookmarked) =>
+          bookmarked ? this._markAsShortPostBookmarked() : this._markAsNotShortPostBookmarked(),
+      },
+      this.bookmarkWaitingRoom,
+    );
   }
 
   onContentTappedTwice(): Promise<void> {
@@ -89,12 +93,16 @@ export class OneLinePostBookmarkItemController extends CorvaneComponentControlle
     const { post } = this.state.bookmark;
     this.analytics.logBookmarkClickOnPost(post.id);
     selectionClick();
-    await toggleBookmark(this.network, {
-      kind: CorvaneBookmarkedKind.oneLinePost,
-      postId: post.id,
-      bookmarked: post.bookmarked,
-      mark: (bookmarked) => (bookmarked ? this._markAsBookmarked() : this._markAsNotBookmarked()),
-    });
+    await toggleBookmark(
+      this.network,
+      {
+        kind: CorvaneBookmarkedKind.oneLinePost,
+        postId: post.id,
+        bookmarked: post.bookmarked,
+        mark: (bookmarked) => (bookmarked ? this._markAsBookmarked() : this._markAsNotBookmarked()),
+      },
+      this.bookmarkWaitingRoom,
+    );
   }
 
   onContentTappedTwice(): Promise<void> {

@@ -16,6 +16,7 @@ import type { CorvaneRegistry } from '../../registry';
 import {
   CorvanePagedListController,
   type CorvanePagedStatus,
+  type CorvaneKeptList,
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
 import { CorvaneScrollController } from '../core/scroll_controller';
@@ -74,13 +75,19 @@ function decodeBookmarks<B>(response: CvNetworkResponse, decode: (json: unknown)
   return Molecule.fromJson(response.toJson(), (json) => Chain.fromJson(json, decode)).data;
 }
 
+const keptShortPostBookmarks: CorvaneKeptList<ShortPostBookmark> = {
+  name: 'shortPostBookmarks',
+  encode: (bookmark) => bookmark.toJson(),
+  decode: (json) => ShortPostBookmark.fromJson(json),
+};
+
 const shortPostBookmarksStatuses: CorvanePagedStatusFamily<
   ShortPostBookmark,
   GetShortPostBookmarksStatus
 > = {
   undetermined: GetShortPostBookmarksUndeterminedStatus.instance,
   error: GetShortPostBookmarksErrorStatus.unknown,
-  determined: (chain) => new GetShortPostBookmarksDeterminedStatus(chain),
+  determined: (chain, storedAt) => new GetShortPostBookmarksDeterminedStatus(chain, storedAt),
 };
 
 /** The short post bookmarks, the first list of the bookmarks screen. */
@@ -91,6 +98,7 @@ export class ShortPostBookmarksViewController extends PostBookmarksViewControlle
 > {
   readonly controllerName = 'ShortPostBookmarksViewController';
   protected readonly statuses = shortPostBookmarksStatuses;
+  protected override readonly keptAs = keptShortPostBookmarks;
 
   constructor(registry: CorvaneRegistry) {
     super(ShortPostBookmarksViewState.initial, registry);
@@ -125,13 +133,19 @@ export class ShortPostBookmarksViewController extends PostBookmarksViewControlle
   }
 }
 
+const keptOneLinePostBookmarks: CorvaneKeptList<OneLinePostBookmark> = {
+  name: 'oneLinePostBookmarks',
+  encode: (bookmark) => bookmark.toJson(),
+  decode: (json) => OneLinePostBookmark.fromJson(json),
+};
+
 const oneLinePostBookmarksStatuses: CorvanePagedStatusFamily<
   OneLinePostBookmark,
   GetOneLinePostBookmarksStatus
 > = {
   undetermined: GetOneLinePostBookmarksUndeterminedStatus.instance,
   error: GetOneLinePostBookmarksErrorStatus.unknown,
-  determined: (chain) => new GetOneLinePostBookmarksDeterminedStatus(chain),
+  determined: (chain, storedAt) => new GetOneLinePostBookmarksDeterminedStatus(chain, storedAt),
 };
 
 /** The one-line post bookmarks, the second list of the bookmarks screen. */
@@ -142,6 +156,7 @@ export class OneLinePostBookmarksViewController extends PostBookmarksViewControl
 > {
   readonly controllerName = 'OneLinePostBookmarksViewController';
   protected readonly statuses = oneLinePostBookmarksStatuses;
+  protected override readonly keptAs = keptOneLinePostBookmarks;
 
   constructor(registry: CorvaneRegistry) {
     super(OneLinePostBookmarksViewState.initial, registry);

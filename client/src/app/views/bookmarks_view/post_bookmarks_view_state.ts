@@ -26,8 +26,11 @@ export class GetShortPostBookmarksUndeterminedStatus extends CorvaneUndetermined
 
 /** The bookmarks loaded so far, in the order received, and the cursor of the next page. */
 export class GetShortPostBookmarksDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(readonly chain: Chain<ShortPostBookmark>) {
-    super();
+  constructor(
+    readonly chain: Chain<ShortPostBookmark>,
+    storedAt: Date | null = null,
+  ) {
+    super(storedAt);
     Object.freeze(this);
   }
 }
@@ -88,8 +91,11 @@ export class GetOneLinePostBookmarksUndeterminedStatus extends CorvaneUndetermin
 
 /** The bookmarks loaded so far, in the order received, and the cursor of the next page. */
 export class GetOneLinePostBookmarksDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(readonly chain: Chain<OneLinePostBookmark>) {
-    super();
+  constructor(
+    readonly chain: Chain<OneLinePostBookmark>,
+    storedAt: Date | null = null,
+  ) {
+    super(storedAt);
     Object.freeze(this);
   }
 }

@@ -1,4 +1,6 @@
-import type { Chain } from '../../../models/chain';
+import { Chain } from '../../../models/chain';
+import type { CorvaneRegistry } from '../../registry';
+import { CvOfflineReading } from '../../reading/offline_reading';
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
@@ -36,13 +38,31 @@ export interface CorvanePagedStatusFamily<E, St extends CorvanePagedOrLatentStat
   readonly undetermined: St;
   /** The first page did not come. */
   readonly error: St;
-  /** The entries loaded so far, with the cursor of the next page. */
-  determined(chain: Chain<E>): St;
+  /**
+   * The entries loaded so far, with the cursor of the next page; `storedAt` when they were read
+   * back from the device because the network is gone.
+   */
+  determined(chain: Chain<E>, storedAt?: Date | null): St;
+}
+
+/**
+ * How a list is kept for reading without a network: under which name, and how an entry is
+ * written to JSON and read back (throwing on a bad one).
+ */
+export interface CorvaneKeptList<E> {
+  readonly name: string;
+  encode(entry: E): unknown;
+  decode(json: unknown): E;
 }
 
 /** The entries held while a status is determined; null while loading or after a failure. */
 export function chainOf<E>(status: CorvanePagedOrLatentStatus<E>): Chain<E> | null {
   return status.kind === CorvaneStatusKind.determined ? status.chain : null;
+}
+
+/** When the entries shown were kept, for a list read back without a network; else null. */
+export function storedAtOf<E>(status: CorvanePagedOrLatentStatus<E>): Date | null {
+  return status.kind === CorvaneStatusKind.determined ? status.storedAt : null;
 }
 
 /**
@@ -65,6 +85,10 @@ export function chainOf<E>(status: CorvanePagedOrLatentStatus<E>): Chain<E> | nu
  * page is asked for again the next time the end is reached. A body out of shape there is not
  * caught; it ends the request as an uncaught error, which the crash reports record.
  *
+ * A list that names how it is kept (`keptAs`) is kept on the device after every change of its
+ * entries, and a first page that gets no answer at all shows what was kept instead of the error,
+ * with the time it was kept; paging then goes on from the kept cursor.
+ *
  * A subclass names its status family, reads and writes its status in its state, asks for a
  * page and decodes it; the hooks add what a list does besides (the lobby's current post, image
  * pre-fetch, the feed-scroll prompts).
@@ -75,10 +99,18 @@ export abstract class CorvanePagedListController<
   St extends CorvanePagedOrLatentStatus<E>,
 > extends CorvaneViewController<S> {
   protected abstract readonly statuses: CorvanePagedStatusFamily<E, St>;
+  /** How the list is kept for reading without a network; null for one that is not kept. */
+  protected readonly keptAs: CorvaneKeptList<E> | null = null;
+  protected readonly offlineReading: CvOfflineReading;
 
   private _load = 0;
   private _nextPageRequest: { readonly load: number; readonly cursor: string } | null = null;
   private _stopPagination: (() => void) | null = null;
+
+  constructor(initialState: S, registry: CorvaneRegistry) {
+    super(initialState, registry);
+    this.offlineReading = registry.get(CvOfflineReading);
+  }
 
   /** The list's status in a state. */
   protected abstract statusOf(state: S): St;
@@ -151,22 +183,35 @@ export abstract class CorvanePagedListController<
     this.onFirstPageRequested();
 
     let chain: Chain<E> | null = null;
+    let answered = false;
     try {
       const result = await this.requestPage(null);
+      answered = result.kind === 'data';
       if (result.kind === 'data' && result.value.statusCode === CvNetworkStatusCode.ok) {
         chain = this.decodePage(result.value);
       }
     } catch {
       // An answer out of shape fails the first page like any other failure.
     }
+    if (answered) this.offlineReading.networkAnswered();
     const stillWanted = () => load === this._load && !this.isClosed && this.acceptsFirstPage();
     if (chain && stillWanted()) chain = await this.extendFirstPage(chain, stillWanted);
     if (!stillWanted()) return;
     if (!chain) {
-      this.emit(this.withStatus(this.state, this.statuses.error));
+      // Only a missing network calls for the kept list: an answer, even a refusal, is news.
+      const kept = answered ? null : await this._keptChain();
+      if (load !== this._load || this.isClosed || !this.acceptsFirstPage()) return;
+      if (!kept) {
+        this.emit(this.withStatus(this.state, this.statuses.error));
+        return;
+      }
+      this.emit(this.withStatus(this.state, this.statuses.determined(kept.chain, kept.storedAt)));
+      this.precacheEntries(kept.chain.page);
+      this.onFirstPageLoaded(kept.chain);
       return;
     }
     this.emit(this.withStatus(this.state, this.statuses.determined(chain)));
+    this._keep(chain, null);
     this.precacheEntries(chain.page);
     this.onFirstPageLoaded(chain);
   }
@@ -186,7 +231,10 @@ export abstract class CorvanePagedListController<
       const held = this.heldChain;
       // A reload since, or the page is in the list already: the answer changes nothing.
       if (load !== this._load || !held || held.next !== cursor) return;
-      this.emit(this.withStatus(this.state, this.statuses.determined(held.append(page))));
+      const storedAt = storedAtOf(this.statusOf(this.state));
+      const chain = held.append(page);
+      this.emit(this.withStatus(this.state, this.statuses.determined(chain, storedAt)));
+      this._keep(chain, storedAt);
       this.onNextPageLoaded(page);
       this.precacheEntries(page.page);
     } finally {
@@ -199,6 +247,33 @@ export abstract class CorvanePagedListController<
     const held = this.heldChain;
     if (!held) return;
     const page = held.page.map((entryHeld) => (entryHeld.id === entry.id ? entry : entryHeld));
-    this.emit(this.withStatus(this.state, this.statuses.determined(held.copyWith({ page }))));
+    const storedAt = storedAtOf(this.statusOf(this.state));
+    const chain = held.copyWith({ page });
+    this.emit(this.withStatus(this.state, this.statuses.determined(chain, storedAt)));
+    this._keep(chain, storedAt);
+  }
+
+  /** Keeps the entries held; a kept list shown again keeps the time it was loaded. */
+  private _keep(chain: Chain<E>, storedAt: Date | null): void {
+    const kept = this.keptAs;
+    if (!kept) return;
+    const value = { page: chain.page.map((entry) => kept.encode(entry)), next: chain.next };
+    this.offlineReading.keep(kept.name, value, storedAt);
+  }
+
+  private async _keptChain(): Promise<{ chain: Chain<E>; storedAt: Date } | null> {
+    const kept = this.keptAs;
+    if (!kept) return null;
+    const copy = await this.offlineReading.stored(kept.name);
+    if (!copy) return null;
+    try {
+      return {
+        chain: Chain.fromJson(copy.value, (json) => kept.decode(json)),
+        storedAt: copy.storedAt,
+      };
+    } catch {
+      // Kept by an older version in another shape: as good as nothing kept.
+      return null;
+    }
   }
 }

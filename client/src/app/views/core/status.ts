@@ -44,6 +44,15 @@ export abstract class CorvaneUndeterminedStatus {
 
 export abstract class CorvaneDeterminedStatus {
   readonly kind = CorvaneStatusKind.determined;
+  /**
+   * When the result was kept on the device, for one read back because the network is gone; null
+   * for a result just loaded. A view shows the "Offline" notice while it is set.
+   */
+  readonly storedAt: Date | null;
+
+  constructor(storedAt: Date | null = null) {
+    this.storedAt = storedAt;
+  }
 }
 
 export abstract class CorvaneErrorStatus {

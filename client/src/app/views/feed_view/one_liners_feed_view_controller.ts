@@ -14,6 +14,7 @@ import type { CvNetworkResponse } from '../../assistants/network/network_respons
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import {
   CorvanePagedListController,
+  type CorvaneKeptList,
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
 import { CorvaneScrollController } from '../core/scroll_controller';
@@ -31,10 +32,16 @@ function decodeFeedPage(response: CvNetworkResponse): Chain<OneLinePost> {
     .data;
 }
 
+const keptOneLinersFeed: CorvaneKeptList<OneLinePost> = {
+  name: 'oneLinersFeed',
+  encode: (post) => post.toJson(),
+  decode: (json) => OneLinePost.fromJson(json),
+};
+
 const oneLinersFeedStatuses: CorvanePagedStatusFamily<OneLinePost, GetOneLinePostsFeedStatus> = {
   undetermined: GetOneLinePostsFeedUndeterminedStatus.instance,
   error: GetOneLinePostsFeedErrorStatus.instance,
-  determined: (chain) => new GetOneLinePostsFeedDeterminedStatus(chain),
+  determined: (chain, storedAt) => new GetOneLinePostsFeedDeterminedStatus(chain, storedAt),
 };
 
 /**
@@ -49,6 +56,7 @@ export class OneLinersFeedViewController extends CorvanePagedListController<
 > {
   readonly controllerName = 'OneLinersFeedViewController';
   protected readonly statuses = oneLinersFeedStatuses;
+  protected override readonly keptAs = keptOneLinersFeed;
 
   /** Lives as long as the controller; the list element reports its scrolling here. */
   readonly scrollController = new CorvaneScrollController();

@@ -20,8 +20,11 @@ export class GetOneLinePostsFeedUndeterminedStatus extends CorvaneUndeterminedSt
 
 /** The posts loaded so far, in feed order, and the cursor of the next page (null at the end). */
 export class GetOneLinePostsFeedDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(readonly chain: Chain<OneLinePost>) {
-    super();
+  constructor(
+    readonly chain: Chain<OneLinePost>,
+    storedAt: Date | null = null,
+  ) {
+    super(storedAt);
     Object.freeze(this);
   }
 }

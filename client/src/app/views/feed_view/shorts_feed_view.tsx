@@ -64,6 +64,7 @@ function ShortsFeedBody() {
         status={status}
         error={{ text: shortsFeedErrorText, onTap: onRefresh }}
         empty={{ text: shortsFeedEmptyText, onTap: onRefresh }}
+        offlineNotice="over"
       >
         {(chain) => <ShortsFeedPager posts={chain.page} />}
       </PagedContent>

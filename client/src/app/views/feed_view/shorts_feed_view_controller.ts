@@ -17,6 +17,7 @@ import type { CvNetworkResponse } from '../../assistants/network/network_respons
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import {
   CorvanePagedListController,
+  type CorvaneKeptList,
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
 import { moreShortsAnnouncement } from '../../router/announcements';
@@ -45,10 +46,17 @@ function decodeFeedPage(response: CvNetworkResponse): Chain<ShortPost> {
     .data;
 }
 
+/** The feed as last loaded, whatever post a link put first. */
+const keptShortsFeed: CorvaneKeptList<ShortPost> = {
+  name: 'shortsFeed',
+  encode: (post) => post.toJson(),
+  decode: (json) => ShortPost.fromJson(json),
+};
+
 const shortsFeedStatuses: CorvanePagedStatusFamily<ShortPost, GetShortPostsFeedStatus> = {
   undetermined: GetShortPostsFeedUndeterminedStatus.instance,
   error: GetShortPostsFeedErrorStatus.unknown,
-  determined: (chain) => new GetShortPostsFeedDeterminedStatus(chain),
+  determined: (chain, storedAt) => new GetShortPostsFeedDeterminedStatus(chain, storedAt),
 };
 
 /**
@@ -63,6 +71,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
 > {
   readonly controllerName = 'ShortsFeedViewController';
   protected readonly statuses = shortsFeedStatuses;
+  protected override readonly keptAs = keptShortsFeed;
 
   /** Lives as long as the controller, so the pager finds its page again when rebuilt. */
   readonly pageController = new ShortsFeedPageController();

@@ -24,8 +24,11 @@ export class GetShortPostsFeedUndeterminedStatus extends CorvaneUndeterminedStat
 
 /** The posts loaded so far, in feed order, and the cursor of the next page (null at the end). */
 export class GetShortPostsFeedDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(readonly chain: Chain<ShortPost>) {
-    super();
+  constructor(
+    readonly chain: Chain<ShortPost>,
+    storedAt: Date | null = null,
+  ) {
+    super(storedAt);
     Object.freeze(this);
   }
 }

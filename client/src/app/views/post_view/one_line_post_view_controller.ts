@@ -45,6 +45,12 @@ export class OneLinePostViewController extends PostViewController<
     return Molecule.fromJson(json, OneLinePost.fromJson).data;
   }
 
+  protected readonly _keptKind = 'oneLinePost';
+
+  protected _decodeKeptPost(json: unknown): OneLinePost {
+    return OneLinePost.fromJson(json);
+  }
+
   protected _postOf(event: CorvaneEvent): OneLinePost | null {
     if (event instanceof OneLinePostUpdateEvent) return event.post;
     if (event instanceof OneLinePostBookmarkUpdateEvent) return event.bookmark.post;
@@ -55,8 +61,8 @@ export class OneLinePostViewController extends PostViewController<
     this._emitStatus(GetOneLinePostUndeterminedStatus.instance);
   }
 
-  protected _updateStatusAsDetermined(post: OneLinePost): void {
-    this._emitStatus(new GetOneLinePostDeterminedStatus(post));
+  protected _updateStatusAsDetermined(post: OneLinePost, storedAt: Date | null): void {
+    this._emitStatus(new GetOneLinePostDeterminedStatus(post, storedAt));
   }
 
   protected _updateStatusAsError(): void {

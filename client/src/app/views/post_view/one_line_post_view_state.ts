@@ -18,8 +18,11 @@ export class GetOneLinePostUndeterminedStatus extends CorvaneUndeterminedStatus 
 
 /** The post as last loaded or synchronised. */
 export class GetOneLinePostDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(readonly post: OneLinePost) {
-    super();
+  constructor(
+    readonly post: OneLinePost,
+    storedAt: Date | null = null,
+  ) {
+    super(storedAt);
     Object.freeze(this);
   }
 }

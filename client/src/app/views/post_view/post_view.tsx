@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { cvGlyphs } from '../../components/cv_glyphs';
+import { OfflineNotice } from '../../components/offline_notice';
 import { ScaffoldEdgeCaseContent } from '../../components/scaffold_edge_case_content';
 import { ScreenAppBar } from '../../components/screen_app_bar';
 import { ShortPostItem } from '../../components/short_post_item/short_post_item';
@@ -50,6 +51,7 @@ function ShortPostBody() {
     case CorvaneStatusKind.determined:
       return (
         <PostScreen source={status.post.source}>
+          {status.storedAt && <OfflineNotice storedAt={status.storedAt} over />}
           {/* Keyed by the post: the item takes later values of it from the bus itself. */}
           <ShortPostItem key={status.post.id} post={status.post} />
         </PostScreen>
@@ -72,6 +74,7 @@ function OneLinePostBody() {
     case CorvaneStatusKind.determined:
       return (
         <PostScreen source={status.post.source}>
+          {status.storedAt && <OfflineNotice storedAt={status.storedAt} />}
           <div className="cv-post-view__row">
             <OneLinePostItem key={status.post.id} post={status.post} />
           </div>

@@ -30,6 +30,8 @@ export interface PostScreenKind {
   readonly retry: (controller: PostViewController<AnyPost, never>) => Promise<void>;
   /** The status a state holds, in one line: "determined p1 bookmarked". */
   readonly summary: (state: unknown) => string;
+  /** When the post shown was kept, for one read back without a network. */
+  readonly storedAt: (state: unknown) => Date | null;
   readonly updated: (post: AnyPost) => CorvaneEvent;
   readonly bookmarkUpdated: (post: AnyPost) => CorvaneEvent;
   /** The other kind's update event for a post with the same id. */
@@ -39,6 +41,10 @@ export interface PostScreenKind {
 function summaryOf(status: { kind: CorvaneStatusKind; post?: AnyPost }): string {
   if (status.kind !== CorvaneStatusKind.determined || !status.post) return status.kind;
   return `determined ${status.post.id}${status.post.bookmarked ? ' bookmarked' : ''}`;
+}
+
+function storedAtOf(status: { kind: CorvaneStatusKind; storedAt?: Date | null }): Date | null {
+  return status.kind === CorvaneStatusKind.determined ? (status.storedAt ?? null) : null;
 }
 
 export const postScreenKinds: readonly PostScreenKind[] = [
@@ -53,6 +59,7 @@ export const postScreenKinds: readonly PostScreenKind[] = [
       >,
     retry: (controller) => (controller as unknown as ShortPostViewController)._fetchShortPost(),
     summary: (state) => summaryOf((state as ShortPostViewController['state']).getShortPostStatus),
+    storedAt: (state) => storedAtOf((state as ShortPostViewController['state']).getShortPostStatus),
     updated: (post) => new ShortPostUpdateEvent(post as ShortPost),
     bookmarkUpdated: (post) =>
       new ShortPostBookmarkUpdateEvent(
@@ -77,6 +84,8 @@ export const postScreenKinds: readonly PostScreenKind[] = [
     retry: (controller) => (controller as unknown as OneLinePostViewController)._fetchOneLinePost(),
     summary: (state) =>
       summaryOf((state as OneLinePostViewController['state']).getOneLinePostStatus),
+    storedAt: (state) =>
+      storedAtOf((state as OneLinePostViewController['state']).getOneLinePostStatus),
     updated: (post) => new OneLinePostUpdateEvent(post as OneLinePost),
     bookmarkUpdated: (post) =>
       new OneLinePostBookmarkUpdateEvent(

@@ -42,6 +42,12 @@ export class ShortPostViewController extends PostViewController<ShortPost, Short
     return Molecule.fromJson(json, ShortPost.fromJson).data;
   }
 
+  protected readonly _keptKind = 'shortPost';
+
+  protected _decodeKeptPost(json: unknown): ShortPost {
+    return ShortPost.fromJson(json);
+  }
+
   protected _postOf(event: CorvaneEvent): ShortPost | null {
     if (event instanceof ShortPostUpdateEvent) return event.post;
     if (event instanceof ShortPostBookmarkUpdateEvent) return event.bookmark.post;
@@ -52,8 +58,8 @@ export class ShortPostViewController extends PostViewController<ShortPost, Short
     this._emitStatus(GetShortPostUndeterminedStatus.instance);
   }
 
-  protected _updateStatusAsDetermined(post: ShortPost): void {
-    this._emitStatus(new GetShortPostDeterminedStatus(post));
+  protected _updateStatusAsDetermined(post: ShortPost, storedAt: Date | null): void {
+    this._emitStatus(new GetShortPostDeterminedStatus(post, storedAt));
   }
 
   protected _updateStatusAsError(): void {

@@ -18,8 +18,11 @@ export class GetShortPostUndeterminedStatus extends CorvaneUndeterminedStatus {
 
 /** The post as last loaded or synchronised. */
 export class GetShortPostDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(readonly post: ShortPost) {
-    super();
+  constructor(
+    readonly post: ShortPost,
+    storedAt: Date | null = null,
+  ) {
+    super(storedAt);
     Object.freeze(this);
   }
 }

@@ -2,6 +2,7 @@ import {
   ALargeSmall,
   AudioLines,
   CheckCheck,
+  CloudDownload,
   Gauge,
   ImageUp,
   MessageSquareOff,
@@ -38,6 +39,9 @@ export const sharePicturesTitle = 'Share as picture';
 export const sharePicturesSubtitle = 'Offer a picture card of a short beside its text';
 export const readMarksTitle = 'Read marks';
 export const readMarksSubtitle = 'Mark the shorts and one-liners you have read, with your account';
+export const keepOfflineTitle = 'Offline reading';
+export const keepOfflineSubtitle =
+  'Keep the feeds, posts and bookmarks last loaded readable without a network';
 export const listenRateTitle = 'Listening speed';
 export const listenRateLabels: readonly string[] = ['Slower', 'Default', 'Faster', 'Fastest'];
 export const listenVoiceTitle = 'Voice';
@@ -96,6 +100,14 @@ export function ReadingSettings({
         on={settings.readMarks}
         dataRow="readMarks"
         onChange={(readMarks) => update({ readMarks })}
+      />
+      <SwitchRow
+        glyph={CloudDownload}
+        title={keepOfflineTitle}
+        subtitle={keepOfflineSubtitle}
+        on={settings.keepOffline}
+        dataRow="keepOffline"
+        onChange={(keepOffline) => update({ keepOffline })}
       />
       <ListeningRows settings={settings} update={update} />
       <button
