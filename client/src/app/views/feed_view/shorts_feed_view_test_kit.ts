@@ -20,6 +20,7 @@ import { CvOrchestrator } from '../../orchestrator/orchestrator';
 import { CvRouter } from '../../router/router';
 import { CvSessionMemory, type CvPageArrival } from '../../router/session_memory';
 import { ShortsFeedViewController } from './shorts_feed_view_controller';
+import { CvListening } from '../../reading/listening';
 import {
   GetShortPostsFeedDeterminedStatus,
   type GetShortPostsFeedStatus,
@@ -127,6 +128,8 @@ export async function feedKit(
     /** What the tab kept from an earlier load, and how this load began ('fresh' by default). */
     kept?: Record<string, string>;
     arrival?: CvPageArrival;
+    /** The reading aloud, over a voice of the test's own. */
+    listening?: CvListening;
   } = {},
 ) {
   // The tab's session storage.
@@ -188,6 +191,7 @@ export async function feedKit(
         () => options.arrival ?? 'fresh',
       ),
     );
+  if (options.listening) registry.provide(CvListening, options.listening);
 
   // Every post the feed reports to the lobby, in order: its id, or null for none.
   const currentPosts: (string | null)[] = [];
