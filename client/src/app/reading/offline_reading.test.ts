@@ -102,6 +102,36 @@ describe('a list kept for offline reading', () => {
     }
   });
 
+  it.each<[string, number, string]>([
+    ['at the top', 0, 'determined [c] fresh'],
+    // What the reader is reading does not move under them.
+    ['further down', 400, 'determined [a, b] kept'],
+  ])('when the network returns with the reader %s: %s', async (_, offset, shown) => {
+    const kit = await feedKit();
+    const { store, preferences } = await offlineReading(kit);
+    kit.answer(feedPage([a!, b!], null));
+    (await kit.start()).controller.close();
+
+    const next = await feedKit();
+    const { offline, connectivity } = await offlineReading(next, store, preferences);
+    next.answer('unreachable');
+    const { controller, summaries } = await next.start();
+    controller.scrollController.didScroll(offset, 1000);
+    next.answer(feedPage([c!], null));
+    connectivity.back();
+    await offline.sendWaiting();
+    await settle();
+
+    const status = controller.state.getOneLinePostsFeedStatus;
+    const ids =
+      status.kind === CorvaneStatusKind.determined ? status.chain.page.map((p) => p.id) : [];
+    expect(`${status.kind} [${ids.join(', ')}] ${storedAtOf(status) ? 'kept' : 'fresh'}`).toBe(
+      shown,
+    );
+    // No loading status in between: the kept list stays on screen until the fresh one is in.
+    expect(summaries().filter((line) => line.startsWith('undetermined'))).toHaveLength(1);
+  });
+
   it('keeps a change made to the kept list, with the time it was loaded', async () => {
     const kit = await feedKit();
     const { store, preferences } = await offlineReading(kit);
