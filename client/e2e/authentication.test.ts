@@ -195,6 +195,44 @@ describe('signing in', () => {
   });
 });
 
+describe('a server with the development chooser switched off and no Google client id', () => {
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    app = await startApp({ DEV_GOOGLE_CHOOSER: 'off' });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('offers no chooser: Google sign-in says "Something Went Wrong!" at once', async () => {
+    const { page, context } = await openPhone();
+    try {
+      await openSignIn(app, page);
+      await page.evaluate(() => {
+        const seen = { chooser: false };
+        (window as { __chooserSeen?: typeof seen }).__chooserSeen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('[role="dialog"]')) seen.chooser = true;
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      await google(page).click();
+
+      await expect.poll(() => notice(page).textContent()).toBe('Something Went Wrong!');
+      await expect.poll(() => google(page).isEnabled()).toBe(true);
+      expect(
+        await page.evaluate(
+          () => (window as { __chooserSeen?: { chooser: boolean } }).__chooserSeen?.chooser,
+        ),
+      ).toBe(false);
+      expect(await topRoute(page)).toBe('AuthenticationBouncerRoute');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a build with the wrong shared secret', () => {
   let variant: AppVariant;
   let app: RunningApp;

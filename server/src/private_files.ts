@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 /** Codes of file systems that cannot make hard links. */
@@ -35,4 +36,48 @@ export function createPrivateFileOnce(path: string, content: string): void {
       // Renamed into place, or never there.
     }
   }
+}
+
+export interface GeneratedFile<T> {
+  /** What the file holds, for messages: "The signing key", "The VAPID keys". */
+  readonly what: string;
+  /** The new content, as JSON, when the file is absent. */
+  readonly generate: () => Promise<unknown> | unknown;
+  /** What the file's JSON holds; throws when it is not what it should be. */
+  readonly decode: (json: unknown) => Promise<T> | T;
+}
+
+/**
+ * Reads the generated JSON file at `path`, making it first when it is absent (see
+ * `createPrivateFileOnce`): a process that loses the race to create it reads the winner's
+ * content, so every process ends up with the same. A damaged file stops the start rather than
+ * being replaced: what was made with the old content would silently stop working.
+ */
+export async function loadOrCreateGeneratedFile<T>(
+  path: string,
+  file: GeneratedFile<T>,
+): Promise<T> {
+  const existing = await readGeneratedFile(path, file);
+  if (existing !== null) return existing;
+  createPrivateFileOnce(path, JSON.stringify(await file.generate(), null, 2) + '\n');
+  const created = await readGeneratedFile(path, file);
+  if (created === null) throw new Error(`${file.what} ${path} could not be created.`);
+  return created;
+}
+
+async function readGeneratedFile<T>(path: string, file: GeneratedFile<T>): Promise<T | null> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error(`${file.what} ${path}: the file is not valid JSON.`);
+  }
+  return file.decode(json);
 }

@@ -152,6 +152,12 @@ describe('the development chooser switched off', () => {
       name: 'A',
     });
     expect(issued.status).toBe(404);
+    // What the app asks before it offers the chooser's sheet.
+    const offered = await server.call('GET', '/cloud/v1/identity/dev/google', {
+      secret: null,
+      headers: { 'X-Api-Key': API_KEY },
+    });
+    expect(offered.status).toBe(404);
     const google = await server.cloud('/google', { credential: 'x.y.z' });
     expect([google.status, google.body.error.code]).toEqual([400, 'invalid-credential']);
   });

@@ -1,8 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { IdentityServiceError } from './identity_service';
 import type { OverlayHistory } from './overlay_history';
+import { openOverlaySheetRoot, overlaySheetCss, useSheetKeys } from './overlay_sheet';
 
 /** The account offered first, so a developer signs in with one tap. */
 export const devTestAccount = Object.freeze({
@@ -57,6 +56,38 @@ export function devGoogleChoiceProblems(name: string, email: string): DevGoogleC
   };
 }
 
+/**
+ * Whether the identity service has the development chooser: it answers only while no Google
+ * client id is set and the chooser is not switched off. Throws when the service cannot be asked.
+ */
+export async function devGoogleChooserOffered(
+  options: Pick<DevGoogleChooserOptions, 'apiOrigin' | 'apiKey' | 'fetch'>,
+): Promise<boolean> {
+  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  let response: Response;
+  try {
+    response = await send(`${options.apiOrigin}/cloud/v1/identity/dev/google`, {
+      headers: { 'X-Api-Key': options.apiKey },
+      cache: 'no-store',
+    });
+  } catch (e) {
+    throw new IdentityServiceError('network-request-failed', e instanceof Error ? e.message : '');
+  }
+  // Read to its end, so that the request is over; an answer without the chooser is no "yes".
+  const answer: unknown = await response.json().catch(() => null);
+  if (response.status === 404) return false;
+  if (!response.ok) {
+    throw new IdentityServiceError(
+      `http-${response.status}`,
+      'The identity service did not say whether it has the development chooser.',
+      response.status,
+    );
+  }
+  return typeof answer === 'object' && answer !== null && 'chooser' in answer
+    ? answer.chooser === true
+    : false;
+}
+
 /** Asks the identity service's development chooser for a Google credential of an account. */
 export async function requestDevGoogleCredential(
   choice: DevGoogleChoice,
@@ -97,11 +128,7 @@ export function chooseDevGoogleAccount(options: DevGoogleChooserOptions): Promis
   const doc = options.document ?? document;
   const requestCredential =
     options.requestCredential ?? ((choice) => requestDevGoogleCredential(choice, options));
-  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const container = doc.createElement('div');
-  container.className = 'cv-dev-chooser-root';
-  doc.body.append(container);
-  const root = createRoot(container);
+  const sheet = openOverlaySheetRoot(doc, 'cv-dev-chooser-root');
 
   return new Promise((resolve, reject) => {
     let done = false;
@@ -109,12 +136,7 @@ export function chooseDevGoogleAccount(options: DevGoogleChooserOptions): Promis
     const close = (): void => {
       done = true;
       entry?.release();
-      // Unmounted after the event that closed it has finished with the sheet.
-      queueMicrotask(() => {
-        root.unmount();
-        container.remove();
-        if (opener?.isConnected) opener.focus();
-      });
+      void sheet.close();
     };
     const cancel = (): void => {
       if (done) return;
@@ -136,7 +158,7 @@ export function chooseDevGoogleAccount(options: DevGoogleChooserOptions): Promis
       resolve(credential);
     };
     entry = options.history?.holdEntry(cancel) ?? null;
-    flushSync(() => root.render(<DevGoogleChooserSheet onCancel={cancel} onChoose={choose} />));
+    sheet.show(<DevGoogleChooserSheet onCancel={cancel} onChoose={choose} />);
   });
 }
 
@@ -160,35 +182,7 @@ function DevGoogleChooserSheet({
 
   useEffect(() => first.current?.focus(), []);
 
-  // Focus stays inside the sheet while it is open, wherever it was; Escape cancels the sheet.
-  useEffect(() => {
-    const sheet = dialog.current;
-    if (!sheet) return;
-    const doc = sheet.ownerDocument;
-    const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        onCancel();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const focusable = [...sheet.querySelectorAll<HTMLElement>(focusableSelector)];
-      const head = focusable[0];
-      const tail = focusable[focusable.length - 1];
-      if (!head || !tail) return;
-      const active = doc.activeElement;
-      const inside = active !== null && sheet.contains(active);
-      if (event.shiftKey && (active === head || !inside)) {
-        event.preventDefault();
-        tail.focus();
-      } else if (!event.shiftKey && (active === tail || !inside)) {
-        event.preventDefault();
-        head.focus();
-      }
-    };
-    doc.addEventListener('keydown', onKeyDown, true);
-    return () => doc.removeEventListener('keydown', onKeyDown, true);
-  }, [onCancel]);
+  useSheetKeys(dialog, { onEscape: onCancel, focusable: focusableSelector });
 
   const submit = (choice: DevGoogleChoice): void => {
     setBusy(true);
@@ -319,39 +313,9 @@ function DevChooserField(props: {
   );
 }
 
-const chooserCss = `
-.cv-dev-chooser {
-  position: fixed;
-  inset: 0;
-  z-index: 1000;
-  display: flex;
-  flex-direction: column;
-  justify-content: flex-end;
-  align-items: center;
-  font-family: inherit;
-}
-.cv-dev-chooser__backdrop {
-  position: absolute;
-  inset: 0;
-  background-color: rgba(0, 0, 0, 0.4);
-}
+const chooserCss = `${overlaySheetCss('cv-dev-chooser')}
 .cv-dev-chooser__sheet {
-  position: relative;
-  width: 100%;
-  max-width: 480px;
-  max-height: 90dvh;
-  overflow-y: auto;
-  padding: 20px 20px calc(16px + env(safe-area-inset-bottom));
   border-top: 1px solid var(--cv-divider);
-  border-radius: 16px 16px 0 0;
-  background-color: var(--cv-surface);
-  color: var(--cv-on-surface);
-  box-shadow: 0 -2px 12px rgba(0, 0, 0, 0.2);
-}
-.cv-dev-chooser__title {
-  margin: 0;
-  font-size: 1.25rem;
-  font-weight: 700;
 }
 .cv-dev-chooser__note {
   margin: 4px 0 16px;

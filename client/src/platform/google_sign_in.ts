@@ -4,6 +4,8 @@ export interface GoogleAccount {
   readonly idToken: string | null;
 }
 
+import { logger } from '../extras/logger';
+import { IdentityServiceError } from './identity_service';
 import type { OverlayHistory } from './overlay_history';
 
 /** One use of Google Sign-In: make a new one for each sign-in or sign-out. */
@@ -35,7 +37,18 @@ class DevGoogleSignIn implements GoogleSignInClient {
 
   async signIn(): Promise<GoogleAccount | null> {
     // Loaded on first use: release builds with a client id never draw the sheet.
-    const { chooseDevGoogleAccount } = await import('./dev_google_chooser');
+    const { chooseDevGoogleAccount, devGoogleChooserOffered } =
+      await import('./dev_google_chooser');
+    // A sheet the identity service has switched off could only end in a failure after the
+    // reader filled it in: the sign-in fails at once instead, and says why here.
+    if (!(await devGoogleChooserOffered(this._options))) {
+      logger(
+        'Google sign-in is not set up: this build has no Google client id and the identity ' +
+          'service has the development account chooser switched off (DEV_GOOGLE_CHOOSER=off). ' +
+          'Set GOOGLE_CLIENT_ID and build the app again, or switch the chooser on.',
+      );
+      throw new IdentityServiceError('google-sign-in-unavailable', 'Google sign-in is not set up.');
+    }
     const credential = await chooseDevGoogleAccount({
       apiOrigin: this._options.apiOrigin,
       apiKey: this._options.apiKey,

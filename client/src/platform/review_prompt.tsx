@@ -1,8 +1,7 @@
 import { Star } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import type { OverlayHistory } from './overlay_history';
+import { openOverlaySheetRoot, overlaySheetCss, useSheetKeys } from './overlay_sheet';
 
 /** What the reviews service takes: 1 to 5 stars and, when given, a comment. */
 export interface ReviewSubmission {
@@ -89,11 +88,7 @@ export class WebReviewPrompt {
 }
 
 async function showReviewSheet(doc: Document, options: WebReviewPromptOptions): Promise<void> {
-  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const container = doc.createElement('div');
-  container.className = 'cv-review-prompt-root';
-  doc.body.append(container);
-  const root = createRoot(container);
+  const sheet = openOverlaySheetRoot(doc, 'cv-review-prompt-root');
 
   let finish: (review: ReviewSubmission | null) => void = () => undefined;
   const chosen = new Promise<ReviewSubmission | null>((resolve) => {
@@ -105,16 +100,10 @@ async function showReviewSheet(doc: Document, options: WebReviewPromptOptions): 
     };
   });
   const entry = options.history?.holdEntry(() => finish(null)) ?? null;
-  flushSync(() =>
-    root.render(<ReviewSheet onDismiss={() => finish(null)} onSend={(r) => finish(r)} />),
-  );
+  sheet.show(<ReviewSheet onDismiss={() => finish(null)} onSend={(r) => finish(r)} />);
   const choice = await chosen;
   entry?.release();
-  // Unmounted after the event that closed it has finished with the sheet.
-  await Promise.resolve();
-  root.unmount();
-  container.remove();
-  if (opener?.isConnected) opener.focus();
+  await sheet.close();
   if (choice) await sendReview(choice, options);
 }
 
@@ -138,42 +127,16 @@ function ReviewSheet({
 
   useEffect(() => firstStar.current?.focus(), []);
 
-  // Focus stays inside the sheet while it is open; Escape closes it as "Not now" does.
-  useEffect(() => {
-    const node = sheet.current;
-    if (!node) return;
-    const doc = node.ownerDocument;
-    const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        onDismiss();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const focusable = [...node.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-        // Of a group of radio buttons only the checked one (or the first) takes part in Tab.
-        (element) =>
-          !(element instanceof HTMLInputElement && element.type === 'radio') ||
-          element.checked ||
-          (stars === 0 && element === firstStar.current),
-      );
-      const head = focusable[0];
-      const tail = focusable[focusable.length - 1];
-      if (!head || !tail) return;
-      const active = doc.activeElement;
-      const inside = active !== null && node.contains(active);
-      if (event.shiftKey && (active === head || !inside)) {
-        event.preventDefault();
-        tail.focus();
-      } else if (!event.shiftKey && (active === tail || !inside)) {
-        event.preventDefault();
-        head.focus();
-      }
-    };
-    doc.addEventListener('keydown', onKeyDown, true);
-    return () => doc.removeEventListener('keydown', onKeyDown, true);
-  }, [onDismiss, stars]);
+  // Escape closes it as "Not now" does.
+  useSheetKeys(sheet, {
+    onEscape: onDismiss,
+    focusable: focusableSelector,
+    // Of a group of radio buttons only the checked one (or the first) takes part in Tab.
+    takesPart: (element) =>
+      !(element instanceof HTMLInputElement && element.type === 'radio') ||
+      element.checked ||
+      (stars === 0 && element === firstStar.current),
+  });
 
   const onSubmit = (event: FormEvent): void => {
     event.preventDefault();
@@ -244,40 +207,11 @@ function ReviewSheet({
   );
 }
 
-const reviewPromptCss = `
-.cv-review-prompt {
-  position: fixed;
-  inset: 0;
-  z-index: 1000;
-  display: flex;
-  flex-direction: column;
-  justify-content: flex-end;
-  align-items: center;
-  font-family: inherit;
-}
-.cv-review-prompt__backdrop {
-  position: absolute;
-  inset: 0;
-  background-color: rgba(0, 0, 0, 0.4);
-}
+const reviewPromptCss = `${overlaySheetCss('cv-review-prompt')}
 .cv-review-prompt__sheet {
-  position: relative;
-  width: 100%;
-  max-width: 480px;
-  max-height: 90dvh;
-  overflow-y: auto;
-  padding: 20px 20px calc(16px + env(safe-area-inset-bottom));
-  border-radius: 16px 16px 0 0;
-  background-color: var(--cv-surface);
-  color: var(--cv-on-surface);
   box-shadow:
     0 -2px 12px rgba(0, 0, 0, 0.2),
     inset 0 0.5px 0 color-mix(in srgb, var(--cv-divider) 50%, transparent);
-}
-.cv-review-prompt__title {
-  margin: 0;
-  font-size: 1.25rem;
-  font-weight: 700;
 }
 .cv-review-prompt__note {
   margin: 4px 0 12px;

@@ -1,28 +1,22 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { analyticsMigrations, analyticsSummary, type AnalyticsTables } from './analytics_events.js';
 import { analyticsRoutes } from './analytics_routes.js';
-import { openTestDatabase, testDialects, type TestDatabase } from './cloud_test_database.js';
+import { servedCloudRoutes, testDialects } from './cloud_test_database.js';
 
 describe.each(testDialects)('analytics on %s', (dialect) => {
-  let database: TestDatabase<AnalyticsTables>;
-  let app: FastifyInstance;
-  let url: string;
-
-  beforeAll(async () => {
-    database = await openTestDatabase<AnalyticsTables>(dialect, analyticsMigrations);
-    app = Fastify();
-    await app.register(analyticsRoutes(database.db), { prefix: '/cloud/v1/analytics' });
-    url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/cloud/v1/analytics/events`;
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await database?.destroy();
-  });
+  const served = servedCloudRoutes<AnalyticsTables>(
+    dialect,
+    analyticsMigrations,
+    (db) => analyticsRoutes(db),
+    '/cloud/v1/analytics',
+  );
 
   const post = (body: string, contentType = 'application/json') =>
-    fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+    fetch(`${served.url}/events`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+    });
 
   it('stores a batch as sent, JSON or beacon text, and counts it by name', async () => {
     const before = new Date();
@@ -51,7 +45,7 @@ describe.each(testDialects)('analytics on %s', (dialect) => {
     );
     expect(beacon.status).toBe(202);
 
-    const rows = await database.db
+    const rows = await served.db
       .selectFrom('analytics_events')
       .selectAll()
       .where('name', '=', 'Network_URI_Hit')
@@ -69,7 +63,7 @@ describe.each(testDialects)('analytics on %s', (dialect) => {
     });
     expect(JSON.parse(rows[0]?.user_properties ?? '')).toEqual({ email: 'a@example.com' });
 
-    const summary = await analyticsSummary(database.db, {
+    const summary = await analyticsSummary(served.db, {
       since: before,
       until: new Date(Date.now() + 1000),
     });
@@ -78,7 +72,7 @@ describe.each(testDialects)('analytics on %s', (dialect) => {
       { name: 'Network_URI_Hit', count: 1 },
       { name: 'logout', count: 1 },
     ]);
-    expect(await analyticsSummary(database.db, { since: new Date(0), until: before })).toEqual([]);
+    expect(await analyticsSummary(served.db, { since: new Date(0), until: before })).toEqual([]);
   });
 
   const tooMany = Array.from({ length: 101 }, () => ({ name: 'Post_View' }));
@@ -101,7 +95,7 @@ describe.each(testDialects)('analytics on %s', (dialect) => {
     ['a time that is no date', { events: [{ name: 'x', time: 'yesterday' }] }],
   ])('refuses %s with 400 and stores nothing', async (_case, body) => {
     const count = async () =>
-      (await database.db.selectFrom('analytics_events').select('id').execute()).length;
+      (await served.db.selectFrom('analytics_events').select('id').execute()).length;
     const stored = await count();
     const response = await post(JSON.stringify(body));
     expect(response.status).toBe(400);

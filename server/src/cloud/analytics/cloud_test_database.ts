@@ -3,8 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import Fastify, { type FastifyPluginAsync } from 'fastify';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 
 /**
  * Databases the cloud stand-ins' tests run against: a fresh SQLite file always, and PostgreSQL
@@ -36,6 +38,42 @@ export async function openTestDatabase<T>(
   return { db: opened.db, destroy: opened.destroy };
 }
 
+/**
+ * One stand-in's routes over HTTP under `prefix`, on a fresh test database: opened before the
+ * tests of the describe block that calls this, closed after them.
+ */
+export function servedCloudRoutes<T>(
+  dialect: 'sqlite' | 'postgres',
+  migrations: Record<string, Migration>,
+  routes: (db: Kysely<T>) => FastifyPluginAsync,
+  prefix: string,
+): { readonly db: Kysely<T>; readonly url: string } {
+  let database: TestDatabase<T> | undefined;
+  let url: string | undefined;
+  const app = Fastify();
+  beforeAll(async () => {
+    database = await openTestDatabase<T>(dialect, migrations);
+    await app.register(routes(database.db), { prefix });
+    url = `${await app.listen({ port: 0, host: '127.0.0.1' })}${prefix}`;
+  });
+  afterAll(async () => {
+    await app.close();
+    await database?.destroy();
+  });
+  const started = <V>(value: V | undefined): V => {
+    if (value === undefined) throw new Error('The routes are read before they are served.');
+    return value;
+  };
+  return {
+    get db() {
+      return started(database).db;
+    },
+    get url() {
+      return started(url);
+    },
+  };
+}
+
 async function openSqlite<T>(): Promise<TestDatabase<T>> {
   const dir = await mkdtemp(join(tmpdir(), 'brevio-cloud-'));
   const db = new Kysely<T>({
@@ -52,9 +90,7 @@ async function openSqlite<T>(): Promise<TestDatabase<T>> {
 
 async function openPostgres<T>(): Promise<TestDatabase<T>> {
   const { url, drop } = await createPostgresTestDatabase();
-  const db = new Kysely<T>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 4 }) }),
-  });
+  const db = new Kysely<T>({ dialect: new PostgresDialect({ pool: testPool(url, 4) }) });
   return {
     db,
     async destroy() {
@@ -90,4 +126,15 @@ export async function createPostgresTestDatabase(): Promise<{
   const url = new URL(base);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * A pool on a test database. Closing a pool does not wait for its connections' sockets to
+ * close, so the drop that follows may still end one of them: the pool then reports an error
+ * event, which unheard would fail the whole run. A connection ended under the pool is replaced.
+ */
+export function testPool(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max });
+  pool.on('error', () => undefined);
+  return pool;
 }

@@ -1,32 +1,18 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openTestDatabase,
-  testDialects,
-  type TestDatabase,
-} from '../analytics/cloud_test_database.js';
+import { describe, expect, it } from 'vitest';
+import { servedCloudRoutes, testDialects } from '../analytics/cloud_test_database.js';
 import { crashMigrations, latestCrashes, type CrashTables } from './crash_reports.js';
 import { crashRoutes } from './crash_routes.js';
 
 describe.each(testDialects)('crash reports on %s', (dialect) => {
-  let database: TestDatabase<CrashTables>;
-  let app: FastifyInstance;
-  let url: string;
-
-  beforeAll(async () => {
-    database = await openTestDatabase<CrashTables>(dialect, crashMigrations);
-    app = Fastify();
-    await app.register(crashRoutes(database.db), { prefix: '/cloud/v1/crash-reports' });
-    url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/cloud/v1/crash-reports`;
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await database?.destroy();
-  });
+  const served = servedCloudRoutes<CrashTables>(
+    dialect,
+    crashMigrations,
+    (db) => crashRoutes(db),
+    '/cloud/v1/crash-reports',
+  );
 
   const post = (body: unknown) =>
-    fetch(url, {
+    fetch(served.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
@@ -53,7 +39,7 @@ describe.each(testDialects)('crash reports on %s', (dialect) => {
     expect(batch.status).toBe(202);
     expect(await batch.json()).toEqual({ accepted: 2 });
 
-    const latest = await latestCrashes(database.db, 10);
+    const latest = await latestCrashes(served.db, 10);
     expect(latest.map((crash) => [crash.message, crash.fatal])).toEqual([
       ['third', true],
       ['second', false],
@@ -65,7 +51,7 @@ describe.each(testDialects)('crash reports on %s', (dialect) => {
       time: '2024-05-01T10:00:00.000Z',
     });
     expect(latest[2]?.stack).toContain('at render');
-    expect((await latestCrashes(database.db, 1)).map((crash) => crash.message)).toEqual(['third']);
+    expect((await latestCrashes(served.db, 1)).map((crash) => crash.message)).toEqual(['third']);
   });
 
   it.each([
@@ -78,16 +64,16 @@ describe.each(testDialects)('crash reports on %s', (dialect) => {
     ['a batch of 21', Array.from({ length: 21 }, () => report('m'))],
     ['a batch with one bad report', [report('m'), { message: 'm' }]],
   ])('refuses %s with 400 and stores nothing', async (_case, body) => {
-    const before = (await latestCrashes(database.db, 1000)).length;
+    const before = (await latestCrashes(served.db, 1000)).length;
     const response = await post(body);
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
       'invalid-argument',
     );
-    expect((await latestCrashes(database.db, 1000)).length).toBe(before);
+    expect((await latestCrashes(served.db, 1000)).length).toBe(before);
   });
 
   it.each([0, -1, 1.5, 1001])('refuses a limit of %s', async (limit) => {
-    await expect(latestCrashes(database.db, limit)).rejects.toThrow(RangeError);
+    await expect(latestCrashes(served.db, limit)).rejects.toThrow(RangeError);
   });
 });

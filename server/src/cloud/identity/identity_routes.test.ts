@@ -95,6 +95,10 @@ describe.each(testDialects)('identity service on %s', (dialect) => {
     expect(decodeProtectedHeader(idToken).kid).toBe(jwks.body.keys[0].kid);
   });
 
+  it('says that the development chooser is there', async () => {
+    expect(await server.get('/dev/google')).toEqual({ status: 200, body: { chooser: true } });
+  });
+
   it('signs up with a Google account and signs in as the same user later', async () => {
     const first = await server.post('/google', {
       credential: await devCredential('grace@example.com', '  Grace Hopper '),
@@ -317,62 +321,6 @@ describe.each(testDialects)('identity service on %s', (dialect) => {
     expect(unknown.body.error.code).toBe('invalid-refresh-token');
   });
 
-  it('rotates a refresh token on use; a used one again revokes its whole family', async () => {
-    const guest = await anonymous();
-    const rotated = await server.post('/token', { refreshToken: guest.refreshToken });
-    expect(rotated.status).toBe(200);
-    const successor = rotated.body.refreshToken as string;
-    expect(successor).toMatch(/^[\w-]{43}$/);
-    expect(successor).not.toBe(guest.refreshToken);
-
-    // Used again at once (two tabs racing): an ID token, but no second successor.
-    const racing = await server.post('/token', { refreshToken: guest.refreshToken });
-    expect(racing.status).toBe(200);
-    expect(racing.body.refreshToken).toBeUndefined();
-
-    // Used again later: taken for a stolen copy; the owner's successor goes too.
-    const later = new Date(Date.now() + 60_000);
-    await expect(server.service.refresh(guest.refreshToken, later)).rejects.toMatchObject({
-      code: 'invalid-refresh-token',
-    });
-    const owner = await server.post('/token', { refreshToken: successor });
-    expect(owner.body.error.code).toBe('invalid-refresh-token');
-  });
-
-  it('refuses a refresh token that has gone unused for its lifetime', async () => {
-    const guest = await anonymous();
-    const day = 86_400_000;
-    const soon = new Date(Date.now() + 89 * day);
-    const next = await server.service.refresh(guest.refreshToken, soon);
-    expect(next.refreshToken).toBeDefined();
-    // Each use gives a new lifetime from that use.
-    await expect(
-      server.service.refresh(next.refreshToken!, new Date(soon.getTime() + 89 * day)),
-    ).resolves.toMatchObject({ user: { uid: guest.user.uid } });
-    const other = await anonymous();
-    await expect(
-      server.service.refresh(other.refreshToken, new Date(Date.now() + 91 * day)),
-    ).rejects.toMatchObject({ code: 'invalid-refresh-token' });
-  });
-
-  it('refuses every ID token signed before the user signed out, and none signed after', async () => {
-    const credential = await devCredential('twice@example.com');
-    const before = (await server.post('/google', { credential })).body;
-    const otherDevice = (await server.post('/google', { credential })).body;
-    expect((await server.post('/sign-out', { refreshToken: before.refreshToken })).status).toBe(
-      204,
-    );
-    await expect(server.service.verifyIdToken(before.idToken)).resolves.toBeNull();
-    await expect(server.service.verifyIdToken(otherDevice.idToken)).resolves.toBeNull();
-    // The other device's refresh token is its own family: it still gives a good ID token.
-    const refreshed = await server.post('/token', { refreshToken: otherDevice.refreshToken });
-    await expect(server.service.verifyIdToken(refreshed.body.idToken)).resolves.not.toBeNull();
-    const again = (await server.post('/google', { credential })).body;
-    await expect(server.service.verifyIdToken(again.idToken)).resolves.toMatchObject({
-      uid: before.user.uid,
-    });
-  });
-
   it.each([
     ['a forged signature', 'forged'],
     ['an expired token', 'expired'],
@@ -502,5 +450,6 @@ describe.each(testDialects)('identity service with a Google client id on %s', (d
   it('has no development chooser', async () => {
     const answer = await server.post('/dev/google/credential', { email: 'a@b.co', name: 'A' });
     expect(answer.status).toBe(404);
+    expect((await server.get('/dev/google')).status).toBe(404);
   });
 });

@@ -122,8 +122,24 @@ export function identityRoutes(
       (request) => service.signInWithGoogle(request.body.credential, request.body.idToken),
     );
 
-    // The development chooser exists only while no real Google client is configured.
+    // The development chooser exists only while no real Google client is configured, and not
+    // at all when it is switched off; the app asks before it offers the chooser's sheet.
     if (service.devChooserEnabled) {
+      app.get(
+        '/dev/google',
+        {
+          schema: {
+            response: {
+              200: {
+                type: 'object',
+                required: ['chooser'],
+                properties: { chooser: { type: 'boolean' } },
+              },
+            },
+          },
+        },
+        async () => ({ chooser: true }),
+      );
       app.post<{ Body: DevCredentialBody }>(
         '/dev/google/credential',
         {

@@ -5,8 +5,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-import { createPostgresTestDatabase } from '../analytics/cloud_test_database.js';
+import { createPostgresTestDatabase, testPool } from '../analytics/cloud_test_database.js';
 import { identityMigrations, type IdentityTables } from './identity_tables.js';
 import { identityRoutes } from './identity_routes.js';
 import { IdentityService } from './identity_service.js';
@@ -105,7 +104,7 @@ async function openDatabase(
   // Each server gets a database of its own, so runs in parallel do not meet.
   const { url, drop } = await createPostgresTestDatabase();
   const db = new Kysely<IdentityTables>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
+    dialect: new PostgresDialect({ pool: testPool(url) }),
   });
   return { db, dropDatabase: drop };
 }

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPostgresTestDatabase } from '../analytics/cloud_test_database.js';
+import { createPostgresTestDatabase, testPool } from '../analytics/cloud_test_database.js';
 import { configList, configSet, configUnset } from './remote_config_commands.js';
 import { remoteConfigKeys } from './remote_config_keys.js';
 import { remoteConfigRoutes } from './remote_config_routes.js';
@@ -42,7 +41,7 @@ async function openSqlite() {
 
 async function openPostgres() {
   const { url, drop } = await createPostgresTestDatabase();
-  const pool = new pg.Pool({ connectionString: url, max: 2 });
+  const pool = testPool(url, 2);
   const db = new Kysely<RemoteConfigTables>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -104,10 +104,30 @@ async function uidOf(result: Result<string, CvAuthenticationError>): Promise<str
   return claims.uid;
 }
 
+/**
+ * The development chooser's sheet once it is drawn, whenever that is: it comes after its module
+ * has loaded and the identity service has said it has the chooser, which a loaded machine can
+ * make slow, so no clock of its own decides here (the test's own time limit still holds).
+ */
+function chooserSheet(): Promise<HTMLElement> {
+  const find = () => document.querySelector<HTMLElement>('[role="dialog"]');
+  return new Promise((resolve) => {
+    const shown = find();
+    if (shown) return resolve(shown);
+    const observer = new MutationObserver(() => {
+      const found = find();
+      if (!found) return;
+      observer.disconnect();
+      resolve(found);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 /** Signs in with Google while a person picks the test account in the development chooser. */
 async function googleWithTestAccount(assistant: CvAuthenticationAssistant) {
   const signIn = assistant.signInWithGoogle();
-  await userEvent.click(await screen.findByRole('button', { name: /Test account/ }));
+  await userEvent.click(within(await chooserSheet()).getByRole('button', { name: /Test account/ }));
   return signIn;
 }
 
@@ -130,9 +150,10 @@ describe('CvAuthenticationAssistant against the identity service', () => {
   it('signs in with an account typed into the development chooser', async () => {
     const user = userEvent.setup();
     const signIn = launch().signInWithGoogle();
-    await user.type(await screen.findByLabelText('Name'), 'Grace Typed');
-    await user.type(screen.getByLabelText('E-mail'), 'grace.typed@example.com');
-    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    const sheet = within(await chooserSheet());
+    await user.type(sheet.getByLabelText('Name'), 'Grace Typed');
+    await user.type(sheet.getByLabelText('E-mail'), 'grace.typed@example.com');
+    await user.click(sheet.getByRole('button', { name: 'Continue' }));
     const result = await signIn;
     const claims = await server.verifyIdToken(result.kind === 'data' ? result.value : '');
     expect(claims).toMatchObject({ provider: 'google', name: 'Grace Typed' });
@@ -144,7 +165,7 @@ describe('CvAuthenticationAssistant against the identity service', () => {
     ['Escape', () => userEvent.keyboard('{Escape}')],
   ])('returns cancelled when the chooser is dismissed with %s', async (_how, dismiss) => {
     const signIn = launch().signInWithGoogle();
-    await screen.findByRole('dialog');
+    await chooserSheet();
     await dismiss();
     expect(await signIn).toEqual(
       expect.objectContaining({ cause: CvAuthenticationError.cancelled }),

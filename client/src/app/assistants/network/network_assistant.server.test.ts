@@ -1,9 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Identity } from '../../../models/identity';
-import { CvSecureStorageKey } from '../secure_storage/secure_storage_key';
-import type { BackendTestServer } from './backend_test_server';
-import { startBackend } from './backend_test_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { backendForTheseTests, signInAnonymously } from './backend_test_kit';
 import { CorvaneUri } from './corvane_uri';
 import { CvNetworkChannel } from './network_channel';
 import { CvNetworkErrorCause } from './network_error_cause';
@@ -11,21 +8,7 @@ import type { CvNetworkResult } from './network_assistant';
 import { CvNetworkStatusCode } from './network_status_code';
 import { networkKit } from './network_test_kit';
 
-let backend: BackendTestServer;
-let origin: string;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  origin = backend.origin;
-  // The app's build settings point at this backend, as a build for it would.
-  vi.stubEnv('VITE_API_ORIGIN', origin);
-  vi.stubEnv('VITE_BREVIO_SECRET', backend.secret);
-}, 120_000);
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend?.close();
-});
+const backend = backendForTheseTests();
 
 let kit: ReturnType<typeof networkKit>;
 
@@ -41,25 +24,7 @@ function value(result: CvNetworkResult) {
 }
 
 /** An anonymous user of the identity service, exchanged for a stored identity through the app. */
-async function signIn(): Promise<{ identity: Identity; idToken: string }> {
-  const anonymous = await fetch(`${origin}/cloud/v1/identity/anonymous`, {
-    method: 'POST',
-    headers: { 'X-Api-Key': backend.apiKey, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  const { idToken } = (await anonymous.json()) as { idToken: string };
-  const exchange = value(
-    await kit.network.post(
-      { token: idToken },
-      CvNetworkChannel.unsecure,
-      CorvaneUri.authentication(),
-    ),
-  );
-  expect(exchange.statusCode).toBe(CvNetworkStatusCode.created);
-  const identity = Identity.fromJson((exchange.toJson() as { data: unknown }).data);
-  await kit.secureStorage.store(CvSecureStorageKey.identity, identity, (i) => i.toJsonString());
-  return { identity, idToken };
-}
+const signIn = () => signInAnonymously(backend, kit);
 
 describe('CvNetworkAssistant against the backend', () => {
   it.each([

@@ -1,12 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Identity } from '../../../models/identity';
-import type { BackendTestServer } from '../../assistants/network/backend_test_server';
-import { startBackend } from '../../assistants/network/backend_test_server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backendForTheseTests, signInAnonymously } from '../../assistants/network/backend_test_kit';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
 import { CvNetworkChannel } from '../../assistants/network/network_channel';
 import { networkKit } from '../../assistants/network/network_test_kit';
-import { CvSecureStorageKey } from '../../assistants/secure_storage/secure_storage_key';
 import { chainOf } from '../core/paged_list_controller';
 import {
   OneLinePostBookmarkItemController,
@@ -22,19 +19,7 @@ import {
 } from './post_bookmarks_view_controller';
 import { screenKit } from '../../screen_test_kit';
 
-let backend: BackendTestServer;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  // The app's build settings point at this backend, as a build for it would.
-  vi.stubEnv('VITE_API_ORIGIN', backend.origin);
-  vi.stubEnv('VITE_BREVIO_SECRET', backend.secret);
-}, 120_000);
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend?.close();
-});
+const backend = backendForTheseTests();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -43,20 +28,7 @@ afterEach(() => {
 /** A new anonymous customer, signed in through the backend's exchange, and the screens' root. */
 async function signedIn() {
   const net = networkKit();
-  const anonymous = await fetch(`${backend.origin}/cloud/v1/identity/anonymous`, {
-    method: 'POST',
-    headers: { 'X-Api-Key': backend.apiKey, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  const { idToken } = (await anonymous.json()) as { idToken: string };
-  const exchange = await net.network.post(
-    { token: idToken },
-    CvNetworkChannel.unsecure,
-    CorvaneUri.authentication(),
-  );
-  if (exchange.kind !== 'data') throw new Error('The sign-in exchange failed.');
-  const identity = Identity.fromJson((exchange.value.toJson() as { data: unknown }).data);
-  await net.secureStorage.store(CvSecureStorageKey.identity, identity, (i) => i.toJsonString());
+  await signInAnonymously(backend, net);
   return { ...screenKit(net), network: net.network };
 }
 

@@ -34,6 +34,19 @@ import {
   type GetShortPostBookmarksStatus,
 } from './post_bookmarks_view_state';
 
+/** What one bookmark list asks for and hears: its endpoint, its status family, its events. */
+interface PostBookmarksKind<S, B, St extends CorvanePagedStatus<B>> {
+  readonly statuses: CorvanePagedStatusFamily<B, St>;
+  readonly statusOf: (state: S) => St;
+  readonly withStatus: (state: S, status: St) => S;
+  readonly pageUri: (next: string | null) => URL;
+  readonly decode: (json: unknown) => B;
+  /** A row's announcement of its bookmark's new value. */
+  readonly Updated: abstract new (...args: never[]) => CorvaneEvent & { readonly bookmark: B };
+  /** The bookmarks screen's ask for the list again. */
+  readonly Refresh: abstract new (...args: never[]) => CorvaneEvent;
+}
+
 /**
  * What both bookmark lists do alike: load page by page as the reader reaches the end, reload by
  * the pull, the retry tap or the bookmarks screen's refresh, and keep each row's copy in step with
@@ -45,6 +58,7 @@ abstract class PostBookmarksViewController<
   B extends { readonly id: string },
   St extends CorvanePagedStatus<B>,
 > extends CorvanePagedListController<S, B, St> {
+  protected abstract readonly kind: PostBookmarksKind<S, B, St>;
   /** Lives as long as the controller; the list element reports its scrolling here. */
   readonly scrollController = new CorvaneScrollController();
 
@@ -66,13 +80,31 @@ abstract class PostBookmarksViewController<
     void this._fetchInitialPage();
   }
 
+  override onEvent(event: CorvaneEvent): void {
+    if (event instanceof this.kind.Updated) this._synchronise(event.bookmark);
+    else if (event instanceof this.kind.Refresh) void this._fetchInitialPage();
+  }
+
+  protected statusOf(state: S): St {
+    return this.kind.statusOf(state);
+  }
+
+  protected withStatus(state: S, status: St): S {
+    return this.kind.withStatus(state, status);
+  }
+
+  protected requestPage(next: string | null): Promise<CvNetworkResult> {
+    return this.network.get(this.kind.pageUri(next));
+  }
+
+  protected decodePage(response: CvNetworkResponse): Chain<B> {
+    return Molecule.fromJson(response.toJson(), (json) => Chain.fromJson(json, this.kind.decode))
+      .data;
+  }
+
   private _configureScrollControllerForPagination(): void {
     this.paginateAtEndOf(this.scrollController);
   }
-}
-
-function decodeBookmarks<B>(response: CvNetworkResponse, decode: (json: unknown) => B): Chain<B> {
-  return Molecule.fromJson(response.toJson(), (json) => Chain.fromJson(json, decode)).data;
 }
 
 const keptShortPostBookmarks: CorvaneKeptList<ShortPostBookmark> = {
@@ -81,13 +113,23 @@ const keptShortPostBookmarks: CorvaneKeptList<ShortPostBookmark> = {
   decode: (json) => ShortPostBookmark.fromJson(json),
 };
 
-const shortPostBookmarksStatuses: CorvanePagedStatusFamily<
+const shortPostBookmarks: PostBookmarksKind<
+  ShortPostBookmarksViewState,
   ShortPostBookmark,
   GetShortPostBookmarksStatus
 > = {
-  undetermined: GetShortPostBookmarksUndeterminedStatus.instance,
-  error: GetShortPostBookmarksErrorStatus.unknown,
-  determined: (chain, storedAt) => new GetShortPostBookmarksDeterminedStatus(chain, storedAt),
+  statuses: {
+    undetermined: GetShortPostBookmarksUndeterminedStatus.instance,
+    error: GetShortPostBookmarksErrorStatus.unknown,
+    determined: (chain, storedAt) => new GetShortPostBookmarksDeterminedStatus(chain, storedAt),
+  },
+  statusOf: (state) => state.getShortPostBookmarksStatus,
+  withStatus: (state, getShortPostBookmarksStatus) =>
+    state.copyWith({ getShortPostBookmarksStatus }),
+  pageUri: (next) => CorvaneUri.shortPostBookmarks({ next }),
+  decode: ShortPostBookmark.fromJson,
+  Updated: ShortPostBookmarkUpdateEvent,
+  Refresh: RefreshShortPostBookmarksEvent,
 };
 
 /** The short post bookmarks, the first list of the bookmarks screen. */
@@ -97,35 +139,12 @@ export class ShortPostBookmarksViewController extends PostBookmarksViewControlle
   GetShortPostBookmarksStatus
 > {
   readonly controllerName = 'ShortPostBookmarksViewController';
-  protected readonly statuses = shortPostBookmarksStatuses;
+  protected readonly kind = shortPostBookmarks;
+  protected readonly statuses = shortPostBookmarks.statuses;
   protected override readonly keptAs = keptShortPostBookmarks;
 
   constructor(registry: CorvaneRegistry) {
     super(ShortPostBookmarksViewState.initial, registry);
-  }
-
-  override onEvent(event: CorvaneEvent): void {
-    if (event instanceof ShortPostBookmarkUpdateEvent) this._synchronise(event.bookmark);
-    else if (event instanceof RefreshShortPostBookmarksEvent) void this._fetchInitialPage();
-  }
-
-  protected statusOf(state: ShortPostBookmarksViewState): GetShortPostBookmarksStatus {
-    return state.getShortPostBookmarksStatus;
-  }
-
-  protected withStatus(
-    state: ShortPostBookmarksViewState,
-    getShortPostBookmarksStatus: GetShortPostBookmarksStatus,
-  ): ShortPostBookmarksViewState {
-    return state.copyWith({ getShortPostBookmarksStatus });
-  }
-
-  protected requestPage(next: string | null): Promise<CvNetworkResult> {
-    return this.network.get(CorvaneUri.shortPostBookmarks({ next }));
-  }
-
-  protected decodePage(response: CvNetworkResponse): Chain<ShortPostBookmark> {
-    return decodeBookmarks(response, ShortPostBookmark.fromJson);
   }
 
   protected override precacheEntries(bookmarks: readonly ShortPostBookmark[]): void {
@@ -139,13 +158,23 @@ const keptOneLinePostBookmarks: CorvaneKeptList<OneLinePostBookmark> = {
   decode: (json) => OneLinePostBookmark.fromJson(json),
 };
 
-const oneLinePostBookmarksStatuses: CorvanePagedStatusFamily<
+const oneLinePostBookmarks: PostBookmarksKind<
+  OneLinePostBookmarksViewState,
   OneLinePostBookmark,
   GetOneLinePostBookmarksStatus
 > = {
-  undetermined: GetOneLinePostBookmarksUndeterminedStatus.instance,
-  error: GetOneLinePostBookmarksErrorStatus.unknown,
-  determined: (chain, storedAt) => new GetOneLinePostBookmarksDeterminedStatus(chain, storedAt),
+  statuses: {
+    undetermined: GetOneLinePostBookmarksUndeterminedStatus.instance,
+    error: GetOneLinePostBookmarksErrorStatus.unknown,
+    determined: (chain, storedAt) => new GetOneLinePostBookmarksDeterminedStatus(chain, storedAt),
+  },
+  statusOf: (state) => state.getOneLinePostBookmarksStatus,
+  withStatus: (state, getOneLinePostBookmarksStatus) =>
+    state.copyWith({ getOneLinePostBookmarksStatus }),
+  pageUri: (next) => CorvaneUri.oneLinePostBookmarks({ next }),
+  decode: OneLinePostBookmark.fromJson,
+  Updated: OneLinePostBookmarkUpdateEvent,
+  Refresh: RefreshOneLinePostBookmarksEvent,
 };
 
 /** The one-line post bookmarks, the second list of the bookmarks screen. */
@@ -155,34 +184,11 @@ export class OneLinePostBookmarksViewController extends PostBookmarksViewControl
   GetOneLinePostBookmarksStatus
 > {
   readonly controllerName = 'OneLinePostBookmarksViewController';
-  protected readonly statuses = oneLinePostBookmarksStatuses;
+  protected readonly kind = oneLinePostBookmarks;
+  protected readonly statuses = oneLinePostBookmarks.statuses;
   protected override readonly keptAs = keptOneLinePostBookmarks;
 
   constructor(registry: CorvaneRegistry) {
     super(OneLinePostBookmarksViewState.initial, registry);
-  }
-
-  override onEvent(event: CorvaneEvent): void {
-    if (event instanceof OneLinePostBookmarkUpdateEvent) this._synchronise(event.bookmark);
-    else if (event instanceof RefreshOneLinePostBookmarksEvent) void this._fetchInitialPage();
-  }
-
-  protected statusOf(state: OneLinePostBookmarksViewState): GetOneLinePostBookmarksStatus {
-    return state.getOneLinePostBookmarksStatus;
-  }
-
-  protected withStatus(
-    state: OneLinePostBookmarksViewState,
-    getOneLinePostBookmarksStatus: GetOneLinePostBookmarksStatus,
-  ): OneLinePostBookmarksViewState {
-    return state.copyWith({ getOneLinePostBookmarksStatus });
-  }
-
-  protected requestPage(next: string | null): Promise<CvNetworkResult> {
-    return this.network.get(CorvaneUri.oneLinePostBookmarks({ next }));
-  }
-
-  protected decodePage(response: CvNetworkResponse): Chain<OneLinePostBookmark> {
-    return decodeBookmarks(response, OneLinePostBookmark.fromJson);
   }
 }

@@ -1,14 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Identity } from '../../../models/identity';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OneLinePost } from '../../../models/one_line_post';
-import type { BackendTestServer } from '../../assistants/network/backend_test_server';
-import { startBackend } from '../../assistants/network/backend_test_server';
+import { backendForTheseTests, signInAnonymously } from '../../assistants/network/backend_test_kit';
 import { OneLinePostUpdateEvent } from '../../assistants/events/corvane_event';
-import { CorvaneUri } from '../../assistants/network/corvane_uri';
-import { CvNetworkChannel } from '../../assistants/network/network_channel';
 import { networkKit } from '../../assistants/network/network_test_kit';
-import { CvSecureStorageKey } from '../../assistants/secure_storage/secure_storage_key';
 import { emittedStates } from '../core/core_test_kit';
 import { CorvaneStatusKind } from '../core/status';
 import { OneLinePostItemController } from '../../components/one_line_post_item/one_line_post_item_controller';
@@ -17,19 +12,7 @@ import { OneLinersFeedViewController } from './one_liners_feed_view_controller';
 import type { OneLinersFeedViewState } from './one_liners_feed_view_state';
 import { screenKit } from '../../screen_test_kit';
 
-let backend: BackendTestServer;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  // The app's build settings point at this backend, as a build for it would.
-  vi.stubEnv('VITE_API_ORIGIN', backend.origin);
-  vi.stubEnv('VITE_BREVIO_SECRET', backend.secret);
-}, 120_000);
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend?.close();
-});
+const backend = backendForTheseTests();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -38,20 +21,7 @@ afterEach(() => {
 /** A new anonymous customer, signed in through the backend's exchange, and the screens' root. */
 async function signedIn() {
   const net = networkKit();
-  const anonymous = await fetch(`${backend.origin}/cloud/v1/identity/anonymous`, {
-    method: 'POST',
-    headers: { 'X-Api-Key': backend.apiKey, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  const { idToken } = (await anonymous.json()) as { idToken: string };
-  const exchange = await net.network.post(
-    { token: idToken },
-    CvNetworkChannel.unsecure,
-    CorvaneUri.authentication(),
-  );
-  if (exchange.kind !== 'data') throw new Error('The sign-in exchange failed.');
-  const identity = Identity.fromJson((exchange.value.toJson() as { data: unknown }).data);
-  await net.secureStorage.store(CvSecureStorageKey.identity, identity, (i) => i.toJsonString());
+  await signInAnonymously(backend, net);
   return screenKit(net);
 }
 

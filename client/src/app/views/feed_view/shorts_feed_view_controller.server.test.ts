@@ -1,48 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
-import { Identity } from '../../../models/identity';
-import type { BackendTestServer } from '../../assistants/network/backend_test_server';
-import { startBackend } from '../../assistants/network/backend_test_server';
-import { CorvaneUri } from '../../assistants/network/corvane_uri';
-import { CvNetworkChannel } from '../../assistants/network/network_channel';
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { backendForTheseTests, signInAnonymously } from '../../assistants/network/backend_test_kit';
 import { networkKit } from '../../assistants/network/network_test_kit';
-import { CvSecureStorageKey } from '../../assistants/secure_storage/secure_storage_key';
 import { CorvaneStatusKind } from '../core/status';
 import { feedKit } from './shorts_feed_view_test_kit';
 import type { GetShortPostsFeedStatus } from './shorts_feed_view_state';
 
-let backend: BackendTestServer;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  vi.stubEnv('VITE_API_ORIGIN', backend.origin);
-  vi.stubEnv('VITE_BREVIO_SECRET', backend.secret);
-}, 120_000);
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend?.close();
-});
+const backend = backendForTheseTests();
 
 let network: ReturnType<typeof networkKit>;
 
 /** A fresh anonymous reader, signed in through the backend's exchange. */
 beforeEach(async () => {
   network = networkKit();
-  const anonymous = await fetch(`${backend.origin}/cloud/v1/identity/anonymous`, {
-    method: 'POST',
-    headers: { 'X-Api-Key': backend.apiKey, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  const { idToken } = (await anonymous.json()) as { idToken: string };
-  const exchange = await network.network.post(
-    { token: idToken },
-    CvNetworkChannel.unsecure,
-    CorvaneUri.authentication(),
-  );
-  if (exchange.kind !== 'data') throw new Error('The sign-in exchange failed.');
-  const identity = Identity.fromJson((exchange.value.toJson() as { data: unknown }).data);
-  await network.secureStorage.store(CvSecureStorageKey.identity, identity, (i) => i.toJsonString());
+  await signInAnonymously(backend, network);
 });
 
 afterEach(() => {

@@ -6,7 +6,12 @@ import { ScreenAppBar } from '../../components/screen_app_bar';
 import { ShortPostItem } from '../../components/short_post_item/short_post_item';
 import { SpinningCircleProgressIndicator } from '../../components/spinning_circle_progress_indicator';
 import { useController, useStateOf } from '../core/controller_scope';
-import { CorvaneStatusKind } from '../core/status';
+import {
+  CorvaneStatusKind,
+  type CorvaneDeterminedStatus,
+  type CorvaneErrorStatus,
+  type CorvaneUndeterminedStatus,
+} from '../core/status';
 import { CorvaneView } from '../core/view';
 import { OneLinePostItem } from '../../components/one_line_post_item/one_line_post_item';
 import { InternalWebView } from '../internal_web_view/internal_web_view';
@@ -38,30 +43,50 @@ export function OneLinePostView({ postId }: { readonly postId: string }) {
 
 function ShortPostBody() {
   const controller = useController(ShortPostViewController);
-  const status = useStateOf(controller).getShortPostStatus;
-  switch (status.kind) {
-    case CorvaneStatusKind.undetermined:
-      return (
-        <PostScreen source={null}>
-          <SpinningCircleProgressIndicator />
-        </PostScreen>
-      );
-    case CorvaneStatusKind.error:
-      return <PostError onRetry={() => void controller._fetchShortPost()} />;
-    case CorvaneStatusKind.determined:
-      return (
-        <PostScreen source={status.post.source}>
-          {status.storedAt && <OfflineNotice storedAt={status.storedAt} over />}
-          {/* Keyed by the post: the item takes later values of it from the bus itself. */}
-          <ShortPostItem key={status.post.id} post={status.post} />
-        </PostScreen>
-      );
-  }
+  return (
+    <PostBody
+      status={useStateOf(controller).getShortPostStatus}
+      onRetry={() => void controller._fetchShortPost()}
+      noticeOver
+    >
+      {/* Keyed by the post: the item takes later values of it from the bus itself. */}
+      {(post) => <ShortPostItem key={post.id} post={post} />}
+    </PostBody>
+  );
 }
 
 function OneLinePostBody() {
   const controller = useController(OneLinePostViewController);
-  const status = useStateOf(controller).getOneLinePostStatus;
+  return (
+    <PostBody
+      status={useStateOf(controller).getOneLinePostStatus}
+      onRetry={() => void controller._fetchOneLinePost()}
+    >
+      {(post) => (
+        <div className="cv-post-view__row">
+          <OneLinePostItem key={post.id} post={post} />
+        </div>
+      )}
+    </PostBody>
+  );
+}
+
+/** A post screen's status drawn: the progress, the error with its retry, or the post's item. */
+function PostBody<P extends { readonly source: string }>({
+  status,
+  onRetry,
+  noticeOver = false,
+  children: item,
+}: {
+  readonly status:
+    | CorvaneUndeterminedStatus
+    | CorvaneErrorStatus
+    | (CorvaneDeterminedStatus & { readonly post: P });
+  readonly onRetry: () => void;
+  /** The offline notice floats over the post (a full page) instead of standing above it. */
+  readonly noticeOver?: boolean;
+  readonly children: (post: P) => ReactNode;
+}) {
   switch (status.kind) {
     case CorvaneStatusKind.undetermined:
       return (
@@ -70,25 +95,23 @@ function OneLinePostBody() {
         </PostScreen>
       );
     case CorvaneStatusKind.error:
-      return <PostError onRetry={() => void controller._fetchOneLinePost()} />;
+      return (
+        <PostScreen source={null}>
+          <ScaffoldEdgeCaseContent
+            glyph={cvGlyphs.error}
+            text={postViewErrorText}
+            onTap={onRetry}
+          />
+        </PostScreen>
+      );
     case CorvaneStatusKind.determined:
       return (
         <PostScreen source={status.post.source}>
-          {status.storedAt && <OfflineNotice storedAt={status.storedAt} />}
-          <div className="cv-post-view__row">
-            <OneLinePostItem key={status.post.id} post={status.post} />
-          </div>
+          {status.storedAt && <OfflineNotice storedAt={status.storedAt} over={noticeOver} />}
+          {item(status.post)}
         </PostScreen>
       );
   }
-}
-
-function PostError({ onRetry }: { readonly onRetry: () => void }) {
-  return (
-    <PostScreen source={null}>
-      <ScaffoldEdgeCaseContent glyph={cvGlyphs.error} text={postViewErrorText} onTap={onRetry} />
-    </PostScreen>
-  );
 }
 
 /**

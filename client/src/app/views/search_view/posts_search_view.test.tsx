@@ -66,7 +66,8 @@ describe.each(searchKinds)('$name', (kind) => {
         .map((b) => b.textContent),
     ).toEqual(['OpenAI', 'Grok']);
 
-    await userEvent.type(field, 'wren');
+    // Keys follow each other at once: a loaded machine stretches no pause between them.
+    await userEvent.setup({ delay: null }).type(field, 'wren');
     await waitFor(() => expect(within(results()).getAllByRole('button')).toHaveLength(2), soon);
     expect(kit.requests).toEqual([search('wren')]);
   });

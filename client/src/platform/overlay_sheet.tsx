@@ -1,0 +1,125 @@
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+/** A bottom sheet drawn over the whole page in a root of its own, outside the app's tree. */
+export interface OverlaySheetRoot {
+  /** Draws the sheet at once, so that it can take the focus before the caller goes on. */
+  show(sheet: ReactNode): void;
+  /**
+   * Takes the sheet away once the event that closed it has finished with it, and gives the focus
+   * back to where it was when the sheet opened. Resolves when it is gone.
+   */
+  close(): Promise<void>;
+}
+
+export function openOverlaySheetRoot(doc: Document, className: string): OverlaySheetRoot {
+  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const container = doc.createElement('div');
+  container.className = className;
+  doc.body.append(container);
+  const root = createRoot(container);
+  let closing: Promise<void> | null = null;
+  return {
+    show: (sheet) => flushSync(() => root.render(sheet)),
+    close() {
+      closing ??= Promise.resolve().then(() => {
+        root.unmount();
+        container.remove();
+        if (opener?.isConnected) opener.focus();
+      });
+      return closing;
+    },
+  };
+}
+
+export interface SheetKeys {
+  /** What Escape does: the sheet's own way out. */
+  readonly onEscape: () => void;
+  /** Which of the sheet's elements Tab moves between. */
+  readonly focusable: string;
+  /** Drops some of those from the round, as a radio group takes part with one button only. */
+  readonly takesPart?: (element: HTMLElement) => boolean;
+}
+
+/**
+ * Focus stays inside the open sheet, wherever it was: Tab and Shift+Tab go round its elements,
+ * and come back into it from outside. Escape does the sheet's own way out, and nothing else.
+ */
+export function useSheetKeys(sheet: RefObject<HTMLElement | null>, keys: SheetKeys): void {
+  const latest = useRef(keys);
+  useEffect(() => {
+    latest.current = keys;
+  });
+
+  useEffect(() => {
+    const node = sheet.current;
+    if (!node) return;
+    const doc = node.ownerDocument;
+    const onKeyDown = (event: KeyboardEvent): void => {
+      const { onEscape, focusable, takesPart } = latest.current;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        onEscape();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const round = [...node.querySelectorAll<HTMLElement>(focusable)].filter(
+        (element) => takesPart?.(element) ?? true,
+      );
+      const head = round[0];
+      const tail = round[round.length - 1];
+      if (!head || !tail) return;
+      const active = doc.activeElement;
+      const inside = active !== null && node.contains(active);
+      if (event.shiftKey && (active === head || !inside)) {
+        event.preventDefault();
+        tail.focus();
+      } else if (!event.shiftKey && (active === tail || !inside)) {
+        event.preventDefault();
+        head.focus();
+      }
+    };
+    doc.addEventListener('keydown', onKeyDown, true);
+    return () => doc.removeEventListener('keydown', onKeyDown, true);
+  }, [sheet]);
+}
+
+/** The rules every overlay sheet has, under its own class names: `prefix`, `__backdrop`, `__sheet`. */
+export function overlaySheetCss(prefix: string): string {
+  return `
+.${prefix} {
+  position: fixed;
+  inset: 0;
+  z-index: 1000;
+  display: flex;
+  flex-direction: column;
+  justify-content: flex-end;
+  align-items: center;
+  font-family: inherit;
+}
+.${prefix}__backdrop {
+  position: absolute;
+  inset: 0;
+  background-color: rgba(0, 0, 0, 0.4);
+}
+.${prefix}__sheet {
+  position: relative;
+  width: 100%;
+  max-width: 480px;
+  max-height: 90dvh;
+  overflow-y: auto;
+  padding: 20px 20px calc(16px + env(safe-area-inset-bottom));
+  border-radius: 16px 16px 0 0;
+  background-color: var(--cv-surface);
+  color: var(--cv-on-surface);
+  box-shadow: 0 -2px 12px rgba(0, 0, 0, 0.2);
+}
+.${prefix}__title {
+  margin: 0;
+  font-size: 1.25rem;
+  font-weight: 700;
+}
+`;
+}
