@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
+import { seriousViolations } from './axe';
 import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
 import { openSettings, settingsDrawer, settledHeadline, swipe } from './reader';
 import {
@@ -78,13 +79,31 @@ const stillness = (page: Page) =>
   );
 
 const listenButton = (page: Page) => page.getByRole('button', { name: 'Listen', exact: true });
-const listeningBar = (page: Page) => page.getByRole('toolbar', { name: 'Listening' });
+const listeningBar = (page: Page) => page.getByRole('group', { name: 'Listening', exact: true });
 const pressed = (page: Page) => listenButton(page).getAttribute('aria-pressed');
 const lastSpoken = async (page: Page) => (await spokenTexts(page)).at(-1);
 
+const words = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * Lets the voice finish each part it is given after the title, until as much as the short's text
+ * was read; gives what it read.
+ */
+async function hearText(page: Page, short: ShortJson): Promise<string> {
+  const afterTitle = (await spokenTexts(page)).length;
+  let heard = '';
+  for (let part = 0; part < 40 && heard.length < words(short.content).length; part++) {
+    await finishSpeaking(page);
+    heard = words((await spokenTexts(page)).slice(afterTitle).join(' '));
+  }
+  return heard;
+}
+
+/** A screenshot to look at, once nothing moves; the accessibility engine finds nothing serious. */
 async function shot(page: Page, name: string): Promise<void> {
   await stillness(page);
   await page.screenshot({ path: join(shotsDir, name) });
+  expect(await seriousViolations(page), name).toEqual([]);
 }
 
 describe('listening', () => {
@@ -97,12 +116,13 @@ describe('listening', () => {
       await listenButton(page).click();
       await expect.poll(() => pressed(page)).toBe('true');
       await expect.poll(() => spokenTexts(page)).toEqual([first.title]);
-      await finishSpeaking(page);
-      await expect.poll(() => spokenTexts(page)).toEqual([first.title, first.content]);
+      expect(await hearText(page, first)).toBe(words(first.content));
       await finishSpeaking(page);
       await expect.poll(() => settledHeadline(page)).toBe(second.title);
-      expect(await spokenTexts(page)).toEqual([first.title, first.content, second.title]);
-      expect(await lockScreen(page)).toEqual({ title: second.title, playback: 'playing' });
+      expect(await lastSpoken(page)).toBe(second.title);
+      await expect
+        .poll(() => lockScreen(page))
+        .toEqual({ title: second.title, playback: 'playing', held: true });
       await shot(page, 'app-bar-playing-light.png');
 
       // The headset's buttons: on to the next short, pause, and play again from its title.
@@ -113,7 +133,11 @@ describe('listening', () => {
       await expect.poll(() => pressed(page)).toBe('false');
       await listeningBar(page).getByText('Paused').waitFor();
       expect(await stillSpeaking(page)).toBe(false);
-      expect((await lockScreen(page)).playback).toBe('paused');
+      expect(await lockScreen(page)).toEqual({
+        title: third.title,
+        playback: 'paused',
+        held: false,
+      });
       await shot(page, 'app-bar-paused-light.png');
       await pressMediaAction(page, 'play');
       await expect.poll(() => pressed(page)).toBe('true');
@@ -132,7 +156,7 @@ describe('listening', () => {
       await expect.poll(() => pressed(page)).toBe('false');
       await listeningBar(page).waitFor({ state: 'detached' });
       expect(await stillSpeaking(page)).toBe(false);
-      expect(await lockScreen(page)).toEqual({ title: null, playback: 'none' });
+      expect(await lockScreen(page)).toEqual({ title: null, playback: 'none', held: false });
       expect(await spokenTexts(page)).toEqual(before);
     });
   });

@@ -21,6 +21,8 @@ declare global {
     __recordedMedia?: {
       /** Sends the action as a lock screen or headset does. */
       press(action: string): void;
+      /** A media element of the page plays: the browser counts the page as playing. */
+      readonly playing: boolean;
     };
   }
 }
@@ -113,9 +115,21 @@ export async function installRecordingSpeech(page: Page, voices: number): Promis
       handlers.set(action, handler as ((details: object) => void) | null);
       setActionHandler(action, handler);
     };
+    const playingElements = new Set<HTMLMediaElement>();
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      return play.call(this).then(() => void playingElements.add(this));
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      playingElements.delete(this);
+      pause.call(this);
+    };
     window.__recordedMedia = {
       press(action: string) {
         handlers.get(action)?.({ action });
+      },
+      get playing() {
+        return playingElements.size > 0;
       },
     };
   }, voices);
@@ -137,9 +151,10 @@ export const pressMediaAction = (page: Page, action: string): Promise<void> =>
 export const stillSpeaking = (page: Page): Promise<boolean> =>
   page.evaluate(() => window.__recordedSpeech?.speaking ?? false);
 
-/** The title the lock screen shows as playing, and whether it plays. */
+/** The title the lock screen shows as playing, whether it plays, and the page plays media. */
 export const lockScreen = (page: Page) =>
   page.evaluate(() => ({
     title: navigator.mediaSession.metadata?.title ?? null,
     playback: navigator.mediaSession.playbackState,
+    held: window.__recordedMedia?.playing ?? false,
   }));

@@ -35,7 +35,7 @@ import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
 import { drawPictureCard } from '../platform/picture_card';
 import { WebSpeechEngine } from '../platform/speech_synthesis';
-import { WebMediaSession } from '../platform/media_session';
+import { SilentSoundHold, WebMediaSession } from '../platform/media_session';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
@@ -169,7 +169,9 @@ export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
     (r) =>
       new CvListening({
         speech: new WebSpeechEngine(),
-        media: new WebMediaSession(),
+        media: new WebMediaSession({
+          hold: new SilentSoundHold(`${import.meta.env.BASE_URL}assets/audio/silence.wav`),
+        }),
         preferences: r.get(CvReadingPreferences),
         lang: corvaneAppLocale,
         appName: corvaneAppTitle,

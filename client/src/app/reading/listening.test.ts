@@ -75,7 +75,7 @@ class LockScreen implements MediaControls {
 }
 
 const posts = [1, 2, 3].map((n) =>
-  shortPost({ id: `post-${n}`, title: `Title ${n}`, content: `Text ${n} of the short.` }),
+  shortPost({ id: `post-${n}`, title: `Title ${n}`, content: `Text ${n} of the short. Its end.` }),
 );
 
 /** A pager over the posts; its moves are kept and arrive when the test says so. */
@@ -115,7 +115,7 @@ describe('CvListening', () => {
     listening.attach(pager);
   });
 
-  it('reads from the short on screen, title then text, moving the pager on, and ends after the last', () => {
+  it('reads from the short on screen, title then text by sentence, moving the pager on, and ends after the last', () => {
     pager.onScreen = 1;
     listening.play();
     expect(speech.texts).toEqual(['Title 2']);
@@ -125,9 +125,12 @@ describe('CvListening', () => {
     });
     speech.end();
     speech.end();
+    expect(pager.moves).toEqual([]);
+    speech.end();
     expect(pager.moves).toEqual([2]);
-    expect(speech.texts).toEqual(['Title 2', 'Text 2 of the short.', 'Title 3']);
+    expect(speech.texts).toEqual(['Title 2', 'Text 2 of the short.', 'Its end.', 'Title 3']);
     listening.onPageReached(pager, 2);
+    speech.end();
     speech.end();
     speech.end();
     expect(listening.snapshot().status).toBe(CvListeningStatus.idle);

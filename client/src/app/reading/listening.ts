@@ -31,10 +31,26 @@ interface Session {
   page: number;
   /** The page the reading left for `page`: the pager passes the pages between on its way. */
   from: number;
-  /** 0 while the title is read, 1 for the text. */
-  part: 0 | 1;
+  /** Which of the short's parts is read: 0 for its title, then its sentences. */
+  part: number;
   /** Where in the part the reading stands, so a pause resumes at the word it stopped on. */
   offset: number;
+}
+
+/**
+ * What a short is read in, one part at a time: its title, then its text sentence by sentence.
+ * Some voices stop partway through a long text, and where the device tells no word boundaries a
+ * pause resumes at the start of its sentence, not of the whole text.
+ */
+export function listeningPartsOf(post: ShortPost, lang: string): string[] {
+  const parts = [post.title];
+  if (typeof Intl === 'object' && typeof Intl.Segmenter === 'function') {
+    const sentences = new Intl.Segmenter(lang, { granularity: 'sentence' }).segment(post.content);
+    for (const { segment } of sentences) if (segment.trim() !== '') parts.push(segment.trim());
+  } else if (post.content.trim() !== '') {
+    parts.push(post.content.trim());
+  }
+  return parts;
 }
 
 export interface CvListeningOptions {
@@ -204,8 +220,9 @@ export class CvListening {
   private _advance(): void {
     const session = this._session;
     if (!session) return;
-    if (session.part === 0) {
-      session.part = 1;
+    const post = session.feed.posts()[session.page];
+    if (post && session.part + 1 < listeningPartsOf(post, this._options.lang).length) {
+      session.part += 1;
       session.offset = 0;
       this._speak();
     } else {
@@ -221,7 +238,7 @@ export class CvListening {
       this.stop();
       return;
     }
-    const whole = session.part === 0 ? post.title : post.content;
+    const whole = listeningPartsOf(post, this._options.lang)[session.part] ?? '';
     const start = session.offset;
     const text = whole.slice(start);
     this._showOnLockScreen();

@@ -55,7 +55,7 @@ export function ListeningBar() {
   const { listening, snapshot } = useListening();
   if (snapshot.status === CvListeningStatus.idle) return null;
   return (
-    <div className="cv-listening-bar" role="toolbar" aria-label={listeningBarLabel}>
+    <div className="cv-listening-bar" role="group" aria-label={listeningBarLabel}>
       <span className="cv-listening-bar__status" data-status={snapshot.status}>
         {listeningStatusTexts[snapshot.status]}
       </span>
