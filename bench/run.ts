@@ -2,6 +2,7 @@ import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { COMMON_WORD, RARE_WORD } from '../server/src/admin/generate.js';
+import { readWorkers } from '../server/src/config.js';
 import { app as appRows } from './app_figures.js';
 import {
   BENCH_DATA,
@@ -16,10 +17,12 @@ import { ROOT, startProcess, type Started } from './processes.js';
 
 // `npm run bench`: the API against a bare Fastify route that answers the same bytes from
 // memory, both measured in this run on this machine; the table at the end holds the ratios.
-// BENCH_SECONDS sets the length of each load (5 s), DATABASE_URL adds PostgreSQL.
+// BENCH_SECONDS sets the length of each load (5 s), DATABASE_URL adds PostgreSQL, WORKERS the
+// app's server processes (as for the server: the cores, at most 4; the bare route is one process).
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
+const WORKERS = readWorkers(process.env);
 const SECRET = '0123456789abcdef0123456789abcdef';
 const API_KEY = 'bench-cloud-api-key-0123456789';
 
@@ -58,11 +61,12 @@ async function startApp(target: Target, dataset: Dataset): Promise<Started & { o
       CLOUD_API_KEY: API_KEY,
       SAMPLE_CONTENT: 'off',
       LOG_LEVEL: 'warn',
-      RATE_LIMIT_PER_ADDRESS: '1000000',
-      RATE_LIMIT_PER_SESSION: '1000000',
-      RATE_LIMIT_SIGN_IN: '1000000',
+      WORKERS: String(WORKERS),
+      RATE_LIMIT_PER_ADDRESS: '1000000000',
+      RATE_LIMIT_PER_SESSION: '1000000000',
+      RATE_LIMIT_SIGN_IN: '1000000000',
       // Every limit on one reader or address lifted: the bench is one reader on one address.
-      RATE_LIMIT_ANONYMOUS_SIGN_UP: '1000000',
+      RATE_LIMIT_ANONYMOUS_SIGN_UP: '1000000000',
       SEARCH_REQUEST_COST: '1',
       CONCURRENT_SEARCHES_PER_SESSION: '1000',
       CONCURRENT_SEARCHES_PER_ADDRESS: '1000',
@@ -321,7 +325,7 @@ async function main(): Promise<void> {
   }
   rows.push(...(await appRows()));
   console.log(
-    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load\n`,
+    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load, the app in ${WORKERS} worker${WORKERS === 1 ? '' : 's'} (WORKERS), the bare route in one process\n`,
   );
   console.log(table());
 }

@@ -69,7 +69,8 @@ export async function startApp(
   const served = options.distDir === undefined ? {} : { APP_DIST_DIR: options.distDir };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ...extra, ...built, ...served, DATA_DIR: dataDir },
+    // One process: the browser tests are about the app, not about the workers.
+    env: { ...process.env, WORKERS: '1', ...extra, ...built, ...served, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

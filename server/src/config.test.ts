@@ -1,5 +1,5 @@
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientBuildDefines, clientBuildSettings } from './client_build_settings.js';
@@ -30,6 +30,9 @@ describe('settings', () => {
       pageSizes: { shortFeed: 10, oneLineFeed: 20, search: 20, bookmarks: 20 },
     });
     expect(config.corsOrigins).toContain('http://localhost:8080');
+    // One worker per core, at most four unless asked for more.
+    expect(config.workers).toBe(Math.min(4, availableParallelism()));
+    expect(loadConfig({ ...env, WORKERS: '12' }).workers).toBe(12);
   });
 
   it('generates the secrets once, privately, and builds the app with the same ones', async () => {
@@ -69,6 +72,8 @@ describe('settings', () => {
     ['RATE_LIMIT_SIGN_IN', '-5'],
     ['TRUST_PROXY', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
   ])('stops on an invalid %s (%s) with a message naming it', (name, value) => {
     const load = () => loadConfig({ ...env, [name]: value });
     expect(load).toThrow(ConfigError);

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parseDotEnv } from 'dotenv';
@@ -87,6 +88,8 @@ export interface Config {
   serveSourceMaps: boolean;
   /** Whether push endpoints on this machine or a private network are taken and reached. */
   pushPrivateHosts: boolean;
+  /** Server processes sharing the ports: one serves one core; 1 is a single process. */
+  workers: number;
 }
 
 /** A setting that cannot be used; the process stops with this message. */
@@ -159,6 +162,13 @@ export function readPorts(env: Env): { apiPort: number; appPort: number } {
     apiPort: integer(env, 'API_PORT', 8787, 0, 65535),
     appPort: integer(env, 'APP_PORT', 8080, 0, 65535),
   };
+}
+
+/** One process per core, up to this many unless the operator asks for more. */
+export const DEFAULT_MAX_WORKERS = 4;
+
+export function readWorkers(env: Env): number {
+  return integer(env, 'WORKERS', Math.min(DEFAULT_MAX_WORKERS, availableParallelism()), 1, 64);
 }
 
 export function readDataDir(env: Env): string {
@@ -348,10 +358,10 @@ export function loadConfig(env: Env): Config {
       bookmarks: integer(env, 'BOOKMARKS_PAGE_SIZE', 20, 1, 100),
     },
     rateLimits: {
-      perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 1200, 1, 1_000_000),
-      perSession: integer(env, 'RATE_LIMIT_PER_SESSION', 600, 1, 1_000_000),
-      signIn: integer(env, 'RATE_LIMIT_SIGN_IN', 60, 1, 1_000_000),
-      anonymousSignUpPerHour: integer(env, 'RATE_LIMIT_ANONYMOUS_SIGN_UP', 30, 1, 1_000_000),
+      perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 1200, 1, 1_000_000_000),
+      perSession: integer(env, 'RATE_LIMIT_PER_SESSION', 600, 1, 1_000_000_000),
+      signIn: integer(env, 'RATE_LIMIT_SIGN_IN', 60, 1, 1_000_000_000),
+      anonymousSignUpPerHour: integer(env, 'RATE_LIMIT_ANONYMOUS_SIGN_UP', 30, 1, 1_000_000_000),
       searchCost: integer(env, 'SEARCH_REQUEST_COST', 10, 1, 1000),
       concurrentSearchesPerSession: integer(env, 'CONCURRENT_SEARCHES_PER_SESSION', 2, 1, 1000),
       concurrentSearchesPerAddress: integer(env, 'CONCURRENT_SEARCHES_PER_ADDRESS', 4, 1, 1000),
@@ -375,6 +385,7 @@ export function loadConfig(env: Env): Config {
     sampleContent: flag(env, 'SAMPLE_CONTENT', true),
     pushPrivateHosts: flag(env, 'PUSH_PRIVATE_HOSTS', false),
     serveSourceMaps: flag(env, 'SERVE_SOURCE_MAPS', false),
+    workers: readWorkers(env),
   };
   // Secrets last: nothing is written to the data folder while another setting is wrong.
   return {

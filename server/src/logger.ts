@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+import { hostname } from 'node:os';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { pino, type DestinationStream } from 'pino';
 import type { LogLevel } from './config.js';
@@ -17,6 +19,12 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
   return pino(
     {
       level,
+      // Each line of a cluster's worker names it, beside the process id.
+      base: {
+        pid: process.pid,
+        hostname: hostname(),
+        ...(cluster.isWorker ? { worker: cluster.worker?.id } : {}),
+      },
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       serializers: {
         req: (request: FastifyRequest) => ({

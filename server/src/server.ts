@@ -9,17 +9,17 @@ import { apiRoutes } from './api/index.js';
 import { sampleRoutes } from './api/sample.js';
 import { analyticsRoutes } from './cloud/analytics/index.js';
 import { crashRoutes } from './cloud/crash/index.js';
-import { identityRoutes, IdentityService } from './cloud/identity/index.js';
+import { identityRoutes, type IdentityService } from './cloud/identity/index.js';
 import { cloudRoutes, type CloudService } from './cloud/index.js';
 import { loadOrCreateVapidKeys, pushRoutes, type VapidKeys } from './cloud/push/index.js';
 import { RemoteConfigStore, remoteConfigRoutes } from './cloud/remote_config/index.js';
 import { reviewsRoutes } from './cloud/reviews/index.js';
 import type { Config } from './config.js';
 import { openDatabase, type OpenedDatabase, type SqlDialect } from './db/dialect.js';
-import { migrateToLatest } from './db/migrations.js';
+
+export { identityIssuer } from './storage.js';
 import type { SearchThreads } from './db/search_threads.js';
 import type { Database } from './db/schema.js';
-import { seedSampleContent } from './db/seed.js';
 import {
   limitConnectionsPerAddress,
   requestLimit,
@@ -28,6 +28,7 @@ import {
   type ServerTimeouts,
 } from './limits/index.js';
 import { createLogger } from './logger.js';
+import { createIdentity, migrateAndFill } from './storage.js';
 
 /** Nothing the app sends comes near this; bigger bodies are refused with 413. */
 export const BODY_LIMIT = 64 * 1024;
@@ -38,6 +39,8 @@ export interface BuildServerOptions {
   logDestination?: DestinationStream;
   /** An open database to use instead of the one the settings name. */
   database?: OpenedDatabase;
+  /** The database is migrated and filled already (`prepareStorage`): a cluster worker's. */
+  prepared?: boolean;
 }
 
 export interface BrevioServer {
@@ -58,11 +61,6 @@ export function serverTimeouts(config: Config): ServerTimeouts {
   };
 }
 
-/** The issuer of the identity service's ID tokens: the service's own address. */
-export function identityIssuer(config: Config): string {
-  return `${config.publicApiOrigin}/cloud/v1/identity`;
-}
-
 /**
  * The API and the cloud stand-ins on a migrated database, ready to listen. The database is
  * filled with the sample content when it holds no posts yet (unless the settings say no).
@@ -73,18 +71,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BrevioSe
   const { db, dialect } = opened;
   const threads = opened.searchThreads ?? null;
   try {
-    await migrateToLatest(db, dialect);
-    if (config.sampleContent) await seedSampleContent(db, dialect, config.publicApiOrigin);
-    const identity = await IdentityService.create({
-      // The identity tables live in the same database as the core's.
-      db,
-      dataDir: config.dataDir,
-      projectId: config.cloudProjectId,
-      issuer: identityIssuer(config),
-      googleClientId: config.googleClientId,
-      devChooser: config.devGoogleChooser,
-      refreshTokenDays: config.refreshTokenDays,
-    });
+    if (!options.prepared) await migrateAndFill(config, db, dialect);
+    const identity = await createIdentity(config, db);
     // Made once and kept: every browser subscription is bound to the public key.
     const vapid = await loadOrCreateVapidKeys(config.dataDir);
     const app = await createApp(
@@ -165,7 +153,12 @@ async function createApp(
     maxAge: 600,
   });
   // Sent, not thrown: the cloud stand-ins answer their own errors in their own scopes.
-  const perAddress = requestLimit(config.rateLimits.perAddress, 60_000, (r) => `address:${r.ip}`);
+  const perAddress = requestLimit(
+    'requests-per-address',
+    config.rateLimits.perAddress,
+    60_000,
+    (r) => `address:${r.ip}`,
+  );
   app.addHook('onRequest', (request, reply) => perAddress(request, reply));
   const limits = config.rateLimits;
   const byAddress = (request: FastifyRequest) => request.ip;
@@ -176,18 +169,29 @@ async function createApp(
     {
       prefix: 'identity',
       routes: identityRoutes(identity, {
-        anonymousLimit: requestLimit(limits.anonymousSignUpPerHour, 3_600_000, byAddress),
+        anonymousLimit: requestLimit(
+          'anonymous-sign-ups-per-address',
+          limits.anonymousSignUpPerHour,
+          3_600_000,
+          byAddress,
+        ),
       }),
     },
     { prefix: 'remote-config', routes: remoteConfigRoutes(new RemoteConfigStore(db)) },
     {
       prefix: 'analytics',
-      routes: analyticsRoutes(db, storageBudget(limits.analyticsBytesPerHour, byAddress)),
+      routes: analyticsRoutes(
+        db,
+        storageBudget('analytics-bytes-per-address', limits.analyticsBytesPerHour, byAddress),
+      ),
       keyInTextBody: ['/events'],
     },
     {
       prefix: 'crash-reports',
-      routes: crashRoutes(db, storageBudget(limits.crashBytesPerHour, byAddress)),
+      routes: crashRoutes(
+        db,
+        storageBudget('crash-bytes-per-address', limits.crashBytesPerHour, byAddress),
+      ),
     },
     { prefix: 'reviews', routes: reviewsRoutes(db) },
     { prefix: 'push', routes: pushRoutes(vapid) },

@@ -151,5 +151,47 @@ describe.each(dialects)('the product web site on %s', (dialect) => {
     expect(page).toContain('Please try again in 1 minute');
     expect(page).toContain('Fourth, kept.');
     expect((await admin('feedback:list')).out).not.toContain('Fourth');
+    // A forwarded address is no way around the limit unless the proxy is trusted.
+    const forwarded = await fetch(`${url}/feedback`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'X-Forwarded-For': '203.0.113.9',
+      },
+      body: new URLSearchParams({ message: 'Fifth.' }).toString(),
+      redirect: 'manual',
+    });
+    expect(forwarded.status).toBe(429);
+  });
+
+  it('counts each sender behind a trusted proxy by its forwarded address', async () => {
+    const site = createProductSite({
+      db: server.server.db,
+      facts: { contactEmail: 'team@brevio.example', appVersion: '7.8.9' },
+      feedbackRateLimit: { messages: 1, windowMs: 60_000 },
+      appOrigins: ['http://app.example'],
+      trustProxy: true,
+    });
+    const proxied = createAppServer(distDir, { site });
+    await new Promise<void>((resolve) => proxied.listen(0, '127.0.0.1', resolve));
+    try {
+      const send = (sender: string) =>
+        fetch(`http://127.0.0.1:${(proxied.address() as AddressInfo).port}/feedback`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'X-Forwarded-For': `${sender}, 10.0.0.2`,
+          },
+          body: new URLSearchParams({ message: `From ${sender}.` }).toString(),
+          redirect: 'manual',
+        });
+      const statuses = [];
+      for (const sender of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+        statuses.push((await send(sender)).status);
+      }
+      expect(statuses).toEqual([303, 429, 303]);
+    } finally {
+      await new Promise((resolve) => proxied.close(resolve));
+    }
   });
 });

@@ -1,13 +1,12 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startupFaultLine } from '../src/startup_faults.js';
 import { allPages, startTestServer, type TestServer } from './helpers.js';
+import { runMain } from './main_process.js';
 
 describe('a first start', () => {
   let server: TestServer | undefined;
@@ -48,54 +47,6 @@ describe('a first start', () => {
     expect((await fetch(`${server.url}/sample/articles/nope`)).status).toBe(404);
   });
 });
-
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-
-interface RunningMain {
-  /** Everything written to standard output and error so far. */
-  output(): string;
-  /** The first `count` lines, once written; rejects when the process exits first. */
-  lines(count: number): Promise<string[]>;
-  exited: Promise<number | null>;
-  kill(signal: NodeJS.Signals): void;
-}
-
-/** The server's own start from its sources, on a temporary folder. */
-function runMain(env: Record<string, string>): RunningMain {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { PATH: process.env.PATH, API_PORT: '0', APP_PORT: '0', SAMPLE_CONTENT: 'off', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const waiting = new Set<() => void>();
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString('utf8');
-    for (const wake of waiting) wake();
-  };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  return {
-    output: () => output,
-    lines: (count) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
-          const lines = output.split('\n');
-          if (lines.length > count) {
-            waiting.delete(check);
-            resolve(lines.slice(0, count));
-          }
-        };
-        waiting.add(check);
-        check();
-        void exited.then((code) => reject(new Error(`exited with ${code}: ${output}`)));
-      }),
-    exited,
-    kill: (signal) => child.kill(signal),
-  };
-}
 
 describe('the server process', () => {
   let folder: string;

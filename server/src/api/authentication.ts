@@ -45,7 +45,11 @@ interface NotificationTokenBody {
 /** The sign-in exchange, log-out and the device's push token. */
 export function authenticationRoutes(ctx: ApiContext): FastifyPluginAsync {
   return async (app) => {
-    const signInLimit = rateCheck(ctx.config.rateLimits.signIn, (r) => `sign-in:${r.ip}`);
+    const signInLimit = rateCheck(
+      'sign-ins-per-address',
+      ctx.config.rateLimits.signIn,
+      (r) => `sign-in:${r.ip}`,
+    );
 
     app.post<{ Body: SignInBody }>(
       '/authentication',

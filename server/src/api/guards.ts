@@ -21,11 +21,12 @@ export type RateCheck = (request: FastifyRequest) => Promise<void>;
 
 /** Requests per minute under a key, each counting its route's cost. */
 export function rateCheck(
+  name: string,
   max: number,
   keyOf: (request: FastifyRequest) => string,
   windowMs = 60_000,
 ): RateCheck {
-  const limit = requestLimit(max, windowMs, keyOf);
+  const limit = requestLimit(name, max, windowMs, keyOf);
   return async (request) => {
     await limit(request);
   };
@@ -39,12 +40,15 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{1,128})$/;
  */
 export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
   app.decorateRequest('auth', null);
-  const perSession = rateCheck(ctx.config.rateLimits.perSession, (request) =>
-    request.auth ? `session:${request.auth.sessionId}` : `address:${request.ip}`,
+  const perSession = rateCheck(
+    'requests-per-session',
+    ctx.config.rateLimits.perSession,
+    (request) => (request.auth ? `session:${request.auth.sessionId}` : `address:${request.ip}`),
   );
 
   // First and cheap: an address that has used up its server time is refused before any work.
   const work = workBudget(
+    'work-per-address',
     ctx.config.rateLimits.workMsPerAddress,
     (request) => `address:${request.ip}`,
   );

@@ -21,10 +21,15 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
     // Shared by both kinds: a reader's searches of either kind count together.
     const busy = concurrencyLimit([
       {
+        name: 'searches-per-session',
         key: (r) => (r.auth ? `session:${r.auth.sessionId}` : null),
         max: limits.concurrentSearchesPerSession,
       },
-      { key: (r) => `address:${r.ip}`, max: limits.concurrentSearchesPerAddress },
+      {
+        name: 'searches-per-address',
+        key: (r) => `address:${r.ip}`,
+        max: limits.concurrentSearchesPerAddress,
+      },
     ]);
     for (const kind of POST_KIND_NAMES) {
       const posts = ctx.posts[kind] as ApiContext['posts']['short'];

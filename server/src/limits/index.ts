@@ -4,6 +4,14 @@ export {
   timeoutServerOptions,
   type ServerTimeouts,
 } from './connections.js';
+export {
+  budget,
+  countLimitsInPrimary,
+  PrimaryLimits,
+  slots,
+  type Budget,
+  type Slots,
+} from './shared.js';
 export { WindowBudget } from './window_budget.js';
 export {
   concurrencyLimit,

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConcurrencyLimiter } from './concurrency.js';
+import { PrimaryLimits, RemoteLimits } from './shared.js';
 import { WindowBudget } from './window_budget.js';
 
 describe('WindowBudget', () => {
@@ -42,5 +43,96 @@ describe('ConcurrencyLimiter', () => {
     expect(limiter.acquire(['session:3', 'address:x'])).not.toBeNull();
     second!();
     expect(limiter.count('session:2')).toBe(0);
+  });
+});
+
+describe('limits counted in a primary for several workers', () => {
+  /** Two workers and a primary joined as by the cluster's channels, one message at a time. */
+  function cluster() {
+    const listeners: ((message: unknown) => void)[] = [];
+    const channels = [1, 2].map((id) => ({
+      id,
+      send: (message: unknown) => setImmediate(() => listeners[id - 1]!(structuredClone(message))),
+    }));
+    const primary = new PrimaryLimits(() => channels);
+    const workers = channels.map(
+      (channel) =>
+        new RemoteLimits({
+          send: (message) => setImmediate(() => primary.receive(channel, structuredClone(message))),
+          on: (_event, listener) => listeners.push(listener),
+        }),
+    );
+    return { primary, workers };
+  }
+
+  it('spends one budget across workers, and each refuses a used-up key without asking', async () => {
+    const { workers } = cluster();
+    const [one, two] = workers.map((worker) => worker.budget('requests', 3, 60_000));
+    expect(await Promise.all([one!.take('a', 1), two!.take('a', 1), one!.take('a', 1)])).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(await two!.take('a', 1)).toBeGreaterThan(0);
+    expect(await two!.take('b', 3)).toBeNull();
+    // The announcement reached both: refused at once, and `exhausted` knows it.
+    expect(one!.take('a', 1)).toBeGreaterThan(0);
+    expect(two!.exhausted('a')).toBeGreaterThan(0);
+
+    const [work1, work2] = workers.map((worker) => worker.budget('work', 100, 60_000));
+    work1!.spend('a', 150);
+    await vi.waitFor(() => expect(work2!.exhausted('a')).toBeGreaterThan(0));
+  });
+
+  it('lets a worker spend a share of a key far from its limit, and never more than the limit', async () => {
+    const { workers } = cluster();
+    const [one, two] = workers.map((worker) => worker.budget('requests', 100, 60_000));
+    expect(await one!.take('a', 1)).toBeNull();
+    // Spent from the share given with the first answer: no asking, no waiting.
+    expect(one!.take('a', 1)).toBeNull();
+    const accepted = { one: 2, two: 0 };
+    const refused = { one: false, two: false };
+    while (!refused.one || !refused.two) {
+      for (const [name, worker] of [
+        ['one', one!],
+        ['two', two!],
+      ] as const) {
+        if ((await worker.take('a', 1)) === null) accepted[name] += 1;
+        else refused[name] = true;
+      }
+    }
+    expect(accepted.one + accepted.two).toBe(100);
+
+    // Many at once on both workers: the shares given are all spent, none twice.
+    const burst = await Promise.all(
+      Array.from({ length: 150 }, (_, index) => (index % 2 ? one! : two!).take('b', 1)),
+    );
+    expect(burst.filter((answer) => answer === null)).toHaveLength(100);
+  });
+
+  it('gives slots under every key across workers or none, and takes back a stopped worker’s', async () => {
+    const { primary, workers } = cluster();
+    const limits = [
+      { name: 'per-session', max: 1 },
+      { name: 'per-address', max: 2 },
+    ];
+    const [one, two] = workers.map((worker) => worker.slots(limits));
+    const first = await one!.acquire(['s1', 'x']);
+    expect(first).not.toBeNull();
+    expect(await two!.acquire(['s1', 'x'])).toBeNull();
+    const second = await two!.acquire(['s2', 'x']);
+    expect(second).not.toBeNull();
+    expect(await one!.acquire([null, 'x'])).toBeNull();
+
+    first!();
+    first!();
+    await vi.waitFor(async () => {
+      const again = await two!.acquire(['s1', 'y']);
+      expect(again).not.toBeNull();
+    });
+    // Worker 2 stops holding 's2' and 's1' ('x' and 'y'): the primary gives them back.
+    primary.forget(2);
+    expect(await one!.acquire(['s2', 'x'])).not.toBeNull();
+    expect(await one!.acquire(['s1', 'y'])).not.toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refusals, sendRefusal } from '../api/errors.js';
-import { ConcurrencyLimiter } from './concurrency.js';
-import { WindowBudget } from './window_budget.js';
+import { budget as sharedBudget, slots } from './shared.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -24,14 +23,15 @@ export function costOf(request: FastifyRequest): number {
 /**
  * Requests per window: each request spends its route's cost from its key's budget; one that no
  * longer fits is answered 429 with Retry-After (as an ApiError thrown, or sent when a reply is
- * given, for hooks in front of services with error handlers of their own).
+ * given, for hooks in front of services with error handlers of their own). `name` tells the
+ * limit apart from every other, across the workers of a cluster too.
  */
-export function requestLimit(max: number, windowMs: number, keyOf: LimitKey) {
-  const budget = new WindowBudget(max, windowMs);
+export function requestLimit(name: string, max: number, windowMs: number, keyOf: LimitKey) {
+  const budget = sharedBudget(name, max, windowMs);
   return async (request: FastifyRequest, reply?: FastifyReply): Promise<FastifyReply | void> => {
     const key = keyOf(request);
     if (key === null) return;
-    const retryAfter = budget.take(key, costOf(request));
+    const retryAfter = await budget.take(key, costOf(request));
     if (retryAfter === null) return;
     if (reply) return sendRefusal(reply, refusals.rateLimited(retryAfter));
     throw refusals.rateLimited(retryAfter);
@@ -42,13 +42,13 @@ export function requestLimit(max: number, windowMs: number, keyOf: LimitKey) {
  * Bytes stored per hour from one key: a request's body (as JSON) is spent from its key's budget
  * before anything is stored; beyond it, 429 with Retry-After and nothing stored.
  */
-export function storageBudget(bytesPerHour: number, keyOf: LimitKey) {
-  const budget = new WindowBudget(bytesPerHour, 3_600_000);
+export function storageBudget(name: string, bytesPerHour: number, keyOf: LimitKey) {
+  const budget = sharedBudget(name, bytesPerHour, 3_600_000);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
     const key = keyOf(request);
     if (key === null) return;
     const bytes = Buffer.byteLength(JSON.stringify(request.body ?? null));
-    const retryAfter = budget.take(key, bytes);
+    const retryAfter = await budget.take(key, bytes);
     if (retryAfter !== null) return sendRefusal(reply, refusals.rateLimited(retryAfter));
   };
 }
@@ -62,23 +62,15 @@ const BUSY_RETRY_AFTER_SECONDS = 1;
  * the database with many slow requests. Use as the route's onRequest hook; the slots are given
  * back when the answer is sent or the client goes away.
  */
-export function concurrencyLimit(limits: { key: LimitKey; max: number }[]) {
-  const limiters = limits.map(({ key, max }) => ({ key, limiter: new ConcurrencyLimiter(max) }));
+export function concurrencyLimit(limits: { name: string; key: LimitKey; max: number }[]) {
+  const held = slots(limits);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
-    const releases: (() => void)[] = [];
-    for (const { key, limiter } of limiters) {
-      const name = key(request);
-      if (name === null) continue;
-      const release = limiter.acquire([name]);
-      if (!release) {
-        releases.forEach((give) => give());
-        return sendRefusal(reply, refusals.rateLimited(BUSY_RETRY_AFTER_SECONDS));
-      }
-      releases.push(release);
-    }
-    const releaseAll = () => releases.forEach((give) => give());
-    reply.raw.once('close', releaseAll);
-    reply.raw.once('finish', releaseAll);
+    const release = await held.acquire(limits.map(({ key }) => key(request)));
+    if (!release) return sendRefusal(reply, refusals.rateLimited(BUSY_RETRY_AFTER_SECONDS));
+    // A client gone while the slots were asked for gives them back at once.
+    if (reply.raw.destroyed || reply.raw.writableFinished) return release();
+    reply.raw.once('close', release);
+    reply.raw.once('finish', release);
   };
 }
 
@@ -88,8 +80,8 @@ export function concurrencyLimit(limits: { key: LimitKey; max: number }[]) {
  * before any work, until its window starts afresh. Slow requests so cost what they take,
  * whatever makes them slow.
  */
-export function workBudget(msPerMinute: number, keyOf: LimitKey) {
-  const budget = new WindowBudget(msPerMinute, 60_000);
+export function workBudget(name: string, msPerMinute: number, keyOf: LimitKey) {
+  const budget = sharedBudget(name, msPerMinute, 60_000);
   return {
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       const key = keyOf(request);

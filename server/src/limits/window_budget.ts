@@ -1,7 +1,7 @@
 /**
  * An amount each key may spend per fixed window of time: bytes stored per hour, milliseconds of
- * work per minute. Counted in this process; the keys are bounded in number, so a flood of
- * addresses cannot grow it without end.
+ * work per minute. Counted in this process (in a cluster, the primary's, see `shared.ts`); the
+ * keys are bounded in number, so a flood of addresses cannot grow it without end.
  */
 export class WindowBudget {
   private readonly spent = new Map<string, { windowStart: number; amount: number }>();
@@ -32,6 +32,31 @@ export class WindowBudget {
   exhausted(key: string, now = Date.now()): number | null {
     const entry = this.current(key, now);
     return entry.amount >= this.capacity ? this.retryAfter(entry.windowStart, now) : null;
+  }
+
+  /** What is left of the key's window, and when the window ends (ms since the epoch). */
+  left(key: string, now = Date.now()): { amount: number; until: number } {
+    const entry = this.current(key, now);
+    return {
+      amount: Math.max(0, this.capacity - entry.amount),
+      until: entry.windowStart + this.windowMs,
+    };
+  }
+
+  /** Gives back an amount taken but not used, while the window it was taken in lasts. */
+  giveBack(key: string, amount: number, until: number, now = Date.now()): void {
+    const entry = this.spent.get(key);
+    if (!entry || entry.windowStart + this.windowMs !== until || now >= until) return;
+    entry.amount = Math.max(0, entry.amount - amount);
+  }
+
+  /** When the key's window ends (ms since the epoch), while it is used up; else null. */
+  fullUntil(key: string, now = Date.now()): number | null {
+    const entry = this.spent.get(key);
+    if (!entry || now - entry.windowStart >= this.windowMs || entry.amount < this.capacity) {
+      return null;
+    }
+    return entry.windowStart + this.windowMs;
   }
 
   private current(key: string, now: number) {

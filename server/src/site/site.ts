@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { budget } from '../limits/index.js';
 import { checkFeedback, recordFeedback } from './feedback.js';
 import {
   aboutPage,
@@ -39,6 +40,8 @@ export interface ProductSiteOptions {
   /** Where the app runs: the pages show inside its web screen. */
   readonly appOrigins: readonly string[];
   readonly feedbackRateLimit?: FeedbackRateLimit;
+  /** Behind a proxy: the sender's address is the first of `X-Forwarded-For`, as for the API. */
+  readonly trustProxy?: boolean;
   readonly now?: () => Date;
 }
 
@@ -121,33 +124,10 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-/** Remembers when each address last sent messages, within the window. */
-class SendingWindow {
-  private readonly _sent = new Map<string, number[]>();
-
-  constructor(private readonly _limit: FeedbackRateLimit) {}
-
-  /** Seconds to wait before this address may send again; 0 when it may now. */
-  waitSeconds(address: string, now: number): number {
-    const recent = this._recent(address, now);
-    if (recent.length < this._limit.messages) return 0;
-    const oldest = recent[0] as number;
-    return Math.max(1, Math.ceil((oldest + this._limit.windowMs - now) / 1000));
-  }
-
-  note(address: string, now: number): void {
-    this._sent.set(address, [...this._recent(address, now), now]);
-    // Addresses whose window has passed are forgotten, so the map does not grow without end.
-    if (this._sent.size > 10_000) {
-      for (const key of this._sent.keys()) {
-        if (this._recent(key, now).length === 0) this._sent.delete(key);
-      }
-    }
-  }
-
-  private _recent(address: string, now: number): number[] {
-    return (this._sent.get(address) ?? []).filter((time) => now - time < this._limit.windowMs);
-  }
+function senderAddress(request: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = request.headers['x-forwarded-for'];
+  const first = typeof forwarded === 'string' ? forwarded.split(',')[0]?.trim() : undefined;
+  return (trustProxy && first) || request.socket.remoteAddress || 'unknown';
 }
 
 /**
@@ -159,7 +139,9 @@ export function createProductSite(options: ProductSiteOptions): ProductSite {
   const { db, facts } = options;
   const now = options.now ?? (() => new Date());
   const policy = siteContentSecurityPolicy(options.appOrigins);
-  const window = new SendingWindow(options.feedbackRateLimit ?? DEFAULT_FEEDBACK_RATE_LIMIT);
+  const limit = options.feedbackRateLimit ?? DEFAULT_FEEDBACK_RATE_LIMIT;
+  // Counted as the API's limits are: across the workers of a cluster too.
+  const sending = budget('feedback-per-address', limit.messages, limit.windowMs);
   // Each page is the same for every reader: made once.
   const pages = new Map<string, string>([
     [sitePaths.about, aboutPage()],
@@ -203,10 +185,10 @@ export function createProductSite(options: ProductSiteOptions): ProductSite {
       form({ message, email, problems: checked.problems }, 422);
       return;
     }
-    const address = request.socket.remoteAddress ?? 'unknown';
-    const time = now().getTime();
-    const wait = window.waitSeconds(address, time);
-    if (wait > 0) {
+    const address = senderAddress(request, options.trustProxy ?? false);
+    // Taken before the message is stored: one that cannot be stored counts as well.
+    const wait = await sending.take(address, 1);
+    if (wait !== null) {
       const minutes = Math.ceil(wait / 60);
       const notice = `You have sent several messages in a short time. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}; your message is still here.`;
       form({ message, email, notice }, 429, { 'Retry-After': String(wait) });
@@ -221,7 +203,6 @@ export function createProductSite(options: ProductSiteOptions): ProductSite {
       );
       return;
     }
-    window.note(address, time);
     response.writeHead(303, { Location: sitePaths.feedbackSent, 'Content-Length': 0 }).end();
   };
 
