@@ -12,13 +12,17 @@ import { emittedStates, loggedViews, testRegistry } from '../core/core_test_kit'
 import { LobbyDrawer } from './lobby_drawers';
 import { LobbyViewController } from './lobby_view_controller';
 import { LobbyViewState } from './lobby_view_state';
+import { CvSessionMemory, type CvPageArrival } from '../../router/session_memory';
+import { CvListening, CvListeningStatus } from '../../reading/listening';
+import { scriptedListening } from '../../reading/listening_test_kit';
 
 const wren = shortPost();
 const lark = shortPost({ id: 'post-2', shortId: 'lark', source: 'https://lark.example/' });
 
 /** A lobby on a registry of its own, with every event on the bus and every state it emits. */
-async function lobby(args = new LobbyRouteArgs()) {
+async function lobby(args = new LobbyRouteArgs(), listening = scriptedListening().listening) {
   const { registry, analytics, events } = testRegistry();
+  registry.provide(CvListening, listening);
   const router = registry.get(CvRouter);
   router.switchToLobbyRoute();
   const controller = new LobbyViewController(args, registry);
@@ -42,12 +46,59 @@ describe('LobbyViewController', () => {
     expect(loggedViews(analytics)).toEqual(['LobbyView']);
   });
 
+  it.each<[string, CvPageArrival, LobbyRouteArgs, LobbyTab]>([
+    ['a reload', 'returned', new LobbyRouteArgs(), LobbyTab.oneLiners],
+    ['a fresh visit', 'fresh', new LobbyRouteArgs(), LobbyTab.shorts],
+    [
+      'a link to a short',
+      'returned',
+      new LobbyRouteArgs({ initialShortPostId: 's' }),
+      LobbyTab.shorts,
+    ],
+  ])('after %s opens on the tab it should', (_, arrival, args, tab) => {
+    // The browser tab's storage: the reader chose the one-liners before the page loaded again.
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    const before = new CvSessionMemory(
+      () => storage,
+      () => 'fresh',
+    );
+    const { registry: earlier } = testRegistry();
+    new LobbyViewController(
+      new LobbyRouteArgs(),
+      earlier.provide(CvSessionMemory, before),
+    ).onTabChange(LobbyTab.oneLiners);
+    const { registry } = testRegistry();
+    registry.provide(
+      CvSessionMemory,
+      new CvSessionMemory(
+        () => storage,
+        () => arrival,
+      ),
+    );
+    expect(new LobbyViewController(args, registry).state.tab).toBe(tab);
+  });
+
   it('switches tabs by emitting the tab alone: no feed is asked to reload', async () => {
     const { controller, states, sent } = await lobby();
     controller.onTabChange(LobbyTab.oneLiners);
     controller.onTabChange(LobbyTab.shorts);
     expect(states).toEqual([state(LobbyTab.oneLiners), state(LobbyTab.shorts)]);
     expect(sent).toEqual([]);
+  });
+
+  it('ends the reading aloud of the shorts when the reader leaves them for the one-liners', async () => {
+    const { listening } = scriptedListening();
+    listening.attach({ posts: () => [wren, lark], page: () => 0, showPage: () => undefined });
+    const { controller } = await lobby(new LobbyRouteArgs(), listening);
+    listening.play();
+    controller.onTabChange(LobbyTab.shorts);
+    expect(listening.snapshot().status).toBe(CvListeningStatus.playing);
+    controller.onTabChange(LobbyTab.oneLiners);
+    expect(listening.snapshot().status).toBe(CvListeningStatus.idle);
   });
 
   it('follows the post the shorts feed reports, cleared again when a reload starts', async () => {
