@@ -102,6 +102,32 @@ async function openSettings(page: Page) {
   return drawer;
 }
 
+/**
+ * A feed prompt (the update notice or the rating sheet) the last page brought up, which can come a
+ * while after the page did: put away, so that it takes no click meant for the screen below.
+ */
+async function putAwayFeedPrompt(page: Page): Promise<void> {
+  // The drawers are dialogs too, named by their label; the prompts are the others.
+  const prompt = page.locator('[role="alertdialog"], [role="dialog"]:not([aria-label])');
+  if (await prompt.first().isVisible()) {
+    await page.keyboard.press('Escape');
+    await prompt.first().waitFor({ state: 'detached' });
+  }
+}
+
+/** Does a reader's click, putting away any feed prompt that comes up over it first. */
+async function clickPastPrompts(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await putAwayFeedPrompt(page);
+      return target.click({ timeout: 1_000 }).then(
+        () => true,
+        () => false,
+      );
+    })
+    .toBe(true);
+}
+
 async function closeSettings(page: Page) {
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Settings' }).waitFor({ state: 'detached' });
@@ -468,12 +494,16 @@ describe('read marks', () => {
       });
       const shorts = await signIn(page);
       const firstSix = shorts.slice(0, 6).map((short) => short.id);
+      // The feed's prompts come on their pages of their own accord, sometimes late.
       const marksSwitch = async (on: boolean) => {
-        const drawer = await openSettings(page);
+        const drawer = page.getByRole('dialog', { name: 'Settings' });
+        await clickPastPrompts(page, page.getByRole('button', { name: 'Open settings' }));
+        await drawer.waitFor();
         const row = drawer.getByRole('switch', { name: 'Read marks' });
         await row.scrollIntoViewIfNeeded();
-        await row.click();
+        await clickPastPrompts(page, row);
         expect(await row.getAttribute('aria-checked')).toBe(String(on));
+        await putAwayFeedPrompt(page);
         await closeSettings(page);
       };
       await marksSwitch(false);
