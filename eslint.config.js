@@ -6,7 +6,7 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'server/.build-test-*/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

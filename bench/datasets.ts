@@ -21,9 +21,19 @@ export function targetName(target: Target): string {
   return target.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
 }
 
+/**
+ * The dataset's own database beside the one DATABASE_URL names, after its name, so that two
+ * bench runs given different databases keep to their own.
+ */
+function postgresName(base: string, dataset: Dataset): string {
+  const named = decodeURIComponent(new URL(base).pathname.slice(1));
+  const prefix = /^[a-z_][a-z0-9_]*$/.test(named) && named !== 'postgres' ? named : 'brevio_bench';
+  return `${prefix}_${dataset.name}`;
+}
+
 function postgresUrl(base: string, dataset: Dataset): string {
   const url = new URL(base);
-  url.pathname = `/brevio_bench_${dataset.name}`;
+  url.pathname = `/${postgresName(base, dataset)}`;
   return url.toString();
 }
 
@@ -80,7 +90,7 @@ export async function ensureDataset(target: Target, dataset: Dataset): Promise<v
   const env = databaseEnv(target, dataset);
   rmSync(env.DATA_DIR as string, { recursive: true, force: true });
   if (target.kind === 'postgres') {
-    const name = `brevio_bench_${dataset.name}`;
+    const name = postgresName(target.url, dataset);
     await postgresAdmin(target.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await postgresAdmin(target.url, `CREATE DATABASE ${name}`);
   }

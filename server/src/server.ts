@@ -122,8 +122,10 @@ async function createApp(
     // A path the router cannot read (a broken escape) is refused in the one shape too.
     frameworkErrors: (_error, _request, reply) =>
       sendRefusal(reply, new ApiError(400, 'invalid-request', 'The address cannot be read.')),
-    // A number where text belongs is a wrong shape, not something to convert.
-    ajv: { customOptions: { coerceTypes: false } },
+    // A number where text belongs is a wrong shape, not something to convert. The schemas are
+    // the server's own and fixed: checking them against the schema of schemas at every start
+    // took a tenth of it.
+    ajv: { customOptions: { coerceTypes: false, validateSchema: false } },
   });
   installErrorHandling(app);
   limitConnectionsPerAddress(app.server, config.connections.perAddress);

@@ -219,3 +219,49 @@ describe.each(dialects)('search beyond the ranked matches, on %s', (dialect) => 
     );
   });
 });
+
+describe.each(dialects)('search as posts and muted words change, on %s', (dialect) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer(dialect);
+  });
+  afterAll(() => server?.close());
+
+  it('finds what was just added, changed or muted, and loses what was removed', async () => {
+    const [first, second] = await server.insertShortPosts([
+      { title: 'Airship news', content: 'A zeppelin flies over the lake.' },
+      { title: 'More airships', content: 'Another zeppelin lands in the rain.' },
+    ]);
+    const alice = (await server.signInAnonymously()).token;
+    const bob = (await server.signInAnonymously()).token;
+    const found = async (token: string) =>
+      (await server.call('GET', '/search/short-posts?keyword=zeppelin', { token })).body.data.page
+        .map((post: { id: string }) => post.id)
+        .sort();
+    const sorted = (...ids: (string | undefined)[]) => [...ids].sort();
+    expect(await found(alice)).toEqual(sorted(first?.id, second?.id));
+
+    const [third] = await server.insertShortPosts([
+      { title: 'Third airship', content: 'A zeppelin again.' },
+    ]);
+    expect(await found(alice)).toEqual(sorted(first?.id, second?.id, third?.id));
+
+    // Straight in the database, as another process or an operator would.
+    const db = server.server.db;
+    await db.deleteFrom('short_posts').where('id', '=', first!.id).execute();
+    expect(await found(alice)).toEqual(sorted(second?.id, third?.id));
+    await db
+      .updateTable('short_posts')
+      .set({ search_body: 'an airship lands in the rain' })
+      .where('id', '=', second!.id)
+      .execute();
+    expect(await found(alice)).toEqual(sorted(third?.id));
+
+    // A reader's muted words leave posts out for that reader alone.
+    const muted = await server.call('POST', '/mute-words', { token: bob, body: { word: 'again' } });
+    expect(muted.status).toBeLessThan(300);
+    expect(await found(bob)).toEqual([]);
+    expect(await found(alice)).toEqual(sorted(third?.id));
+  });
+});

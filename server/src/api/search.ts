@@ -7,6 +7,7 @@ import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
 import { KIND_PATHS, POST_KIND_NAMES, postsForReader, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
+import { Turns } from './turns.js';
 
 interface SearchQuery {
   keyword: string;
@@ -31,6 +32,9 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
         max: limits.concurrentSearchesPerAddress,
       },
     ]);
+    // Searches of both kinds take turns with the other requests (see `Turns`); a few at once
+    // keep the database busy where a search waits for it.
+    const turns = new Turns(4);
     for (const kind of POST_KIND_NAMES) {
       const posts = ctx.posts[kind] as ApiContext['posts']['short'];
       app.get<{ Querystring: SearchQuery }>(
@@ -55,11 +59,15 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
           const { keyword, next: cursor } = request.query;
           if (!keyword.trim()) throw refusals.badRequest('Give a keyword to search for.');
           const offset = cursor ? decodeOffsetCursor(cursor) : 0;
-          // A keyword of nothing but signs has no words, and so no matches.
-          const { page, more } = splitPage(
-            await posts.search(searchWords(keyword), offset, size + 1, customer.id),
-            size,
-          );
+          const done = await turns.take();
+          let found: Awaited<ReturnType<typeof posts.search>>;
+          try {
+            // A keyword of nothing but signs has no words, and so no matches.
+            found = await posts.search(searchWords(keyword), offset, size + 1, customer.id);
+          } finally {
+            done();
+          }
+          const { page, more } = splitPage(found, size);
           const next = more ? encodeOffsetCursor(offset + size) : null;
           return { data: { page: postsForReader(kind, page), next } };
         },

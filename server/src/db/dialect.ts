@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
+import type SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { StartupFault } from '../startup_faults.js';
+import { runDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 import { SearchThreads } from './search_threads.js';
 import { isPrefixWord } from './search_words.js';
@@ -42,6 +44,12 @@ export interface SqlDialect {
     kind: SearchableKind,
     words: readonly string[],
   ): SelectQueryBuilder<PostsScope, 'p', object>;
+  /**
+   * Has the database move `post_versions.version` of a post table on at every insert, update
+   * and delete of its posts, whoever makes them. The table and its rows are there.
+   */
+  createPostVersionTriggers(db: Kysely<unknown>): Promise<void>;
+  dropPostVersionTriggers(db: Kysely<unknown>): Promise<void>;
   isUniqueViolation(error: unknown): boolean;
   isForeignKeyViolation(error: unknown): boolean;
   /**
@@ -54,7 +62,7 @@ export interface SqlDialect {
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: SqlDialect;
-  /** SQLite's search threads, stopped by `close`. */
+  /** The search threads, stopped by `close`. */
   searchThreads?: SearchThreads;
 }
 
@@ -200,6 +208,27 @@ const sqliteDialect: SqlDialect = {
       .orderBy('f.rowid', 'desc') as unknown as SelectQueryBuilder<PostsScope, 'p', object>;
   },
 
+  async createPostVersionTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql
+          .raw(
+            `CREATE TRIGGER ${posts}_version_${event} AFTER ${event.toUpperCase()} ON ${posts} ` +
+              `BEGIN UPDATE post_versions SET version = version + 1 WHERE kind = '${posts}'; END`,
+          )
+          .execute(db);
+      }
+    }
+  },
+
+  async dropPostVersionTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql.raw(`DROP TRIGGER IF EXISTS ${posts}_version_${event}`).execute(db);
+      }
+    }
+  },
+
   isUniqueViolation: (error) =>
     ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'].includes(errorCode(error) ?? ''),
   isForeignKeyViolation: (error) => errorCode(error) === 'SQLITE_CONSTRAINT_FOREIGNKEY',
@@ -289,6 +318,32 @@ const postgresDialect: SqlDialect = {
       .orderBy('p.search_id', 'desc') as unknown as SelectQueryBuilder<PostsScope, 'p', object>;
   },
 
+  async createPostVersionTriggers(db) {
+    await sql
+      .raw(
+        `CREATE FUNCTION post_versions_step() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+          `UPDATE post_versions SET version = version + 1 WHERE kind = TG_TABLE_NAME; ` +
+          `RETURN NULL; END $$`,
+      )
+      .execute(db);
+    // Once per statement: an import of many posts moves the counter once.
+    for (const posts of Object.values(POSTS)) {
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ` +
+            `ON ${posts} FOR EACH STATEMENT EXECUTE FUNCTION post_versions_step()`,
+        )
+        .execute(db);
+    }
+  },
+
+  async dropPostVersionTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      await sql.raw(`DROP TRIGGER IF EXISTS ${posts}_version ON ${posts}`).execute(db);
+    }
+    await sql.raw(`DROP FUNCTION IF EXISTS post_versions_step()`).execute(db);
+  },
+
   isUniqueViolation: (error) => errorCode(error) === '23505',
   isForeignKeyViolation: (error) => errorCode(error) === '23503',
   async currentSchema(db) {
@@ -296,6 +351,10 @@ const postgresDialect: SqlDialect = {
     return rows[0]?.schema;
   },
 };
+
+// Each start loads the driver of its own database only: loading the other one would only
+// lengthen the start.
+const load = createRequire(import.meta.url);
 
 export interface DatabaseSettings {
   /** A PostgreSQL address, or null for the SQLite file. */
@@ -389,17 +448,20 @@ function preparingPool(pool: pg.Pool) {
 
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const { Pool } = load('pg') as typeof pg;
+    const pool = new Pool({ connectionString: settings.databaseUrl, max: 10 });
     // An idle connection that the database ends (a restart, an operator, a dropped database)
     // is an error event of the pool: unheard, it would stop the process. The pool replaces it.
     pool.on('error', () => undefined);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
       dialect: postgresDialect,
+      searchThreads: new SearchThreads({ databaseUrl: settings.databaseUrl }),
     };
   }
   mkdirSync(dirname(settings.sqlitePath), { recursive: true });
-  const database = new SqliteDatabase(settings.sqlitePath);
+  const Sqlite = load('better-sqlite3') as typeof SqliteDatabase;
+  const database = new Sqlite(settings.sqlitePath);
   try {
     refuseForeignDatabase(database, settings.sqlitePath);
   } catch (error) {
@@ -410,11 +472,20 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
+  const kept = keepingStatements(database);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) });
+  // Statements run one at a time and to their end, so a prepared query needs no turn of its
+  // own on the connection; inside a transaction it waits for the transaction's end instead.
+  runDirectly(db, (text, parameters) => {
+    if (database.inTransaction) return null;
+    const statement = kept.prepare(text);
+    if (statement.reader) return { rows: statement.all(parameters) };
+    const { changes } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes) };
+  });
   return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: keepingStatements(database) }),
-    }),
+    db,
     dialect: sqliteDialect,
-    searchThreads: new SearchThreads(settings.sqlitePath),
+    searchThreads: new SearchThreads({ sqlitePath: settings.sqlitePath }),
   };
 }

@@ -310,6 +310,29 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
       },
     },
 
+    '1302_post_versions': {
+      // What lets a ranking of a search be kept until the posts it ranked change.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('post_versions')
+          .addColumn('kind', 'text', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await (db as Kysely<Database>)
+          .insertInto('post_versions')
+          .values([
+            { kind: 'short_posts', version: 0 },
+            { kind: 'one_line_posts', version: 0 },
+          ])
+          .execute();
+        await dialect.createPostVersionTriggers(db);
+      },
+      async down(db: Kysely<unknown>) {
+        await dialect.dropPostVersionTriggers(db);
+        await db.schema.dropTable('post_versions').execute();
+      },
+    },
+
     ...feedbackMigrations,
   };
 }

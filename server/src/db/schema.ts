@@ -123,6 +123,13 @@ export interface CoreTables {
   short_post_read_marks: ReadMarksTable;
   one_line_post_read_marks: ReadMarksTable;
   mute_words: MuteWordsTable;
+  post_versions: PostVersionsTable;
+}
+
+/** A counter per post table, moved on by the database at every change of its posts. */
+export interface PostVersionsTable {
+  kind: 'short_posts' | 'one_line_posts';
+  version: number;
 }
 
 /** What readers send from the product's web site. */

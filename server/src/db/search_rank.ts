@@ -58,3 +58,31 @@ export function rankMatches(rows: readonly WindowRow[], words: readonly string[]
     )
     .map(({ row }) => row);
 }
+
+/** How many searches a repository keeps ranked. */
+const KEPT_RANKINGS = 256;
+
+/**
+ * Rankings of recent searches, each kept with the version of the posts it was made from: a
+ * common word is read and ranked once, not at every request, until a post is added, changed
+ * or removed (the database counts those, whichever process makes them).
+ */
+export class RankCache {
+  private readonly kept = new Map<string, { version: number; keys: number[] }>();
+
+  get(key: string, version: number): number[] | undefined {
+    const found = this.kept.get(key);
+    if (!found) return undefined;
+    this.kept.delete(key);
+    if (found.version !== version) return undefined;
+    // The most recently used go last, so the oldest is the first to leave.
+    this.kept.set(key, found);
+    return found.keys;
+  }
+
+  set(key: string, version: number, keys: number[]): void {
+    this.kept.delete(key);
+    if (this.kept.size >= KEPT_RANKINGS) this.kept.delete(this.kept.keys().next().value as string);
+    this.kept.set(key, { version, keys });
+  }
+}

@@ -1,49 +1,70 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import SqliteDatabase from 'better-sqlite3';
-import type { RankRequest, RankAnswer } from './search_threads.js';
+import type { Statement } from 'better-sqlite3';
+import type { RankRequest, RankAnswer, SearchSource } from './search_threads.js';
 import { rankMatches, RANKED_MATCHES } from './search_rank.js';
 
 // A search thread: reads the newest matches of a search on its own connection and ranks them,
 // so that the server's event loop goes on answering other readers meanwhile.
 
-const database = new SqliteDatabase((workerData as { path: string }).path, {
-  readonly: true,
-  fileMustExist: true,
-});
-database.pragma('busy_timeout = 5000');
-const statements = new Map<string, SqliteDatabase.Statement>();
+type Read = (query: { sql: string; parameters: readonly unknown[] }) => Promise<unknown[]>;
 
-function all(query: { sql: string; parameters: readonly unknown[] }): unknown[] {
-  let statement = statements.get(query.sql);
-  if (!statement) {
-    statement = database.prepare(query.sql);
-    if (statements.size >= 200) statements.clear();
-    statements.set(query.sql, statement);
+async function sqliteReader(path: string): Promise<Read> {
+  const { default: SqliteDatabase } = await import('better-sqlite3');
+  const database = new SqliteDatabase(path, { readonly: true, fileMustExist: true });
+  database.pragma('busy_timeout = 5000');
+  const statements = new Map<string, Statement>();
+  return async (query) => {
+    let statement = statements.get(query.sql);
+    if (!statement) {
+      statement = database.prepare(query.sql);
+      if (statements.size >= 200) statements.clear();
+      statements.set(query.sql, statement);
+    }
+    return statement.all(...query.parameters);
+  };
+}
+
+async function postgresReader(url: string): Promise<Read> {
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({ connectionString: url, max: 2 });
+  // The pool replaces a connection the database ends; unheard, the error would stop the thread.
+  pool.on('error', () => undefined);
+  return async (query) => (await pool.query(query.sql, [...query.parameters])).rows;
+}
+
+const source = workerData as SearchSource;
+const read =
+  'databaseUrl' in source ? postgresReader(source.databaseUrl) : sqliteReader(source.sqlitePath);
+
+async function answer(request: RankRequest): Promise<RankAnswer> {
+  try {
+    const all = await read;
+    let ranked: number[] = [];
+    let full = true;
+    if (request.window) {
+      const window = (await all(request.window)) as {
+        key: number;
+        created_at: string;
+        id: string;
+        search_title: string;
+        search_body: string;
+      }[];
+      ranked = rankMatches(
+        window.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
+        request.words,
+      ).map((row) => row.key);
+      full = window.length === RANKED_MATCHES;
+    }
+    const older =
+      request.older && full
+        ? ((await all(request.older)) as { key: number }[]).map((row) => row.key)
+        : [];
+    return { id: request.id, ranked, older };
+  } catch (error) {
+    return { id: request.id, error: (error as Error).message };
   }
-  return statement.all(...query.parameters);
 }
 
 parentPort?.on('message', (request: RankRequest) => {
-  let answer: RankAnswer;
-  try {
-    const window = all(request.window) as {
-      key: number;
-      created_at: string;
-      id: string;
-      search_title: string;
-      search_body: string;
-    }[];
-    const ranked = rankMatches(
-      window.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
-      request.words,
-    );
-    const keys = ranked.slice(request.offset, request.offset + request.limit).map((row) => row.key);
-    if (request.older && window.length === RANKED_MATCHES) {
-      keys.push(...(all(request.older) as { key: number }[]).map((row) => row.key));
-    }
-    answer = { id: request.id, keys };
-  } catch (error) {
-    answer = { id: request.id, error: (error as Error).message };
-  }
-  parentPort?.postMessage(answer);
+  void answer(request).then((message) => parentPort?.postMessage(message));
 });

@@ -8,20 +8,24 @@ export interface CompiledRead {
 
 export interface RankRequest {
   id: number;
-  /** The newest matches with their texts, at most `RANKED_MATCHES` of them. */
-  window: CompiledRead;
-  /** The keys of older matches the page reaches into, run when the window is full. */
+  /** The newest matches with their texts, at most `RANKED_MATCHES` of them; null: ranked already. */
+  window: CompiledRead | null;
+  /** The keys of older matches the page reaches into, read when the window is full. */
   older: CompiledRead | null;
   words: readonly string[];
-  offset: number;
-  limit: number;
 }
 
-export type RankAnswer = { id: number; keys: number[] } | { id: number; error: string };
+/** The window's keys best first, and the older keys asked for (none when the window was short). */
+export interface Ranked {
+  ranked: number[];
+  older: number[];
+}
+
+export type RankAnswer = ({ id: number } & Ranked) | { id: number; error: string };
 
 interface Pending {
   thread: Worker;
-  resolve(keys: number[]): void;
+  resolve(ranked: Ranked): void;
   reject(error: Error): void;
 }
 
@@ -29,8 +33,11 @@ interface Pending {
 const FROM_SOURCE = import.meta.url.endsWith('.ts');
 const SCRIPT = new URL(FROM_SOURCE ? './search_thread.ts' : './search_thread.js', import.meta.url);
 
+/** Where the threads read: the SQLite file, or the PostgreSQL database. */
+export type SearchSource = { sqlitePath: string } | { databaseUrl: string };
+
 /**
- * Threads that rank SQLite searches, each on a read-only connection of its own. A search
+ * Threads that rank searches, each on a connection of its own (read-only on SQLite). A search
  * reads and ranks up to a thousand posts, which would otherwise hold the event loop and delay
  * every other reader's answer. Threads start at the first search; one that fails is replaced.
  */
@@ -42,7 +49,7 @@ export class SearchThreads {
   private closed = false;
 
   constructor(
-    private readonly path: string,
+    private readonly source: SearchSource,
     count = Math.min(2, Math.max(1, availableParallelism() - 1)),
   ) {
     this.threads = Array.from({ length: count }, () => null);
@@ -57,16 +64,16 @@ export class SearchThreads {
       ? new Worker(
           `import('tsx/esm/api').then(({ register }) => { register(); ` +
             `return import(${JSON.stringify(SCRIPT.href)}); })`,
-          { eval: true, workerData: { path: this.path } },
+          { eval: true, workerData: this.source },
         )
-      : new Worker(SCRIPT, { workerData: { path: this.path } });
+      : new Worker(SCRIPT, { workerData: this.source });
     worker.unref();
     worker.on('message', (answer: RankAnswer) => {
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
       if ('error' in answer) waiting.reject(new Error(answer.error));
-      else waiting.resolve(answer.keys);
+      else waiting.resolve({ ranked: answer.ranked, older: answer.older });
     });
     const lost = (error: Error) => {
       if (this.threads[index] === worker) this.threads[index] = null;
@@ -84,12 +91,12 @@ export class SearchThreads {
     return worker;
   }
 
-  /** The keys of the page's posts, in the order of the page. */
-  rank(request: Omit<RankRequest, 'id'>): Promise<number[]> {
+  /** The window ranked, and the older keys when the window is full (or was ranked already). */
+  rank(request: Omit<RankRequest, 'id'>): Promise<Ranked> {
     if (this.closed) return Promise.reject(new Error('The search threads are closed'));
     const id = (this.sequence += 1);
     const thread = this.thread();
-    return new Promise<number[]>((resolve, reject) => {
+    return new Promise<Ranked>((resolve, reject) => {
       this.pending.set(id, { thread, resolve, reject });
       thread.postMessage({ ...request, id });
     });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
 import { newId, nowIso } from '../ids.js';
+import { prepared } from '../prepared.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
 import type { Database, ShortPostsTable } from '../schema.js';
 
@@ -47,6 +48,24 @@ export class BookmarksRepository<K extends PostKindName> {
       .select(this.kind.columns.map((column) => `p.${column}` as P));
   }
 
+  private readonly insertOnce = prepared(
+    (id: string, customerId: string, postId: string, now: string) =>
+      this.db
+        .insertInto(this.kind.bookmarkTable as 'short_post_bookmarks')
+        .values({ id, customer_id: customerId, post_id: postId, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.columns(['customer_id', 'post_id']).doNothing())
+        .returning('id'),
+  );
+
+  private readonly rowById = prepared((id: string) => this.joined(this.db).where('b.id', '=', id));
+
+  private readonly deleteByPost = prepared((customerId: string, postId: string) =>
+    this.db
+      .deleteFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
+      .where('customer_id', '=', customerId)
+      .where('post_id', '=', postId),
+  );
+
   private static split<K extends PostKindName>(row: Record<string, unknown>): BookmarkRow<K> {
     const { bookmark_id, bookmark_created_at, bookmark_updated_at, ...post } = row;
     return {
@@ -88,24 +107,13 @@ export class BookmarksRepository<K extends PostKindName> {
     const now = nowIso();
     let created: { id: string } | undefined;
     try {
-      created = await db
-        .insertInto(this.kind.bookmarkTable as 'short_post_bookmarks')
-        .values({
-          id: newId(),
-          customer_id: customerId,
-          post_id: postId,
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) => oc.columns(['customer_id', 'post_id']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      [created] = (await this.insertOnce(db, newId(), customerId, postId, now)).rows;
     } catch (error) {
       if (this.dialect.isForeignKeyViolation(error)) return { kind: 'unknownPost' };
       throw error;
     }
     if (!created) return { kind: 'exists' };
-    const row = await this.joined(db).where('b.id', '=', created.id).executeTakeFirst();
+    const [row] = (await this.rowById(db, created.id)).rows;
     // The post may have gone in the meantime, taking its new bookmark with it.
     return row
       ? { kind: 'created', row: BookmarksRepository.split<K>(row) }
@@ -113,12 +121,8 @@ export class BookmarksRepository<K extends PostKindName> {
   }
 
   async removeByPost(customerId: string, postId: string, db = this.db): Promise<boolean> {
-    const result = await db
-      .deleteFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
-      .where('customer_id', '=', customerId)
-      .where('post_id', '=', postId)
-      .executeTakeFirst();
-    return result.numDeletedRows > 0n;
+    const { numAffectedRows } = await this.deleteByPost(db, customerId, postId);
+    return (numAffectedRows ?? 0n) > 0n;
   }
 
   async removeById(customerId: string, bookmarkId: string, db = this.db): Promise<boolean> {

@@ -2,8 +2,9 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
 import { notMutedBy } from '../mute_filter.js';
+import { prepared } from '../prepared.js';
 import { muteTextOf } from '../mute_text.js';
-import { rankMatches, RANKED_MATCHES } from '../search_rank.js';
+import { RankCache, rankMatches, RANKED_MATCHES } from '../search_rank.js';
 import type { SearchThreads } from '../search_threads.js';
 import { searchForm } from '../search_words.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
@@ -54,21 +55,69 @@ export class PostsRepository<K extends PostKindName> {
       .select('b.id as bookmark_id');
   }
 
+  private readonly feedRows = prepared(
+    (
+      customerId: string | null,
+      afterCreatedAt: string | null,
+      afterId: string | null,
+      excludeId: string | null,
+      limit: number,
+    ) => {
+      let select = this.from(this.db, customerId)
+        .orderBy('p.created_at', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit);
+      if (afterCreatedAt !== null && afterId !== null) {
+        select = select.where(({ eb, refTuple, tuple }) =>
+          eb(refTuple('p.created_at', 'p.id'), '<', tuple(afterCreatedAt, afterId)),
+        );
+      }
+      if (excludeId !== null) select = select.where('p.id', '!=', excludeId);
+      if (customerId !== null) select = select.where(notMutedBy(customerId));
+      return select;
+    },
+  );
+
+  private readonly rowById = prepared((id: string, readerId: string | null) =>
+    this.from(this.db, readerId).where('p.id', '=', id),
+  );
+
+  private readonly rowByShortId = prepared((shortId: string, readerId: string | null) =>
+    this.from(this.db, readerId).where('p.short_id', '=', shortId),
+  );
+
+  private readonly rankings = new RankCache();
+
+  /** The version of this kind's posts (the row without a key), then the reader's muted keys. */
+  private readonly versionAndMutes = prepared((customerId: string) =>
+    this.db
+      .selectFrom('post_versions')
+      .select(['version', sql<string | null>`null`.as('match_key')])
+      .where('kind', '=', this.kind.table)
+      .unionAll(
+        this.db
+          .selectFrom('mute_words')
+          .select([sql<number>`0`.as('version'), 'match_key'])
+          .where('customer_id', '=', customerId),
+      ),
+  );
+
+  private readonly rowsByKey = prepared((readerId: string | null, keys: readonly number[]) =>
+    this.from(this.db, readerId).select('p.search_id').where('p.search_id', 'in', keys),
+  );
+
   /** Newest first, after the cursor's position. */
   async feed(query: FeedQuery, db = this.db): Promise<ReaderRow<K>[]> {
-    let select = this.from(db, query.customerId ?? null)
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(query.limit);
     const { after, excludeId, customerId } = query;
-    if (after) {
-      select = select.where(({ eb, refTuple, tuple }) =>
-        eb(refTuple('p.created_at', 'p.id'), '<', tuple(after.createdAt, after.id)),
-      );
-    }
-    if (excludeId) select = select.where('p.id', '!=', excludeId);
-    if (customerId) select = select.where(notMutedBy(customerId));
-    return (await select.execute()) as unknown as ReaderRow<K>[];
+    const { rows } = await this.feedRows(
+      db,
+      customerId || null,
+      after?.createdAt ?? null,
+      after?.id ?? null,
+      excludeId || null,
+      query.limit,
+    );
+    return rows as unknown as ReaderRow<K>[];
   }
 
   async byId(
@@ -76,8 +125,8 @@ export class PostsRepository<K extends PostKindName> {
     readerId: string | null = null,
     db = this.db,
   ): Promise<ReaderRow<K> | undefined> {
-    const row = await this.from(db, readerId).where('p.id', '=', id).executeTakeFirst();
-    return row as unknown as ReaderRow<K> | undefined;
+    const { rows } = await this.rowById(db, id, readerId || null);
+    return rows[0] as unknown as ReaderRow<K> | undefined;
   }
 
   async byShortId(
@@ -85,8 +134,8 @@ export class PostsRepository<K extends PostKindName> {
     readerId: string | null = null,
     db = this.db,
   ): Promise<ReaderRow<K> | undefined> {
-    const row = await this.from(db, readerId).where('p.short_id', '=', shortId).executeTakeFirst();
-    return row as unknown as ReaderRow<K> | undefined;
+    const { rows } = await this.rowByShortId(db, shortId, readerId || null);
+    return rows[0] as unknown as ReaderRow<K> | undefined;
   }
 
   /**
@@ -104,52 +153,70 @@ export class PostsRepository<K extends PostKindName> {
     db = this.db,
   ): Promise<ReaderRow<K>[]> {
     if (words.length === 0) return [];
-    let matches = this.dialect.searchMatches(db, this.kind.name, words);
-    if (customerId) matches = matches.where(notMutedBy(customerId));
-    const window = matches
-      .select(['p.search_id as key', 'p.created_at', 'p.id', 'p.search_title', 'p.search_body'])
-      .limit(RANKED_MATCHES);
+    const matches = () => {
+      const found = this.dialect.searchMatches(db, this.kind.name, words);
+      return customerId ? found.where(notMutedBy(customerId)) : found;
+    };
+    const window = () =>
+      matches()
+        .select(['p.search_id as key', 'p.created_at', 'p.id', 'p.search_title', 'p.search_body'])
+        .limit(RANKED_MATCHES);
     const end = offset + limit;
     const start = Math.max(offset, RANKED_MATCHES);
     // Read only when the window is full: the keys of older matches the page reaches into.
-    const older =
-      end > RANKED_MATCHES
-        ? matches
-            .select('p.search_id as key')
-            .limit(end - start)
-            .offset(start)
-        : null;
-    let keys: number[];
-    if (this.threads && db === this.db) {
-      keys = await this.threads.rank({
-        window: window.compile(),
-        older: older?.compile() ?? null,
-        words,
-        offset,
-        limit,
-      });
-    } else {
-      const rows = (await window.execute()) as {
-        key: number;
-        created_at: string;
-        id: string;
-        search_title: string;
-        search_body: string;
-      }[];
-      const ranked = rankMatches(
-        rows.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
-        words,
-      );
-      keys = ranked.slice(offset, end).map((row) => row.key);
-      if (older && rows.length === RANKED_MATCHES) {
-        keys.push(...(await older.execute()).map((row) => (row as { key: number }).key));
+    const older = () =>
+      matches()
+        .select('p.search_id as key')
+        .limit(end - start)
+        .offset(start);
+
+    // Readers who mute the same words (most mute none) share a ranking.
+    let version: number | null = null;
+    const mutes: string[] = [];
+    if (db === this.db) {
+      for (const row of (await this.versionAndMutes(db, customerId ?? '')).rows) {
+        if (row.match_key === null) version = Number(row.version);
+        else mutes.push(row.match_key);
       }
     }
+    const cacheKey = JSON.stringify([words, mutes.sort()]);
+    const cached = version === null ? undefined : this.rankings.get(cacheKey, version);
+    const olderNeeded = end > RANKED_MATCHES && (!cached || cached.length === RANKED_MATCHES);
+    let ranked: number[];
+    let olderKeys: number[] = [];
+    if (this.threads && db === this.db && (!cached || olderNeeded)) {
+      const answer = await this.threads.rank({
+        window: cached ? null : window().compile(),
+        older: olderNeeded ? older().compile() : null,
+        words,
+      });
+      ranked = cached ?? answer.ranked;
+      olderKeys = answer.older;
+    } else {
+      if (cached) {
+        ranked = cached;
+      } else {
+        const rows = (await window().execute()) as {
+          key: number;
+          created_at: string;
+          id: string;
+          search_title: string;
+          search_body: string;
+        }[];
+        ranked = rankMatches(
+          rows.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
+          words,
+        ).map((row) => row.key);
+      }
+      if (olderNeeded && ranked.length === RANKED_MATCHES) {
+        olderKeys = (await older().execute()).map((row) => (row as { key: number }).key);
+      }
+    }
+    if (version !== null && !cached) this.rankings.set(cacheKey, version, ranked);
+    const keys = [...ranked.slice(offset, end), ...olderKeys];
     if (keys.length === 0) return [];
-    const rows = (await this.from(db, customerId)
-      .select('p.search_id')
-      .where('p.search_id', 'in', keys)
-      .execute()) as unknown as (ReaderRow<K> & { search_id: number })[];
+    const rows = (await this.rowsByKey(db, customerId || null, keys))
+      .rows as unknown as (ReaderRow<K> & { search_id: number })[];
     const byKey = new Map(
       rows.map(({ search_id, ...row }) => [search_id, row as unknown as ReaderRow<K>]),
     );

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { newId, nowIso, sha256Hex } from '../ids.js';
+import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 import type { CustomerRow } from './customers.js';
 
@@ -13,6 +14,16 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
+
+  private readonly activeRow = prepared((tokenHash: string, now: string) =>
+    this.db
+      .selectFrom('sessions as s')
+      .innerJoin('customers as c', 'c.id', 's.customer_id')
+      .selectAll('c')
+      .select('s.id as session_id')
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now),
+  );
 
   /** Opens a session and answers its bearer token, which is kept nowhere but in the answer. */
   async open(customerId: string, days: number, db = this.db): Promise<string> {
@@ -39,14 +50,7 @@ export class SessionsRepository {
 
   /** The unexpired session of a bearer token, with its customer. */
   async active(token: string, db = this.db): Promise<ActiveSession | undefined> {
-    const row = await db
-      .selectFrom('sessions as s')
-      .innerJoin('customers as c', 'c.id', 's.customer_id')
-      .selectAll('c')
-      .select('s.id as session_id')
-      .where('s.token_hash', '=', sha256Hex(token))
-      .where('s.expires_at', '>', nowIso())
-      .executeTakeFirst();
+    const [row] = (await this.activeRow(db, sha256Hex(token), nowIso())).rows;
     if (!row) return undefined;
     const { session_id: sessionId, ...customer } = row;
     return { sessionId, customer };

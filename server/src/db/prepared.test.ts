@@ -1,0 +1,120 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, isolatedPostgres } from '../../test/helpers.js';
+import { openDatabase, type OpenedDatabase } from './dialect.js';
+import { prepared } from './prepared.js';
+
+interface Rows {
+  items: { id: number; owner: string; label: string };
+}
+
+describe.each(dialects)('prepared queries on %s', (dialect) => {
+  let opened: OpenedDatabase;
+  let db: Kysely<Rows>;
+  let cleanup: () => Promise<void>;
+
+  beforeAll(async () => {
+    if (dialect === 'postgres') {
+      const database = await isolatedPostgres();
+      opened = openDatabase({ databaseUrl: database.url, sqlitePath: '' });
+      cleanup = database.drop;
+    } else {
+      const dir = await mkdtemp(join(tmpdir(), 'brevio-prepared-'));
+      opened = openDatabase({ databaseUrl: null, sqlitePath: join(dir, 'db.sqlite') });
+      cleanup = () => rm(dir, { recursive: true, force: true });
+    }
+    db = opened.db as unknown as Kysely<Rows>;
+    await db.schema
+      .createTable('items')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('owner', 'text', (c) => c.notNull())
+      .addColumn('label', 'text', (c) => c.notNull())
+      .execute();
+    await db
+      .insertInto('items')
+      .values([
+        { id: 1, owner: 'ann', label: 'a' },
+        { id: 2, owner: 'ann', label: 'b' },
+        { id: 3, owner: 'bob', label: 'c' },
+        { id: 4, owner: 'bob', label: "it's '' $1 ?" },
+      ])
+      .execute();
+  });
+
+  afterAll(async () => {
+    await opened.searchThreads?.close();
+    await opened.db.destroy();
+    await cleanup();
+  });
+
+  const list = prepared((owner: string | null, ids: readonly number[] | null, limit: number) => {
+    let select = db.selectFrom('items').select(['id', 'label']).orderBy('id').limit(limit);
+    if (owner !== null) select = select.where('owner', '=', owner);
+    if (ids !== null) select = select.where('id', 'in', ids);
+    return select;
+  });
+
+  it('takes new values on every run, in each shape of its arguments', async () => {
+    const ids = async (owner: string | null, among: number[] | null, limit: number) =>
+      (await list(db, owner, among, limit)).rows.map((row) => row.id);
+    const cases: [string | null, number[] | null, number, number[]][] = [
+      ['ann', null, 10, [1, 2]],
+      ['bob', null, 10, [3, 4]],
+      ['bob', null, 1, [3]],
+      [null, null, 3, [1, 2, 3]],
+      [null, [2, 4], 10, [2, 4]],
+      [null, [1, 3], 10, [1, 3]],
+      ['ann', [1, 2, 3], 10, [1, 2]],
+      ['carl', [1], 10, []],
+    ];
+    for (const [owner, among, limit, expected] of cases) {
+      expect(await ids(owner, among, limit), `${owner} ${among} ${limit}`).toEqual(expected);
+    }
+    // Values are bound, never read as text of the query.
+    const byLabel = prepared((label: string) =>
+      db.selectFrom('items').select('id').where('label', '=', label),
+    );
+    expect((await byLabel(db, "it's '' $1 ?")).rows).toEqual([{ id: 4 }]);
+  });
+
+  it('changes rows and counts them', async () => {
+    const relabel = prepared((id: number, label: string) =>
+      db.updateTable('items').set({ label }).where('id', '=', id),
+    );
+    expect((await relabel(db, 1, 'first')).numAffectedRows).toBe(1n);
+    expect((await relabel(db, 99, 'none')).numAffectedRows).toBe(0n);
+    const [row] = (await list(db, 'ann', [1], 1)).rows;
+    expect(row?.label).toBe('first');
+  });
+
+  it('refuses a query that takes a value into its text', async () => {
+    const inlined = prepared((label: string) =>
+      db
+        .selectFrom('items')
+        .select('id')
+        .where(sql<boolean>`label = ${sql.lit(label)}`),
+    );
+    await expect(inlined(db, 'a')).rejects.toThrow(/into its text/);
+  });
+
+  it('waits for a transaction of another request, and runs within its own', async () => {
+    const label = prepared((id: number) =>
+      db.selectFrom('items').select('label').where('id', '=', id),
+    );
+    let inside: unknown;
+    let outside: Promise<unknown> | undefined;
+    const transaction = db.transaction().execute(async (trx) => {
+      await trx.updateTable('items').set({ label: 'uncommitted' }).where('id', '=', 2).execute();
+      inside = (await label(trx, 2)).rows[0]?.label;
+      // Another request reading meanwhile sees only what is committed.
+      outside = label(db, 2).then(({ rows }) => rows[0]?.label);
+      throw new Error('rolled back');
+    });
+    await expect(transaction).rejects.toThrow('rolled back');
+    expect(inside).toBe('uncommitted');
+    expect(await outside).toBe('b');
+  });
+});
