@@ -74,8 +74,11 @@ interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Builds the app for ports of its own and serves it with the product's server and samples. */
-async function startApp(): Promise<RunningApp> {
+/**
+ * Builds the app for ports of its own and serves it with the product's server and samples.
+ * BENCH_UNMINIFIED=1 keeps the names in the scripts, for reading a profile of the start.
+ */
+export async function startApp(): Promise<RunningApp> {
   const work = mkdtempSync(join(tmpdir(), 'brevio-app-bench-'));
   const dist = join(work, 'dist');
   const env: Record<string, string> = {
@@ -92,13 +95,24 @@ async function startApp(): Promise<RunningApp> {
   };
   execFileSync(
     process.execPath,
-    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir'],
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      ...(process.env.BENCH_UNMINIFIED ? ['--minify', 'false'] : []),
+    ],
     {
       cwd: join(ROOT, 'client'),
       env: { ...process.env, ...env, NODE_ENV: 'production' },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
+  // Compressed copies beside the files, as the product's own build writes them.
+  execFileSync(process.execPath, [join(ROOT, 'client/scripts/precompress.mjs'), dist], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (!existsSync(join(ROOT, 'server/dist/main.js'))) {
     execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: ROOT, stdio: 'ignore' });
   }
@@ -156,7 +170,7 @@ async function startStatic(pages: Record<string, string>, dist: string) {
  * static page alike: the title is marked for the browser's element timing as it is inserted,
  * before it is first painted.
  */
-const paintProbe = `(() => {
+export const paintProbe = `(() => {
   let marked = false;
   let framed = null;
   let timed = null;
@@ -297,13 +311,23 @@ async function staticPaints(browser: Browser, url: string): Promise<number> {
   return median(runs);
 }
 
+/**
+ * How many posts the pager holds: its first page says "1 of N" (the app keeps boxes only near
+ * the page in view; the static copy has one per post).
+ */
+async function feedLength(page: Page): Promise<number> {
+  const label = (await page.locator('[data-page="0"]').getAttribute('aria-label')) ?? '';
+  const total = Number(/ of (\d+)$/.exec(label)?.[1]);
+  return Number.isFinite(total) && total > 0 ? total : page.locator('[data-page]').count();
+}
+
 /** Swipes up through the pager (and back down at its end), counting long frames meanwhile. */
 async function swipeFrames(context: BrowserContext, url: string, pager: string) {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('[data-page="0"] h2').waitFor();
   const cdp = await slowed(context, page);
-  const pages = await page.locator('[data-page]').count();
+  const pages = await feedLength(page);
   // A string, not a function: the bench's compiler would wrap a function in helpers the page
   // does not have.
   await page.evaluate(`(() => {
@@ -379,7 +403,7 @@ export async function appBench(): Promise<AppRow[]> {
       const page = await context.newPage();
       await page.goto(app.url);
       await page.locator('[data-page="0"] h2').waitFor();
-      const count = await page.locator('[data-page]').count();
+      const count = await feedLength(page);
       await page.close();
       return count;
     })();

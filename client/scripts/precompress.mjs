@@ -1,11 +1,14 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, so the app
 // server sends compressed files without compressing on each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// The build's folder: the client's dist, or the one given (a build made with --outDir).
+const dist = process.argv[2]
+  ? resolve(process.argv[2])
+  : fileURLToPath(new URL('../dist', import.meta.url));
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 // Below this a compressed copy saves less than its headers cost.
 const SMALLEST = 1024;

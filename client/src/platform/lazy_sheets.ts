@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '../extras/first_screen';
 import type { ShareExtras, ShareSheet } from './share_sheet';
 import type { WebReviewPromptOptions } from './review_prompt';
 
@@ -56,9 +57,13 @@ export function warmSheetsWhenIdle(
   });
 }
 
+// Idle time while the start waits on the network is no time to fetch them: after the first
+// screen, soon, so that a prompt on one of the first pages shows as the page does.
 function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5_000 });
-  else setTimeout(work, 2_000);
+  afterFirstScreen(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1_000 });
+    else setTimeout(work, 500);
+  });
 }
 
 /**

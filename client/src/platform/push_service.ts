@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '../extras/first_screen';
 import { logger } from '../extras/logger';
 import {
   isSwMessageData,
@@ -53,6 +54,11 @@ export interface WebPushMessagingOptions {
   readonly caches?: CacheStorage | null;
   /** Whose address may carry the data of the notification that opened the app. */
   readonly page?: PageLocation | null;
+  /**
+   * When the worker is registered for listening: at once by default. The page's own start
+   * waits for its first screen, since installing the worker downloads every file of the build.
+   */
+  readonly registerWhen?: (register: () => void) => void;
 }
 
 /**
@@ -95,6 +101,7 @@ export class WebPushMessaging implements PushMessaging {
       notifications: typeof Notification === 'undefined' ? null : Notification,
       caches: typeof caches === 'undefined' ? null : caches,
       page: typeof window === 'undefined' ? null : window,
+      registerWhen: afterFirstScreen,
     });
   }
 
@@ -165,9 +172,12 @@ export class WebPushMessaging implements PushMessaging {
     if (this._listening || !container) return;
     this._listening = true;
     container.addEventListener('message', (event: MessageEvent) => this._onWorkerMessage(event));
-    void this._register()
-      .then(() => this._takePendingToken())
-      .catch((failure: unknown) => logger(`Service worker registration failed: ${failure}`));
+    const register = this._options.registerWhen ?? ((now: () => void) => now());
+    register(() => {
+      void this._register()
+        .then(() => this._takePendingToken())
+        .catch((failure: unknown) => logger(`Service worker registration failed: ${failure}`));
+    });
   }
 
   private _onWorkerMessage(event: MessageEvent): void {

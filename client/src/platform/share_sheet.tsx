@@ -11,6 +11,9 @@ import {
 import { createRoot, type Root } from 'react-dom/client';
 import type { OverlayHistory } from './overlay_history';
 import { PictureTargets, type SharePicture } from './share_picture';
+import { firstLinkIn } from './share_links';
+
+export { firstLinkIn };
 
 /** Hands one text to a share sheet; returns at once and learns nothing of what the user did. */
 export interface ShareSheet {
@@ -29,18 +32,6 @@ export interface ShareTarget {
   readonly href: string;
   /** Web targets open in a new tab; the e-mail address goes to the mail app. */
   readonly newTab: boolean;
-}
-
-const linkPattern = /https?:\/\/[^\s<>"]+/i;
-// A link at the end of a sentence keeps its text, not the full stop after it.
-const trailingMarks = /[.,;:!?)\]}'"]+$/;
-
-/** The first web address in the text, which the targets that share a link take. */
-export function firstLinkIn(text: string): string | null {
-  const found = linkPattern.exec(text)?.[0];
-  if (!found) return null;
-  const link = found.replace(trailingMarks, '');
-  return link.length > 'https://'.length ? link : null;
 }
 
 /**

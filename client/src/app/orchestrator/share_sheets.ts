@@ -2,7 +2,8 @@ import { wordCount } from '../../extras/extensions';
 import type { OneLinePost } from '../../models/one_line_post';
 import type { ShortPost } from '../../models/short_post';
 import type { PictureCardContent } from '../../platform/picture_card';
-import { firstLinkIn, type ShareSheet } from '../../platform/share_sheet';
+import { firstLinkIn } from '../../platform/share_links';
+import type { ShareSheet } from '../../platform/share_sheet';
 import type { CvRemoteConfigurationAssistant } from '../assistants/remote_configuration/remote_configuration_assistant';
 
 /** The configured texts the share operations fill, read at the moment of sharing. */

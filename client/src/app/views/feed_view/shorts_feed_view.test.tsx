@@ -53,8 +53,15 @@ async function renderFeed(...answers: FeedAnswer[]): Promise<Kit> {
   return kit;
 }
 
-const pager = () => screen.getByRole('group', { name: /^1 of/ }).parentElement as HTMLElement;
+const pager = () => document.querySelector<HTMLElement>('[aria-roledescription="pager"]')!;
 const headline = (n: number) => screen.queryByRole('heading', { name: `Headline number ${n}` });
+/** The pager's children in order: a page box by its label, a spacer by its height. */
+const pagerLayout = () =>
+  Array.from(pager().children, (child) =>
+    child.hasAttribute('data-page')
+      ? (child.getAttribute('aria-label') ?? '')
+      : `spacer ${(child as HTMLElement).style.height}`,
+  );
 const mountedHeadlines = () =>
   Array.from(document.querySelectorAll('h2'), (element) => element.textContent);
 
@@ -77,12 +84,17 @@ describe('ShortsFeedView', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
 
     await screen.findByRole('heading', { name: 'Headline number 1' });
-    expect(screen.getAllByRole('group', { hidden: true })).toHaveLength(8);
-    expect(mountedHeadlines()).toEqual([
-      'Headline number 1',
-      'Headline number 2',
-      'Headline number 3',
-    ]);
+    // The first short of the start comes alone; its neighbours once it has been painted.
+    expect(mountedHeadlines()).toEqual(['Headline number 1']);
+    await waitFor(() =>
+      expect(mountedHeadlines()).toEqual([
+        'Headline number 1',
+        'Headline number 2',
+        'Headline number 3',
+      ]),
+    );
+    // Boxes near the page in view, then one spacer as high as the other four pages.
+    expect(pagerLayout()).toEqual(['1 of 8', '2 of 8', '3 of 8', '4 of 8', 'spacer 400%']);
     // Only the page in view takes part: the others are inert until the reader gets there.
     const pages = document.querySelectorAll('[data-page]');
     expect(Array.from(pages, (page) => page.hasAttribute('inert'))).toEqual([
@@ -90,11 +102,32 @@ describe('ShortsFeedView', () => {
       true,
       true,
       true,
-      true,
-      true,
-      true,
-      true,
     ]);
+  });
+
+  it('keeps a bounded window of boxes however far the reader goes, and a jump gets its page', async () => {
+    await renderFeed(feedPage(feedPosts(1, 40)));
+    await screen.findByRole('heading', { name: 'Headline number 1' });
+    for (const page of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) await swipeTo(page);
+    expect(pagerLayout()).toEqual([
+      'spacer 700%',
+      ...[8, 9, 10, 11, 12, 13, 14].map((n) => `${n} of 40`),
+      'spacer 2600%',
+    ]);
+    expect(mountedHeadlines()).toEqual([9, 10, 11, 12, 13].map((n) => `Headline number ${n}`));
+
+    // The last page has no box yet: it is drawn, then scrolled to, with the page in view kept.
+    fireEvent.keyDown(pager(), { key: 'End' });
+    expect(scrolledTo.at(-1)?.top).toBe(39 * pageHeight);
+    expect(pagerLayout()).toEqual([
+      'spacer 700%',
+      ...[8, 9, 10, 11, 12, 13, 14].map((n) => `${n} of 40`),
+      'spacer 2200%',
+      ...[37, 38, 39, 40].map((n) => `${n} of 40`),
+    ]);
+    await swipeTo(39);
+    expect(pagerLayout()).toEqual(['spacer 3600%', ...[37, 38, 39, 40].map((n) => `${n} of 40`)]);
+    expect(headline(40)).toBeInTheDocument();
   });
 
   it('tells the controller of every page the pager comes to, in order, however fast', async () => {
@@ -112,7 +145,8 @@ describe('ShortsFeedView', () => {
 
     // Eight held, so page 3, passed on the way to 5, is the fifth from the end: the next page.
     await swipeTo(5);
-    await waitFor(() => expect(screen.getAllByRole('group', { hidden: true })).toHaveLength(10));
+    await waitFor(() => expect(pagerLayout().at(-1)).toBe('spacer 100%'));
+    expect(pagerLayout()).toContain('9 of 10');
     expect(kit.queries()).toEqual(['/feed/short-posts?', '/feed/short-posts?next=cursor-1']);
     expect(kit.currentPosts.slice(4)).toEqual(['post-4', 'post-5', 'post-6']);
     expect(prompts()).toEqual(['update', 'review']);

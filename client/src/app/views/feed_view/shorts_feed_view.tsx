@@ -1,4 +1,6 @@
 import {
+  memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -6,7 +8,9 @@ import {
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
 } from 'react';
+import { afterNextPaint, firstScreenShown, isFirstScreenShown } from '../../../extras/first_screen';
 import type { ShortPost } from '../../../models/short_post';
 import { PagedContent } from '../../components/paged_list/paged_content';
 import { pagedEntryKeys } from '../../components/paged_list/paged_entry_keys';
@@ -27,6 +31,35 @@ export const shortsFeedEmptyText = "Uh oh! We've ran out of shorts!";
 /** Pages this far from the one in view keep their item; the others are empty boxes. */
 export const shortsFeedMountedDistance = 2;
 
+/**
+ * Page boxes exist this far either side of the page in view (and of a page the pager is sent
+ * to); the rest of the feed is spacers of the same height, so the pager's offsets stay those of
+ * a full list and the page count in the document stays small however far the reader goes.
+ */
+export const shortsFeedBoxDistance = shortsFeedMountedDistance + 1;
+
+/** The feed indices that get a page box, as sorted inclusive ranges that do not touch. */
+export function shortsFeedBoxRanges(
+  centres: readonly number[],
+  lastPage: number,
+  distance = shortsFeedBoxDistance,
+): [number, number][] {
+  const ranges = centres
+    .map((centre): [number, number] => [
+      Math.max(0, centre - distance),
+      Math.min(lastPage, centre + distance),
+    ])
+    .filter(([from, to]) => from <= to)
+    .sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const range of ranges) {
+    const last = merged.at(-1);
+    if (last && range[0] <= last[1] + 1) last[1] = Math.max(last[1], range[1]);
+    else merged.push([range[0], range[1]]);
+  }
+  return merged;
+}
+
 // Without a scroll-end notification, the pager counts as settled this long after its last move.
 const settleFallbackMs = 150;
 
@@ -43,7 +76,10 @@ export interface ShortsFeedViewProps {
  * The shorts feed: one short post per full page of a vertical pager. A feed for another first
  * post is another feed, with a controller of its own.
  */
-export function ShortsFeedView({ initialPostId = null }: ShortsFeedViewProps) {
+export const ShortsFeedView = memo(function ShortsFeedView({
+  initialPostId = null,
+}: ShortsFeedViewProps) {
+  // Memoised: the lobby draws again with every page change, the feed need not.
   return (
     <CorvaneView
       key={initialPostId ?? 'initialPostId'}
@@ -52,7 +88,7 @@ export function ShortsFeedView({ initialPostId = null }: ShortsFeedViewProps) {
       <ShortsFeedBody />
     </CorvaneView>
   );
-}
+});
 
 function ShortsFeedBody() {
   const controller = useShortsFeedViewController();
@@ -128,6 +164,19 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
   const pages = controller.pageController;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [pageInView, setPageInView] = useState(pages.page);
+  // A page the pager was sent to that had no box yet: it gets one, and is scrolled to once drawn.
+  const [aim, setAim] = useState<{ page: number; animated: boolean } | null>(null);
+  // The first short of the start is drawn alone; its neighbours follow once it is painted, and
+  // so does whatever else waits for the first screen.
+  const [neighbours, setNeighbours] = useState(isFirstScreenShown);
+  useEffect(() => {
+    if (neighbours) return;
+    return afterNextPaint(() => {
+      firstScreenShown();
+      startTransition(() => setNeighbours(true));
+    });
+  }, [neighbours]);
+  const mountedDistance = neighbours ? shortsFeedMountedDistance : 0;
   // Where the last key sent the pager, until it gets there: two quick presses move two pages.
   const aimedPage = useRef<number | null>(null);
   const keys = useMemo(() => pagedEntryKeys(posts), [posts]);
@@ -156,16 +205,23 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     if (!scroller) return;
     const surface: ShortsFeedPagerSurface = {
       showPage(page, animated) {
-        scroller.scrollTo({
-          top: page * scroller.clientHeight,
-          behavior: animated && !prefersReducedMotion() ? 'smooth' : 'instant',
-        });
+        if (scroller.querySelector(`:scope > [data-page="${page}"]`)) {
+          scrollPagerTo(scroller, page, animated);
+        } else {
+          setAim({ page, animated });
+        }
       },
     };
     pages.attach(surface);
     scroller.scrollTop = pages.page * scroller.clientHeight;
     return () => pages.detach(surface);
   }, [pages]);
+
+  // A far page's box is drawn first: scrolled to at once, the browser would snap short of it.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller && aim) scrollPagerTo(scroller, aim.page, aim.animated);
+  }, [aim]);
 
   // Follows the reader: which items to keep, and every page the pager comes to. A swipe that
   // starts before the last one settled passes a page without resting on it; that page is still
@@ -202,10 +258,14 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     const settle = () => {
       settleTimer = undefined;
       aimedPage.current = null;
+      startTransition(() => setAim(null));
       reportCrossedPages();
     };
     const onScroll = () => {
-      setPageInView(pageInViewOf(scroller, pages.page));
+      const inView = pageInViewOf(scroller, pages.page);
+      // Drawn when the browser has time: the boxes around the page stay ahead of the reader,
+      // and the frame that moves the pager is not held up by building the next items.
+      startTransition(() => setPageInView(inView));
       reportCrossedPages();
       if (hasScrollEnd) return;
       clearTimeout(settleTimer);
@@ -265,6 +325,37 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [moveByKey]);
 
+  const centres = aim === null ? [pageInView] : [pageInView, aim.page];
+  const pagerChildren = () => {
+    const children: ReactNode[] = [];
+    let next = 0;
+    const spacer = (to: number) => {
+      if (to > next) {
+        children.push(<ShortsFeedSpacer key={`spacer-${children.length}`} pages={to - next} />);
+      }
+    };
+    for (const [from, to] of shortsFeedBoxRanges(centres, lastPage)) {
+      spacer(from);
+      for (let index = from; index <= to; index++) {
+        const post = posts[index] as ShortPost;
+        children.push(
+          <ShortsFeedPage
+            key={keys[index]}
+            post={post}
+            index={index}
+            count={posts.length}
+            inView={index === pageInView}
+            near={Math.abs(index - pageInView) <= mountedDistance}
+            caughtUp={index === caughtUpAt}
+          />,
+        );
+      }
+      next = to + 1;
+    }
+    spacer(lastPage + 1);
+    return children;
+  };
+
   return (
     <PullToRefresh scrollRef={scrollerRef} onRefresh={() => controller.onPullToRefreshTriggered()}>
       <div
@@ -275,24 +366,60 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
         aria-label="Shorts"
         onKeyDown={(event) => void moveByKey(event)}
       >
-        {posts.map((post, index) => {
-          const near = Math.abs(index - pageInView) <= shortsFeedMountedDistance;
-          return (
-            <div
-              key={keys[index]}
-              className="cv-shorts-feed__page"
-              role="group"
-              aria-roledescription="page"
-              aria-label={`${index + 1} of ${posts.length}`}
-              inert={index !== pageInView}
-              data-page={index}
-            >
-              {near && <ShortPostItem key={post.id} post={post} />}
-              {near && index === caughtUpAt && <CaughtUpCard />}
-            </div>
-          );
-        })}
+        {pagerChildren()}
       </div>
     </PullToRefresh>
+  );
+}
+
+function scrollPagerTo(scroller: HTMLElement, page: number, animated: boolean): void {
+  scroller.scrollTo({
+    top: page * scroller.clientHeight,
+    behavior: animated && !prefersReducedMotion() ? 'smooth' : 'instant',
+  });
+}
+
+interface ShortsFeedPageProps {
+  readonly post: ShortPost;
+  readonly index: number;
+  readonly count: number;
+  readonly inView: boolean;
+  /** Near the page in view: the item is built. */
+  readonly near: boolean;
+  readonly caughtUp: boolean;
+}
+
+/** One page of the pager; drawn again only when what it shows changes. */
+const ShortsFeedPage = memo(function ShortsFeedPage({
+  post,
+  index,
+  count,
+  inView,
+  near,
+  caughtUp,
+}: ShortsFeedPageProps) {
+  return (
+    <div
+      className="cv-shorts-feed__page"
+      role="group"
+      aria-roledescription="page"
+      aria-label={`${index + 1} of ${count}`}
+      inert={!inView}
+      data-page={index}
+    >
+      {near && <ShortPostItem key={post.id} post={post} />}
+      {near && caughtUp && <CaughtUpCard />}
+    </div>
+  );
+});
+
+/** Stands for pages without a box: as high as they are together. */
+function ShortsFeedSpacer({ pages }: { readonly pages: number }) {
+  return (
+    <div
+      className="cv-shorts-feed__spacer"
+      aria-hidden="true"
+      style={{ height: `${pages * 100}%` }}
+    />
   );
 }
