@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
-import pg from 'pg';
+import { createPostgresTestDatabase } from '../src/cloud/analytics/cloud_test_database.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { newId } from '../src/db/ids.js';
 import { PostsRepository } from '../src/db/repositories/posts.js';
@@ -67,23 +66,7 @@ export interface TestServer {
  * A database of its own on the test server: the migrator looks at the tables of every schema
  * of its database, so schemas created and dropped by parallel runs would disturb it.
  */
-export async function isolatedPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
-  const base = process.env.TEST_DATABASE_URL as string;
-  const name = `brevio_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
-}
+export const isolatedPostgres = createPostgresTestDatabase;
 
 /**
  * The whole server, as `buildServer()` makes it, listening on a free port over a fresh

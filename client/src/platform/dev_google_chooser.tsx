@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { IdentityServiceError } from './identity_service';
 import type { OverlayHistory } from './overlay_history';
-import { openOverlaySheetRoot, overlaySheetCss, useSheetKeys } from './overlay_sheet';
+import { OverlaySheet, openOverlaySheetRoot, overlaySheetCss } from './overlay_sheet';
 
 /** The account offered first, so a developer signs in with one tap. */
 export const devTestAccount = Object.freeze({
@@ -182,8 +182,6 @@ function DevGoogleChooserSheet({
 
   useEffect(() => first.current?.focus(), []);
 
-  useSheetKeys(dialog, { onEscape: onCancel, focusable: focusableSelector });
-
   const submit = (choice: DevGoogleChoice): void => {
     setBusy(true);
     void onChoose(choice);
@@ -203,77 +201,72 @@ function DevGoogleChooserSheet({
   };
 
   return (
-    <div className="cv-dev-chooser">
-      <style>{chooserCss}</style>
-      <div className="cv-dev-chooser__backdrop" aria-hidden="true" onClick={onCancel} />
-      <div
-        ref={dialog}
-        className="cv-dev-chooser__sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-note`}
-        aria-busy={busy}
-      >
-        <h2 id={`${id}-title`} className="cv-dev-chooser__title">
-          Choose an account
-        </h2>
-        <p id={`${id}-note`} className="cv-dev-chooser__note">
+    <OverlaySheet
+      prefix="cv-dev-chooser"
+      css={chooserCss}
+      title="Choose an account"
+      note={
+        <>
           to continue to Brevio
           <br />
           Development sign-in: no Google account is used.
-        </p>
-        <button
-          ref={first}
-          type="button"
-          className="cv-dev-chooser__account"
+        </>
+      }
+      busy={busy}
+      onDismiss={onCancel}
+      sheetRef={dialog}
+      keys={{ focusable: focusableSelector }}
+    >
+      <button
+        ref={first}
+        type="button"
+        className="cv-dev-chooser__account"
+        disabled={busy}
+        onClick={() => submit(devTestAccount)}
+      >
+        <span className="cv-dev-chooser__avatar" aria-hidden="true">
+          {devTestAccount.name.charAt(0)}
+        </span>
+        <span className="cv-dev-chooser__who">
+          <span className="cv-dev-chooser__label">Test account</span>
+          <span className="cv-dev-chooser__name">{devTestAccount.name}</span>
+          <span className="cv-dev-chooser__email">{devTestAccount.email}</span>
+        </span>
+      </button>
+      <form className="cv-dev-chooser__form" noValidate onSubmit={onSubmit}>
+        <p className="cv-dev-chooser__divider">or use another account</p>
+        <DevChooserField
+          id={`${id}-name`}
+          name="name"
+          label="Name"
+          autoComplete="name"
+          type="text"
+          value={name}
+          problem={shown.name}
           disabled={busy}
-          onClick={() => submit(devTestAccount)}
-        >
-          <span className="cv-dev-chooser__avatar" aria-hidden="true">
-            {devTestAccount.name.charAt(0)}
-          </span>
-          <span className="cv-dev-chooser__who">
-            <span className="cv-dev-chooser__label">Test account</span>
-            <span className="cv-dev-chooser__name">{devTestAccount.name}</span>
-            <span className="cv-dev-chooser__email">{devTestAccount.email}</span>
-          </span>
-        </button>
-        <form className="cv-dev-chooser__form" noValidate onSubmit={onSubmit}>
-          <p className="cv-dev-chooser__divider">or use another account</p>
-          <DevChooserField
-            id={`${id}-name`}
-            name="name"
-            label="Name"
-            autoComplete="name"
-            type="text"
-            value={name}
-            problem={shown.name}
-            disabled={busy}
-            onChange={setName}
-          />
-          <DevChooserField
-            id={`${id}-email`}
-            name="email"
-            label="E-mail"
-            autoComplete="email"
-            type="email"
-            value={email}
-            problem={shown.email}
-            disabled={busy}
-            onChange={setEmail}
-          />
-          <div className="cv-dev-chooser__actions">
-            <button type="button" className="cv-button cv-button--text" onClick={onCancel}>
-              Cancel
-            </button>
-            <button type="submit" className="cv-button cv-button--filled" disabled={busy}>
-              Continue
-            </button>
-          </div>
-        </form>
-      </div>
-    </div>
+          onChange={setName}
+        />
+        <DevChooserField
+          id={`${id}-email`}
+          name="email"
+          label="E-mail"
+          autoComplete="email"
+          type="email"
+          value={email}
+          problem={shown.email}
+          disabled={busy}
+          onChange={setEmail}
+        />
+        <div className="cv-dev-chooser__actions">
+          <button type="button" className="cv-button cv-button--text" onClick={onCancel}>
+            Cancel
+          </button>
+          <button type="submit" className="cv-button cv-button--filled" disabled={busy}>
+            Continue
+          </button>
+        </div>
+      </form>
+    </OverlaySheet>
   );
 }
 

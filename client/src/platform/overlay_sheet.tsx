@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
@@ -84,6 +84,61 @@ export function useSheetKeys(sheet: RefObject<HTMLElement | null>, keys: SheetKe
     doc.addEventListener('keydown', onKeyDown, true);
     return () => doc.removeEventListener('keydown', onKeyDown, true);
   }, [sheet]);
+}
+
+export interface OverlaySheetProps {
+  /** The class names' stem: `prefix`, `__backdrop`, `__sheet`, `__title`, `__note`. */
+  readonly prefix: string;
+  /** The sheet's own rules, `overlaySheetCss(prefix)` among them. */
+  readonly css: string;
+  readonly title: string;
+  readonly note: ReactNode;
+  readonly busy?: boolean;
+  /** A tap beside the sheet, and Escape. */
+  readonly onDismiss: () => void;
+  readonly sheetRef: RefObject<HTMLDivElement | null>;
+  /** Which elements Tab goes round, and which of them take part. */
+  readonly keys: Omit<SheetKeys, 'onEscape'>;
+  readonly children: ReactNode;
+}
+
+/** A modal bottom sheet over a backdrop, named by its title and described by its note. */
+export function OverlaySheet({
+  prefix,
+  css,
+  title,
+  note,
+  busy,
+  onDismiss,
+  sheetRef,
+  keys,
+  children,
+}: OverlaySheetProps) {
+  const id = useId();
+  useSheetKeys(sheetRef, { ...keys, onEscape: onDismiss });
+  return (
+    <div className={prefix}>
+      <style>{css}</style>
+      <div className={`${prefix}__backdrop`} aria-hidden="true" onClick={onDismiss} />
+      <div
+        ref={sheetRef}
+        className={`${prefix}__sheet`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-note`}
+        aria-busy={busy}
+      >
+        <h2 id={`${id}-title`} className={`${prefix}__title`}>
+          {title}
+        </h2>
+        <p id={`${id}-note`} className={`${prefix}__note`}>
+          {note}
+        </p>
+        {children}
+      </div>
+    </div>
+  );
 }
 
 /** The rules every overlay sheet has, under its own class names: `prefix`, `__backdrop`, `__sheet`. */

@@ -1,7 +1,7 @@
 import { Star } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { OverlayHistory } from './overlay_history';
-import { openOverlaySheetRoot, overlaySheetCss, useSheetKeys } from './overlay_sheet';
+import { OverlaySheet, openOverlaySheetRoot, overlaySheetCss } from './overlay_sheet';
 
 /** What the reviews service takes: 1 to 5 stars and, when given, a comment. */
 export interface ReviewSubmission {
@@ -127,17 +127,6 @@ function ReviewSheet({
 
   useEffect(() => firstStar.current?.focus(), []);
 
-  // Escape closes it as "Not now" does.
-  useSheetKeys(sheet, {
-    onEscape: onDismiss,
-    focusable: focusableSelector,
-    // Of a group of radio buttons only the checked one (or the first) takes part in Tab.
-    takesPart: (element) =>
-      !(element instanceof HTMLInputElement && element.type === 'radio') ||
-      element.checked ||
-      (stars === 0 && element === firstStar.current),
-  });
-
   const onSubmit = (event: FormEvent): void => {
     event.preventDefault();
     if (stars === 0) return;
@@ -146,64 +135,63 @@ function ReviewSheet({
   };
 
   return (
-    <div className="cv-review-prompt">
-      <style>{reviewPromptCss}</style>
-      <div className="cv-review-prompt__backdrop" aria-hidden="true" onClick={onDismiss} />
-      <div
-        ref={sheet}
-        className="cv-review-prompt__sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-note`}
-      >
-        <h2 id={`${id}-title`} className="cv-review-prompt__title">
-          Rate Brevio
-        </h2>
-        <p id={`${id}-note`} className="cv-review-prompt__note">
-          How do you like Brevio so far?
-        </p>
-        <form className="cv-review-prompt__form" noValidate onSubmit={onSubmit}>
-          <fieldset className="cv-review-prompt__stars">
-            <legend className="cv-review-prompt__hidden">Your rating</legend>
-            {[1, 2, 3, 4, 5].map((value) => (
-              <label key={value} className="cv-review-prompt__star" data-lit={value <= stars}>
-                <input
-                  ref={value === 1 ? firstStar : undefined}
-                  className="cv-review-prompt__hidden"
-                  type="radio"
-                  name={`${id}-stars`}
-                  value={value}
-                  checked={stars === value}
-                  aria-label={starLabel(value)}
-                  onChange={() => setStars(value)}
-                />
-                <Star aria-hidden="true" focusable="false" size={36} strokeWidth={1.75} />
-              </label>
-            ))}
-          </fieldset>
-          <label className="cv-review-prompt__comment" htmlFor={`${id}-comment`}>
-            Comment (optional)
-          </label>
-          <textarea
-            id={`${id}-comment`}
-            className="cv-review-prompt__textarea"
-            rows={3}
-            maxLength={maxReviewCommentLength}
-            value={comment}
-            onChange={(event) => setComment(event.target.value)}
-          />
-          <div className="cv-review-prompt__actions">
-            <button type="button" className="cv-button cv-button--text" onClick={onDismiss}>
-              Not now
-            </button>
-            <button type="submit" className="cv-button cv-button--filled" disabled={stars === 0}>
-              Send
-            </button>
-          </div>
-        </form>
-      </div>
-    </div>
+    // Escape and a tap beside it close it as "Not now" does.
+    <OverlaySheet
+      prefix="cv-review-prompt"
+      css={reviewPromptCss}
+      title="Rate Brevio"
+      note="How do you like Brevio so far?"
+      onDismiss={onDismiss}
+      sheetRef={sheet}
+      keys={{
+        focusable: focusableSelector,
+        // Of a group of radio buttons only the checked one (or the first) takes part in Tab.
+        takesPart: (element) =>
+          !(element instanceof HTMLInputElement && element.type === 'radio') ||
+          element.checked ||
+          (stars === 0 && element === firstStar.current),
+      }}
+    >
+      <form className="cv-review-prompt__form" noValidate onSubmit={onSubmit}>
+        <fieldset className="cv-review-prompt__stars">
+          <legend className="cv-review-prompt__hidden">Your rating</legend>
+          {[1, 2, 3, 4, 5].map((value) => (
+            <label key={value} className="cv-review-prompt__star" data-lit={value <= stars}>
+              <input
+                ref={value === 1 ? firstStar : undefined}
+                className="cv-review-prompt__hidden"
+                type="radio"
+                name={`${id}-stars`}
+                value={value}
+                checked={stars === value}
+                aria-label={starLabel(value)}
+                onChange={() => setStars(value)}
+              />
+              <Star aria-hidden="true" focusable="false" size={36} strokeWidth={1.75} />
+            </label>
+          ))}
+        </fieldset>
+        <label className="cv-review-prompt__comment" htmlFor={`${id}-comment`}>
+          Comment (optional)
+        </label>
+        <textarea
+          id={`${id}-comment`}
+          className="cv-review-prompt__textarea"
+          rows={3}
+          maxLength={maxReviewCommentLength}
+          value={comment}
+          onChange={(event) => setComment(event.target.value)}
+        />
+        <div className="cv-review-prompt__actions">
+          <button type="button" className="cv-button cv-button--text" onClick={onDismiss}>
+            Not now
+          </button>
+          <button type="submit" className="cv-button cv-button--filled" disabled={stars === 0}>
+            Send
+          </button>
+        </div>
+      </form>
+    </OverlaySheet>
   );
 }
 

@@ -89,7 +89,9 @@ export class WebSpeechEngine implements SpeechEngine {
       callbacks.onError();
       return;
     }
-    this.cancel();
+    // A cancel only for a text still being read: some browsers lose a text asked for straight
+    // after a cancel, and one part following another needs none.
+    if (this._current) this.cancel();
     const utterance = new this._utterance(request.text);
     utterance.lang = request.lang;
     utterance.rate = request.rate;

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PreferencesStore } from '../../platform/preferences_store';
+import { MemoryPreferences } from '../../platform/preferences_test_kit';
 import { RemoteConfigService } from '../../platform/remote_config_service';
 import { CvCacheStorageAssistant } from '../assistants/cache_storage/cache_storage_assistant';
 import { encodeTimestamp } from '../assistants/cache_storage/cache_storage_codecs';
@@ -24,19 +24,6 @@ const PLACES = {
   feedbackFormUrl: 'https://forms.test/brevio',
 };
 const globalKey = 'Corvane#dialogOnFeedScrollTimeStamp';
-
-class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  remove(key: string): void {
-    this.values.delete(key);
-  }
-}
 
 interface KitOptions {
   /** Fetched remote configuration, over the built-in defaults. */

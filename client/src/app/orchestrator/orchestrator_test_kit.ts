@@ -20,6 +20,7 @@ import type { CvSecureStorageKey } from '../assistants/secure_storage/secure_sto
 import type { CvRouter } from '../router/router';
 import type { CvCloudConfiguration } from './cloud_services';
 import { CvOrchestrator, type CvCloudServicesClient } from './orchestrator';
+import { MemoryPreferences } from '../../platform/preferences_test_kit';
 
 /** One macrotask: long enough for every step that is started but not waited for to move on. */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,19 +39,6 @@ export function identityOf(name: string): Identity {
     }),
     variant: AuthenticationVariant.logIn,
   });
-}
-
-class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  remove(key: string): void {
-    this.values.delete(key);
-  }
 }
 
 /**

@@ -1,78 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MediaActions, MediaControls, NowPlaying } from '../../platform/media_session';
-import type { PreferencesStore } from '../../platform/preferences_store';
-import type {
-  SpeechCallbacks,
-  SpeechEngine,
-  SpeechRequest,
-  SpeechVoice,
-} from '../../platform/speech_synthesis';
 import { shortPost } from '../components/short_post_item/short_post_item_test_kit';
 import { CvListening, CvListeningStatus, type CvListeningFeed } from './listening';
 import { CvReadingPreferences } from './reading_preferences';
-
-class MemoryStore implements PreferencesStore {
-  private readonly _values = new Map<string, string>();
-  get = (key: string) => this._values.get(key) ?? null;
-  set = (key: string, value: string) => void this._values.set(key, value);
-  remove = (key: string) => void this._values.delete(key);
-}
-
-const voice = (id: string, lang: string): SpeechVoice => ({ id, name: id, lang, isDefault: false });
-
-/** Keeps what it is asked to read; the test ends a text or reports a word boundary. */
-class ScriptedSpeech implements SpeechEngine {
-  readonly said: SpeechRequest[] = [];
-  private _current: SpeechCallbacks | null = null;
-  private readonly _listeners = new Set<() => void>();
-  constructor(public voiceList: SpeechVoice[] = [voice('en-1', 'en-US')]) {}
-  voices = () => this.voiceList;
-  subscribeVoices(listener: () => void) {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-  speak(request: SpeechRequest, callbacks: SpeechCallbacks) {
-    this.said.push(request);
-    this._current = callbacks;
-  }
-  cancel() {
-    this._current = null;
-  }
-  get speaking() {
-    return this._current !== null;
-  }
-  end() {
-    const current = this._current;
-    this._current = null;
-    current?.onEnd();
-  }
-  boundary(charIndex: number) {
-    this._current?.onBoundary?.(charIndex);
-  }
-  fail() {
-    this._current?.onError();
-  }
-  changeVoices(voices: SpeechVoice[]) {
-    this.voiceList = voices;
-    for (const listener of this._listeners) listener();
-  }
-  get texts() {
-    return this.said.map((request) => request.text);
-  }
-}
-
-class LockScreen implements MediaControls {
-  shown: { item: NowPlaying; playback: string } | null = null;
-  actions: MediaActions | null = null;
-  show(item: NowPlaying, playback: string, actions: MediaActions) {
-    this.shown = { item, playback };
-    this.actions = actions;
-  }
-  clear() {
-    this.shown = null;
-    this.actions = null;
-  }
-}
+import { LockScreen, MemoryStore, ScriptedSpeech, voice } from './listening_test_kit';
 
 const posts = [1, 2, 3].map((n) =>
   shortPost({ id: `post-${n}`, title: `Title ${n}`, content: `Text ${n} of the short. Its end.` }),

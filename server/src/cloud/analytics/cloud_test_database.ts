@@ -112,7 +112,7 @@ export async function createPostgresTestDatabase(): Promise<{
 }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error('TEST_DATABASE_URL names no PostgreSQL server.');
-  const name = `brevio_cloud_test_${randomBytes(6).toString('hex')}`;
+  const name = `brevio_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string): Promise<void> => {
     const client = new pg.Client({ connectionString: base });
     await client.connect();

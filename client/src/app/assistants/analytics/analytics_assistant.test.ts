@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Customer, CustomerIdentityProvider } from '../../../models/customer';
 import { AuthenticationVariant, Identity } from '../../../models/identity';
-import type { PreferencesStore } from '../../../platform/preferences_store';
+import { MemoryPreferences } from '../../../platform/preferences_test_kit';
 import { CorvaneIdentitySource } from '../assistant/assistant';
 import { CvCacheStorageAssistant } from '../cache_storage/cache_storage_assistant';
 import { CvCacheStorageKey } from '../cache_storage/cache_storage_key';
@@ -159,19 +159,6 @@ function identity(variant: AuthenticationVariant, email: string | null): Identit
     }),
     variant,
   });
-}
-
-class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  remove(key: string): void {
-    this.values.delete(key);
-  }
 }
 
 describe('CvAnalyticsAssistant', () => {

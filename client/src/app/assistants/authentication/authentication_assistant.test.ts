@@ -16,21 +16,8 @@ import {
 import type { Result } from '../../../extras/basics';
 import { createGoogleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
 import { IdentityService, IDENTITY_REFRESH_TOKEN_KEY } from '../../../platform/identity_service';
-import type { PreferencesStore } from '../../../platform/preferences_store';
+import { MemoryPreferences } from '../../../platform/preferences_test_kit';
 import { CvAuthenticationAssistant, CvAuthenticationError } from './authentication_assistant';
-
-class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  remove(key: string): void {
-    this.values.delete(key);
-  }
-}
 
 const API_KEY = 'test-cloud-key';
 

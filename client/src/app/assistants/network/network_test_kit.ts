@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { Customer, CustomerIdentityProvider } from '../../../models/customer';
 import { AuthenticationVariant, Identity } from '../../../models/identity';
-import type { PreferencesStore } from '../../../platform/preferences_store';
+import { MemoryPreferences } from '../../../platform/preferences_test_kit';
 import { FetchHttpClient } from '../../../platform/http_client';
 import { InMemorySecureStore } from '../../../platform/secure_store';
 import { CvAnalyticsAssistant } from '../analytics/analytics_assistant';
@@ -27,19 +27,6 @@ export function identityWithToken(token: string): Identity {
     }),
     variant: AuthenticationVariant.logIn,
   });
-}
-
-class MemoryPreferences implements PreferencesStore {
-  private readonly _values = new Map<string, string>();
-  get(key: string): string | null {
-    return this._values.get(key) ?? null;
-  }
-  set(key: string, value: string): void {
-    this._values.set(key, value);
-  }
-  remove(key: string): void {
-    this._values.delete(key);
-  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest } from '../../../platform/http_client';
-import type { PreferencesStore } from '../../../platform/preferences_store';
+import { MemoryPreferences } from '../../../platform/preferences_test_kit';
 import type { PushMessage, PushMessaging } from '../../../platform/push_service';
 import { InMemorySecureStore } from '../../../platform/secure_store';
 import { CvAnalyticsAssistant } from '../analytics/analytics_assistant';
@@ -12,19 +12,6 @@ import { identityWithToken } from '../network/network_test_kit';
 import { CvSecureStorageAssistant } from '../secure_storage/secure_storage_assistant';
 import { CvSecureStorageKey } from '../secure_storage/secure_storage_key';
 import { CvNotificationsAssistant } from './notifications_assistant';
-
-class MemoryPreferences implements PreferencesStore {
-  private readonly _values = new Map<string, string>();
-  get(key: string): string | null {
-    return this._values.get(key) ?? null;
-  }
-  set(key: string, value: string): void {
-    this._values.set(key, value);
-  }
-  remove(key: string): void {
-    this._values.delete(key);
-  }
-}
 
 /** The push messaging service, driven by the test. */
 class FakePushMessaging implements PushMessaging {

@@ -18,6 +18,8 @@ import {
   feedPosts,
   type FeedAnswer,
 } from './shorts_feed_view_test_kit';
+import { CvListeningStatus } from '../../reading/listening';
+import { scriptedListening } from '../../reading/listening_test_kit';
 
 type Kit = Awaited<ReturnType<typeof feedKit>>;
 
@@ -431,4 +433,29 @@ describe('ShortsFeedViewController, changes made elsewhere', () => {
 
     expect(kit.statuses).toEqual([loading, failed]);
   });
+});
+
+describe('ShortsFeedViewController, reading aloud', () => {
+  it.each([
+    ['the reader swipes to another short', (kit: Kit) => kit.controller.onPageChanged(0)],
+    ['the reader pulls to refresh', (kit: Kit) => kit.controller.onPullToRefreshTriggered()],
+    ['the feed goes', (kit: Kit) => kit.controller.close()],
+  ])(
+    'reads its shorts from the one on screen, moves its pager, and ends when %s',
+    async (_, end) => {
+      const { listening, speech } = scriptedListening();
+      const kit = await loadedKit(feedPage(feedPosts(1, 4)), { listening });
+      const moves = vi.spyOn(kit.controller.pageController, 'animateToPage');
+      kit.controller.onPageChanged(1);
+      listening.play();
+      listening.next();
+      expect(speech.texts).toEqual(['Headline number 2', 'Headline number 3']);
+      expect(moves.mock.calls).toEqual([[2]]);
+      // The pager arriving where the reading sent it is no swipe.
+      kit.controller.onPageChanged(2);
+      expect(listening.snapshot().status).toBe(CvListeningStatus.playing);
+      end(kit);
+      expect(listening.snapshot().status).toBe(CvListeningStatus.idle);
+    },
+  );
 });

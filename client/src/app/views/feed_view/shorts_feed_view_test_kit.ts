@@ -19,6 +19,7 @@ import {
 import { CvOrchestrator } from '../../orchestrator/orchestrator';
 import { CvRouter } from '../../router/router';
 import { ShortsFeedViewController } from './shorts_feed_view_controller';
+import { CvListening } from '../../reading/listening';
 import {
   GetShortPostsFeedDeterminedStatus,
   type GetShortPostsFeedStatus,
@@ -123,6 +124,8 @@ export async function feedKit(
     signedIn?: boolean;
     /** A network assistant of the test's own, in place of the fake backend. */
     network?: CvNetworkAssistant;
+    /** The reading aloud, over a voice of the test's own. */
+    listening?: CvListening;
   } = {},
 ) {
   // The requests that reached the backend.
@@ -171,6 +174,7 @@ export async function feedKit(
     .provide(CvRouter, new CvRouter())
     .provide(CvOrchestrator, orchestrator)
     .provide(CvRemoteConfigurationAssistant, remote);
+  if (options.listening) registry.provide(CvListening, options.listening);
 
   // Every post the feed reports to the lobby, in order: its id, or null for none.
   const currentPosts: (string | null)[] = [];

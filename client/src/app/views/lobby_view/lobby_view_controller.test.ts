@@ -12,13 +12,16 @@ import { emittedStates, loggedViews, testRegistry } from '../core/core_test_kit'
 import { LobbyDrawer } from './lobby_drawers';
 import { LobbyViewController } from './lobby_view_controller';
 import { LobbyViewState } from './lobby_view_state';
+import { CvListening, CvListeningStatus } from '../../reading/listening';
+import { scriptedListening } from '../../reading/listening_test_kit';
 
 const wren = shortPost();
 const lark = shortPost({ id: 'post-2', shortId: 'lark', source: 'https://lark.example/' });
 
 /** A lobby on a registry of its own, with every event on the bus and every state it emits. */
-async function lobby(args = new LobbyRouteArgs()) {
+async function lobby(args = new LobbyRouteArgs(), listening = scriptedListening().listening) {
   const { registry, analytics, events } = testRegistry();
+  registry.provide(CvListening, listening);
   const router = registry.get(CvRouter);
   router.switchToLobbyRoute();
   const controller = new LobbyViewController(args, registry);
@@ -48,6 +51,17 @@ describe('LobbyViewController', () => {
     controller.onTabChange(LobbyTab.shorts);
     expect(states).toEqual([state(LobbyTab.oneLiners), state(LobbyTab.shorts)]);
     expect(sent).toEqual([]);
+  });
+
+  it('ends the reading aloud of the shorts when the reader leaves them for the one-liners', async () => {
+    const { listening } = scriptedListening();
+    listening.attach({ posts: () => [wren, lark], page: () => 0, showPage: () => undefined });
+    const { controller } = await lobby(new LobbyRouteArgs(), listening);
+    listening.play();
+    controller.onTabChange(LobbyTab.shorts);
+    expect(listening.snapshot().status).toBe(CvListeningStatus.playing);
+    controller.onTabChange(LobbyTab.oneLiners);
+    expect(listening.snapshot().status).toBe(CvListeningStatus.idle);
   });
 
   it('follows the post the shorts feed reports, cleared again when a reload starts', async () => {
