@@ -143,9 +143,7 @@ describe('the shorts feed', () => {
       expect((await postsOf(await reloaded)).map((post) => post.id)).toEqual(
         posts.map((post) => post.id),
       );
-      await expect.poll(() => settledHeadline(page)).toBe((posts[0] as FeedPost).title);
-      await page.keyboard.press('PageDown');
-      await page.keyboard.press('PageDown');
+      // Back on the short it was made on.
       await expect.poll(() => settledHeadline(page)).toBe(target.title);
       const again = pageOf(page, target).getByRole('button', { name: 'Bookmark' });
       expect(await again.getAttribute('aria-pressed')).toBe('true');

@@ -37,6 +37,7 @@ import { drawPictureCard } from '../platform/picture_card';
 import { WebSpeechEngine } from '../platform/speech_synthesis';
 import { SilentSoundHold, WebMediaSession } from '../platform/media_session';
 import { createGoogleSignIn } from '../platform/google_sign_in';
+import { CvSessionMemory } from './router/session_memory';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
 import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
@@ -156,6 +157,8 @@ function orchestratorDialogs(r: CorvaneRegistry) {
 /** The objects of the reader's own features (text size, picture shares, read marks, ...). */
 export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
   declare(CvReadingPreferences, () => new CvReadingPreferences()),
+  // What a reload of the tab keeps: the reader's place.
+  declare(CvSessionMemory, () => new CvSessionMemory()),
   declare(
     CvReadMarks,
     (r) => new CvReadMarks(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),

@@ -132,6 +132,15 @@ export abstract class CorvanePagedListController<
     return true;
   }
 
+  /**
+   * The first page as it is about to be shown, which a list may first load on from (the shorts
+   * feed, to the post a reload left it at). `stillWanted` turns false once a reload or the
+   * screen's close has made the answer moot. Its own failures must end in what it has.
+   */
+  protected extendFirstPage(chain: Chain<E>, _stillWanted: () => boolean): Promise<Chain<E>> {
+    return Promise.resolve(chain);
+  }
+
   /** Right after the loading status of a first page was shown, before it is asked for. */
   protected onFirstPageRequested(): void {}
 
@@ -185,7 +194,9 @@ export abstract class CorvanePagedListController<
       // An answer out of shape fails the first page like any other failure.
     }
     if (answered) this.offlineReading.networkAnswered();
-    if (load !== this._load || this.isClosed || !this.acceptsFirstPage()) return;
+    const stillWanted = () => load === this._load && !this.isClosed && this.acceptsFirstPage();
+    if (chain && stillWanted()) chain = await this.extendFirstPage(chain, stillWanted);
+    if (!stillWanted()) return;
     if (!chain) {
       // Only a missing network calls for the kept list: an answer, even a refusal, is news.
       const kept = answered ? null : await this._keptChain();
