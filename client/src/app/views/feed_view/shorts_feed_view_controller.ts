@@ -162,6 +162,10 @@ export class ShortsFeedViewController extends CorvanePagedListController<
     return decodeFeedPage(response);
   }
 
+  protected override isAtStart(): boolean {
+    return this.pageController.page === 0;
+  }
+
   protected override onFirstPageRequested(): void {
     // A reload puts the first post first again: the pager built for it opens there.
     this.pageController.reset();
