@@ -117,7 +117,12 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
         authentication: r.get(CvAuthenticationAssistant),
         router: r.get(CvRouter),
         // Looked up when the identity is lost: the reading objects are declared beside these.
-        readingData: { deleteAll: async () => r.get(CvOfflineReading).deleteAll() },
+        readingData: {
+          deleteAll: async () => {
+            r.get(CvSessionMemory).forgetAll();
+            await r.get(CvOfflineReading).deleteAll();
+          },
+        },
         ...orchestratorDialogs(r),
       }),
     true,

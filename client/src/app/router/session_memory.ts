@@ -20,11 +20,12 @@ export class CvSessionMemory {
 
   /** Keeps the value for a reload of this tab; a storage that refuses it keeps nothing. */
   remember(key: string, value: string): void {
-    try {
-      this._storage()?.setItem(storageKey(key), value);
-    } catch {
-      // Storage disabled or full: the place is simply not kept.
-    }
+    this._write({ ...this._read(), [key]: value });
+  }
+
+  /** Drops everything kept: the identity it was kept for has gone. */
+  forgetAll(): void {
+    this._write({});
   }
 
   /**
@@ -35,17 +36,35 @@ export class CvSessionMemory {
     if (this._recalled.has(key)) return null;
     this._recalled.add(key);
     if (this._arrival() !== 'returned') return null;
+    return this._read()[key] ?? null;
+  }
+
+  private _read(): Readonly<Record<string, string>> {
     try {
-      return this._storage()?.getItem(storageKey(key)) ?? null;
+      const kept: unknown = JSON.parse(this._storage()?.getItem(sessionMemoryKey) ?? '{}');
+      if (typeof kept !== 'object' || kept === null) return {};
+      return Object.fromEntries(
+        Object.entries(kept).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string',
+        ),
+      );
     } catch {
-      return null;
+      // Unreadable: nothing was kept.
+      return {};
+    }
+  }
+
+  private _write(values: Readonly<Record<string, string>>): void {
+    try {
+      this._storage()?.setItem(sessionMemoryKey, JSON.stringify(values));
+    } catch {
+      // Storage disabled or full: the place is simply not kept.
     }
   }
 }
 
-function storageKey(key: string): string {
-  return `Brevio#session#${key}`;
-}
+/** The one entry of the tab's session storage that holds everything kept, as JSON. */
+export const sessionMemoryKey = 'Brevio#session';
 
 function webSessionStorage(): Storage | null {
   try {

@@ -6,6 +6,8 @@ import {
   ShortPostUpdateEvent,
 } from '../../assistants/events/corvane_event';
 import { CvRouter } from '../../router/router';
+import { sessionMemoryKey } from '../../router/session_memory';
+import { shortsFeedPlaceKey } from './shorts_feed_view_controller';
 import {
   GetShortPostsFeedErrorStatus,
   GetShortPostsFeedUndeterminedStatus,
@@ -436,7 +438,9 @@ describe('ShortsFeedViewController, changes made elsewhere', () => {
 });
 
 describe('ShortsFeedViewController, the place a reload left', () => {
-  const place = (postId: string) => ({ 'Brevio#session#shortsFeedPost': postId });
+  const place = (postId: string) => ({
+    [sessionMemoryKey]: JSON.stringify({ [shortsFeedPlaceKey]: postId }),
+  });
 
   it.each<[string, Parameters<typeof feedKit>[0], FeedAnswer[], number, string[], number]>([
     [
@@ -505,7 +509,9 @@ describe('ShortsFeedViewController, the place a reload left', () => {
   it('keeps the post on screen for a reload of the tab', async () => {
     const kit = await loadedKit(feedPage(feedPosts(1, 10), 'c1'));
     kit.controller.onPageChanged(2);
-    expect(kit.kept.get('Brevio#session#shortsFeedPost')).toBe('post-3');
+    expect(JSON.parse(kit.kept.get(sessionMemoryKey) ?? '{}')).toEqual({
+      [shortsFeedPlaceKey]: 'post-3',
+    });
   });
 });
 
