@@ -33,7 +33,6 @@ import { CvListening } from './reading/listening';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
-import { drawPictureCard } from '../platform/picture_card';
 import { WebSpeechEngine } from '../platform/speech_synthesis';
 import { SilentSoundHold, WebMediaSession } from '../platform/media_session';
 import { createGoogleSignIn } from '../platform/google_sign_in';
@@ -145,7 +144,8 @@ function orchestratorDialogs(r: CorvaneRegistry) {
     enabled: () => r.get(CvReadingPreferences).settings().sharePictures,
     appName: corvaneAppTitle,
     fallbackLink: buildSettings().webOrigin,
-    draw: (card) => drawPictureCard(card),
+    // The card's drawing comes with the first picture shared, not with the first screen.
+    draw: async (card) => (await import('../platform/picture_card')).drawPictureCard(card),
   });
   const feedScroll = new CorvaneOrchestratorXMeta({
     cacheStorage: r.get(CvCacheStorageAssistant),
