@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Locator, Page, Response } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
 import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness';
+import { isShortsFeed } from './reader';
 
 let browser: Browser;
 let app: RunningApp;
@@ -26,9 +27,6 @@ interface FeedPost {
   readonly title: string;
 }
 
-const isFeedAnswer = (answer: Response) =>
-  answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/feed/short-posts';
-
 const route = (page: Page, name: string): Locator =>
   page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
 
@@ -36,7 +34,7 @@ const route = (page: Page, name: string): Locator =>
 async function openLobby(page: Page): Promise<FeedPost[]> {
   await page.goto(app.url);
   const skip = page.getByRole('button', { name: 'Skip', exact: true });
-  const answer = page.waitForResponse(isFeedAnswer, { timeout: 15_000 });
+  const answer = page.waitForResponse(isShortsFeed, { timeout: 15_000 });
   await skip.click();
   const posts = ((await (await answer).json()) as { data: { page: FeedPost[] } }).data.page;
   await route(page, 'LobbyRoute').getByRole('heading', { name: posts[0]?.title }).waitFor();

@@ -1,7 +1,7 @@
-import type { Browser, Request, Response } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
-import { skipButton } from './reader';
+import { isShortsFeed, skipButton } from './reader';
 
 let app: RunningApp;
 let browser: Browser;
@@ -15,9 +15,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.stop();
 });
-
-const isShortsFeed = (answer: Response) =>
-  answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/feed/short-posts';
 
 describe('the images of the shorts feed', () => {
   it('are pre-fetched into the image cache without a failed request, and shown from it', async () => {

@@ -1,7 +1,8 @@
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
 import {
+  isShortsFeed,
   openSettings,
   settingsDrawer,
   signInWithSkip,
@@ -27,9 +28,6 @@ interface ShortPostJson {
   readonly shortId: string;
   readonly title: string;
 }
-
-const isShortsFeed = (answer: Response) =>
-  answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/feed/short-posts';
 
 async function withPhone(
   work: (page: Page) => Promise<void>,

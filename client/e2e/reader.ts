@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page, Response } from 'playwright-core';
 import { expect } from 'vitest';
 import type { RunningApp } from './harness';
 
@@ -7,6 +7,10 @@ import type { RunningApp } from './harness';
 export const skipButton = (page: Page) => page.getByRole('button', { name: 'Skip', exact: true });
 export const settingsDrawer = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
 export const sourceDrawer = (page: Page) => page.getByRole('dialog', { name: 'Source' });
+
+/** The backend's answer with a page of the shorts feed. */
+export const isShortsFeed = (answer: Response) =>
+  answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/feed/short-posts';
 
 /** Opens the app fresh and continues with Skip; done once the lobby shows its tabs. */
 export async function signInWithSkip(page: Page, app: RunningApp, path = '/'): Promise<void> {

@@ -424,8 +424,12 @@ describe('read marks', () => {
 
       await publishShort('A fresh short about nothing read yet', shorts[0]!.image);
       await page.reload();
+      // The reload returns the reader to the short they were on; the top is a key away.
+      await page.getByRole('article', { name: shorts[2]!.title, exact: true }).waitFor();
+      await page.keyboard.press('Home');
       const fresh = page.getByRole('article', { name: 'A fresh short about nothing read yet' });
       await fresh.waitFor();
+      await expect.poll(() => standsAtTop(fresh)).toBe(true);
       expect(await fresh.getByRole('img', { name: 'Read' }).count()).toBe(0);
       const second = page.getByRole('group', { name: /^2 of / });
       const card = second.getByRole('status', { name: "You're all caught up" });

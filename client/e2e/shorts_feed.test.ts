@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import { runAdmin } from './admin';
-import { settledHeadline, swipe } from './reader';
+import { isShortsFeed, settledHeadline, swipe } from './reader';
 import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
 
 /** Screenshots of the feed to look at by eye; they stay out of the repository. */
@@ -29,9 +29,6 @@ interface FeedPost {
   readonly id: string;
   readonly title: string;
 }
-
-const isFeedAnswer = (answer: Response) =>
-  answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/feed/short-posts';
 
 async function postsOf(answer: Response): Promise<FeedPost[]> {
   const body = (await answer.json()) as { data: { page: FeedPost[] } };
@@ -65,7 +62,7 @@ async function openFeed(
   await page.goto(app.url);
   const skip = page.getByRole('button', { name: 'Skip', exact: true });
   await skip.waitFor();
-  const firstAnswer = page.waitForResponse(isFeedAnswer, { timeout: 15_000 }).catch(() => null);
+  const firstAnswer = page.waitForResponse(isShortsFeed, { timeout: 15_000 }).catch(() => null);
   await skip.click();
   await page.locator('[data-route="LobbyRoute"]').waitFor();
   const answer = await firstAnswer;
@@ -138,14 +135,12 @@ describe('the shorts feed', () => {
       expect((await saved).status()).toBe(201);
       await page.screenshot({ path: join(shotsDir, 'feed-bookmarked-light.png') });
 
-      const reloaded = page.waitForResponse(isFeedAnswer);
+      const reloaded = page.waitForResponse(isShortsFeed);
       await page.reload();
       expect((await postsOf(await reloaded)).map((post) => post.id)).toEqual(
         posts.map((post) => post.id),
       );
-      await expect.poll(() => settledHeadline(page)).toBe((posts[0] as FeedPost).title);
-      await page.keyboard.press('PageDown');
-      await page.keyboard.press('PageDown');
+      // Back on the short it was made on.
       await expect.poll(() => settledHeadline(page)).toBe(target.title);
       const again = pageOf(page, target).getByRole('button', { name: 'Bookmark' });
       expect(await again.getAttribute('aria-pressed')).toBe('true');
@@ -174,7 +169,7 @@ describe('the shorts feed', () => {
       await expect.poll(() => settledHeadline(page)).toBe(first.title);
       expect(feedRequests).toEqual([]);
 
-      const reloaded = page.waitForResponse(isFeedAnswer);
+      const reloaded = page.waitForResponse(isShortsFeed);
       await swipe(page, { x: 200, y: 200 }, { x: 200, y: 600 });
       expect((await reloaded).status()).toBe(200);
       expect(feedRequests).toHaveLength(1);
@@ -208,7 +203,7 @@ describe('the shorts feed', () => {
         });
         const answers: Response[] = [];
         page.on('response', (answer) => {
-          if (isFeedAnswer(answer)) answers.push(answer);
+          if (isShortsFeed(answer)) answers.push(answer);
         });
 
         for (let swipes = 0; swipes < 15; swipes++) {

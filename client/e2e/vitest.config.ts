@@ -13,5 +13,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A poll waits for what the app does as long as a locator's own wait does (30 s): on a
+    // loaded machine a screen can take more than the default second to come.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

@@ -33,10 +33,10 @@ import { CvListening } from './reading/listening';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
-import { drawPictureCard } from '../platform/picture_card';
 import { WebSpeechEngine } from '../platform/speech_synthesis';
 import { SilentSoundHold, WebMediaSession } from '../platform/media_session';
 import { createGoogleSignIn } from '../platform/google_sign_in';
+import { CvSessionMemory } from './router/session_memory';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
 import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
@@ -116,7 +116,12 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
         authentication: r.get(CvAuthenticationAssistant),
         router: r.get(CvRouter),
         // Looked up when the identity is lost: the reading objects are declared beside these.
-        readingData: { deleteAll: async () => r.get(CvOfflineReading).deleteAll() },
+        readingData: {
+          deleteAll: async () => {
+            r.get(CvSessionMemory).forgetAll();
+            await r.get(CvOfflineReading).deleteAll();
+          },
+        },
         ...orchestratorDialogs(r),
       }),
     true,
@@ -139,7 +144,8 @@ function orchestratorDialogs(r: CorvaneRegistry) {
     enabled: () => r.get(CvReadingPreferences).settings().sharePictures,
     appName: corvaneAppTitle,
     fallbackLink: buildSettings().webOrigin,
-    draw: (card) => drawPictureCard(card),
+    // The card's drawing comes with the first picture shared, not with the first screen.
+    draw: async (card) => (await import('../platform/picture_card')).drawPictureCard(card),
   });
   const feedScroll = new CorvaneOrchestratorXMeta({
     cacheStorage: r.get(CvCacheStorageAssistant),
@@ -156,6 +162,8 @@ function orchestratorDialogs(r: CorvaneRegistry) {
 /** The objects of the reader's own features (text size, picture shares, read marks, ...). */
 export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
   declare(CvReadingPreferences, () => new CvReadingPreferences()),
+  // What a reload of the tab keeps: the reader's place.
+  declare(CvSessionMemory, () => new CvSessionMemory()),
   declare(
     CvReadMarks,
     (r) => new CvReadMarks(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),

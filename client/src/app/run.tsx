@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CorvaneApp } from './app';
+import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
 import { darkTheme } from './themes/dark_theme';
 import { lightTheme } from './themes/light_theme';
 import { CvBrightness, type CvSystemOverlayStyle, type CvTheme } from './themes/theme';
@@ -69,6 +70,8 @@ export function _beforeRun(target: Window = window): void {
 }
 
 export function run(): void {
+  // Opened while the first screen is drawn, before the launch reads the stored identity.
+  CvSecureStorageAssistant.shared.prepare();
   _beforeRun();
   let container = document.getElementById('root');
   if (!container) {

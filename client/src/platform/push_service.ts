@@ -4,16 +4,12 @@ import {
   isSwMessageData,
   readSwClientMessage,
   swApplicationServerKeyPath,
-  swNotificationParameter,
   swPendingTokenPath,
   swPushCacheName,
-  type SwMessageData,
 } from '../sw/protocol';
+import { takeLaunchMessage, type PageLocation, type PushMessage } from './launch_message';
 
-/** A push message as the app sees it: its data payload only. */
-export interface PushMessage {
-  readonly data: SwMessageData;
-}
+export { takeLaunchMessage, type PushMessage };
 
 /** The push messaging service: a token, its refreshes, and the messages that reach the app. */
 export interface PushMessaging {
@@ -36,11 +32,6 @@ export const serviceWorkerPath = '/sw.js';
 interface NotificationPermissions {
   readonly permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
-}
-
-interface PageLocation {
-  readonly location: { readonly href: string };
-  readonly history: Pick<History, 'replaceState' | 'state'>;
 }
 
 export interface WebPushMessagingOptions {
@@ -246,33 +237,6 @@ export class WebPushMessaging implements PushMessaging {
 
 function origin(page: PageLocation | null | undefined): string {
   return page ? new URL(page.location.href).origin : 'http://localhost';
-}
-
-/**
- * Reads the data of the notification that opened the app from the page's address and removes it
- * there, so that a reload does not open it again.
- */
-export function takeLaunchMessage(page: PageLocation): PushMessage | null {
-  let url: URL;
-  try {
-    url = new URL(page.location.href);
-  } catch {
-    return null;
-  }
-  const text = url.searchParams.get(swNotificationParameter);
-  if (text === null) return null;
-  url.searchParams.delete(swNotificationParameter);
-  try {
-    page.history.replaceState(page.history.state, '', `${url.pathname}${url.search}${url.hash}`);
-  } catch {
-    // The address keeps the parameter; the message is still taken only once.
-  }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isSwMessageData(parsed) ? { data: parsed } : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The bytes of base64url text, as the Push API takes an application server key. */

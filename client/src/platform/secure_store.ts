@@ -3,6 +3,8 @@
  * unavailable); the secure storage assistant catches.
  */
 export interface SecureStore {
+  /** Gets ready for the first operation (opens what it reads from); optional. */
+  open?(): Promise<void>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -40,6 +42,11 @@ export class WebSecureStore implements SecureStore {
     this._databaseName = options.databaseName ?? 'brevio-secure';
     this._factory = () => options.indexedDB ?? indexedDB;
     this._subtle = () => options.subtle ?? crypto.subtle;
+  }
+
+  /** Opens the database and loads the key, which every later operation then finds ready. */
+  async open(): Promise<void> {
+    await this._encryptionKey();
   }
 
   async get(key: string): Promise<string | null> {

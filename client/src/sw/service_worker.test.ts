@@ -308,16 +308,44 @@ describe('fetch', () => {
     expect(caches.get('brevio-images')?.entries.size).toBe(0);
   });
 
-  it('loads pages from the network and falls back to the last shell offline', async () => {
-    const page = get(`${origin}/shorts/abc`, { mode: 'navigate', destination: 'document' });
-    const online = fetchEvent(page);
+  const html = (text: string) => new Response(text, { headers: { 'Content-Type': 'text/html' } });
+  const navigation = (path: string) =>
+    get(`${origin}${path}`, { mode: 'navigate', destination: 'document' });
+  const shell = '<!doctype html><div id="root"></div>';
+
+  it('loads pages from the network, keeps the app’s page and falls back to it offline', async () => {
+    network.mockImplementation(async () => html(shell));
+    const online = fetchEvent(navigation('/shorts/abc'));
     handleFetch(scope, online.event);
-    expect(await (await online.answer())?.text()).toBe('fresh');
+    expect(await (await online.answer())?.text()).toBe(shell);
+
+    // A page of the server's own is shown, but never kept as the app's start.
+    network.mockImplementation(async () => html('<h1>About Brevio</h1>'));
+    const about = fetchEvent(navigation('/about'));
+    handleFetch(scope, about.event);
+    expect(await (await about.answer())?.text()).toBe('<h1>About Brevio</h1>');
 
     network.mockRejectedValue(new TypeError('offline'));
-    const offline = fetchEvent(page);
+    const offline = fetchEvent(navigation('/shorts/abc'));
     handleFetch(scope, offline.event);
-    expect(await (await offline.answer())?.text()).toBe('fresh');
+    expect(await (await offline.answer())?.text()).toBe(shell);
+  });
+
+  it('answers a page load with what the browser preloaded, and keeps it after answering', async () => {
+    let answer: Promise<Response> | null = null;
+    const keeping: Promise<unknown>[] = [];
+    handleFetch(scope, {
+      request: navigation('/'),
+      preloadResponse: Promise.resolve(html(shell)),
+      respondWith: (response) => void (answer = response),
+      waitUntil: (promise) => void keeping.push(promise),
+    });
+    expect(await (await answer!)?.text()).toBe(shell);
+    expect(network).not.toHaveBeenCalled();
+    await Promise.all(keeping);
+    expect([...(caches.get('brevio-shell')?.entries.keys() ?? [])]).toEqual([
+      `${origin}/index.html`,
+    ]);
   });
 
   it('leaves other requests to the network', () => {

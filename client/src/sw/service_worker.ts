@@ -39,6 +39,8 @@ export interface SwPushSubscription {
 
 export interface SwRegistration {
   showNotification(title: string, options: NotificationOptions): Promise<void>;
+  /** Where the browser has it: page loads start on the network while the worker wakes. */
+  readonly navigationPreload?: { enable(): Promise<void> };
   readonly pushManager: {
     subscribe(options: PushSubscriptionOptionsInit): Promise<SwPushSubscription>;
   };
@@ -92,7 +94,10 @@ export interface SwSubscriptionChangeEvent {
 
 export interface SwFetchEvent {
   readonly request: SwRequest;
+  /** The page load the browser started beside the worker, when navigation preload is on. */
+  readonly preloadResponse?: Promise<Response | undefined>;
   respondWith(response: Promise<Response>): void;
+  waitUntil?(promise: Promise<unknown>): void;
 }
 
 const defaultTitle = 'Brevio';
@@ -250,7 +255,7 @@ export function handleFetch(scope: SwScope, event: SwFetchEvent): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
   if (request.mode === 'navigate') {
     if (url.origin !== scope.location.origin) return false;
-    event.respondWith(networkFirstShell(scope, request));
+    event.respondWith(networkFirstShell(scope, event));
     return true;
   }
   if (isImageRequest(request, url)) {
@@ -329,26 +334,38 @@ async function trim(cache: SwCache, limit: number): Promise<void> {
   for (const key of keys.slice(0, Math.max(0, keys.length - limit))) await cache.delete(key);
 }
 
-async function networkFirstShell(scope: SwScope, request: SwRequest): Promise<Response> {
-  const cache = await scope.caches.open(swShellCacheName);
+/** The app's own page has its root element; the server's own pages (about, terms) do not. */
+const shellMark = '<div id="root">';
+
+async function networkFirstShell(scope: SwScope, event: SwFetchEvent): Promise<Response> {
   let response: Response;
   try {
-    response = await scope.fetch(request);
+    response = (await event.preloadResponse) ?? (await scope.fetch(event.request));
   } catch (failure) {
+    const cache = await scope.caches.open(swShellCacheName);
     const cached = await cache.match(absolute(scope, swShellPath));
     if (cached) return cached;
     throw failure;
   }
-  // Every address of the app answers with index.html, so any good page load is the shell.
   const type = response.headers.get('Content-Type') ?? '';
   if (response.ok && type.startsWith('text/html')) {
-    try {
-      await cache.put(absolute(scope, swShellPath), response.clone());
-    } catch {
-      // Offline start then finds the shell it had before.
-    }
+    // Kept behind the answer, which the page starts reading at once.
+    const keeping = keepShell(scope, response.clone(), response.clone());
+    if (event.waitUntil) event.waitUntil(keeping);
+    else await keeping;
   }
   return response;
+}
+
+/** Keeps a page load's answer as the offline shell when it is the app's page. */
+async function keepShell(scope: SwScope, read: Response, kept: Response): Promise<void> {
+  try {
+    if (!(await read.text()).includes(shellMark)) return;
+    const cache = await scope.caches.open(swShellCacheName);
+    await cache.put(absolute(scope, swShellPath), kept);
+  } catch {
+    // Offline start then finds the shell it had before.
+  }
 }
 
 /**
@@ -396,7 +413,14 @@ export function installServiceWorker(scope: SwScope, build: SwBuild = {}): void 
   on<SwExtendableEvent>('install', (event) =>
     event.waitUntil(handleInstall(scope, build.precache)),
   );
-  on<SwExtendableEvent>('activate', (event) => event.waitUntil(scope.clients.claim()));
+  on<SwExtendableEvent>('activate', (event) =>
+    event.waitUntil(
+      Promise.all([
+        scope.clients.claim(),
+        scope.registration.navigationPreload?.enable().catch(() => undefined),
+      ]),
+    ),
+  );
   on<SwExtendableEvent & SwPushEvent>('push', (event) => event.waitUntil(handlePush(scope, event)));
   on<SwExtendableEvent & SwNotificationClickEvent>('notificationclick', (event) =>
     event.waitUntil(handleNotificationClick(scope, event)),

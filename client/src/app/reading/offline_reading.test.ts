@@ -7,6 +7,16 @@ import { OneLinePostItemController } from '../components/one_line_post_item/one_
 import { OneLinePostItemState } from '../components/one_line_post_item/one_line_post_item_state';
 import { backendKit, settle, type BackendAnswer } from '../screen_test_kit';
 import { CorvaneStatusKind } from '../views/core/status';
+import { chainOf, storedAtOf, type CorvanePagedStatus } from '../views/core/paged_list_controller';
+import {
+  OneLinePostBookmarksViewController,
+  ShortPostBookmarksViewController,
+} from '../views/bookmarks_view/post_bookmarks_view_controller';
+import {
+  bookmarksPage,
+  oneLineBookmark,
+  shortBookmark,
+} from '../views/bookmarks_view/bookmarks_view_test_kit';
 import { feedKit, feedPage, lines } from '../views/feed_view/one_liners_feed_test_kit';
 import { postAnswer, postScreenKinds } from '../views/post_view/post_view_test_kit';
 import { CvOfflineReading } from './offline_reading';
@@ -92,6 +102,36 @@ describe('a list kept for offline reading', () => {
     }
   });
 
+  it.each<[string, number, string]>([
+    ['at the top', 0, 'determined [c] fresh'],
+    // What the reader is reading does not move under them.
+    ['further down', 400, 'determined [a, b] kept'],
+  ])('when the network returns with the reader %s: %s', async (_, offset, shown) => {
+    const kit = await feedKit();
+    const { store, preferences } = await offlineReading(kit);
+    kit.answer(feedPage([a!, b!], null));
+    (await kit.start()).controller.close();
+
+    const next = await feedKit();
+    const { offline, connectivity } = await offlineReading(next, store, preferences);
+    next.answer('unreachable');
+    const { controller, summaries } = await next.start();
+    controller.scrollController.didScroll(offset, 1000);
+    next.answer(feedPage([c!], null));
+    connectivity.back();
+    await offline.sendWaiting();
+    await settle();
+
+    const status = controller.state.getOneLinePostsFeedStatus;
+    const ids =
+      status.kind === CorvaneStatusKind.determined ? status.chain.page.map((p) => p.id) : [];
+    expect(`${status.kind} [${ids.join(', ')}] ${storedAtOf(status) ? 'kept' : 'fresh'}`).toBe(
+      shown,
+    );
+    // No loading status in between: the kept list stays on screen until the fresh one is in.
+    expect(summaries().filter((line) => line.startsWith('undetermined'))).toHaveLength(1);
+  });
+
   it('keeps a change made to the kept list, with the time it was loaded', async () => {
     const kit = await feedKit();
     const { store, preferences } = await offlineReading(kit);
@@ -132,6 +172,50 @@ describe('a list kept for offline reading', () => {
     next.answer('unreachable');
     const { summaries } = await next.start();
     expect(summaries()).toEqual(['undetermined | -', 'error | -']);
+  });
+});
+
+/** The bookmark lists, kept like the feeds: a controller over the kit, and a page of it. */
+const keptLists = [
+  {
+    name: 'the short post bookmarks',
+    make: (kit: Kit) => new ShortPostBookmarksViewController(kit.registry),
+    page: () => bookmarksPage([shortBookmark(1)], 'n2'),
+    status: (c: unknown) =>
+      (c as ShortPostBookmarksViewController).state.getShortPostBookmarksStatus,
+  },
+  {
+    name: 'the one-line post bookmarks',
+    make: (kit: Kit) => new OneLinePostBookmarksViewController(kit.registry),
+    page: () => bookmarksPage([oneLineBookmark(1)], 'n2'),
+    status: (c: unknown) =>
+      (c as OneLinePostBookmarksViewController).state.getOneLinePostBookmarksStatus,
+  },
+];
+
+describe.each(keptLists)('$name', (list) => {
+  it('shows what it last loaded, cursor and all, when no answer comes', async () => {
+    const kit = await backendKit();
+    const { store, preferences } = await offlineReading(kit);
+    kit.answer(list.page());
+    const first = list.make(kit);
+    await first.initialise();
+    await settle();
+    const loaded = chainOf(list.status(first) as CorvanePagedStatus<{ id: string }>);
+    first.close();
+
+    const next = await backendKit();
+    await offlineReading(next, store, preferences);
+    next.answer('unreachable');
+    const again = list.make(next);
+    await again.initialise();
+    await settle();
+    const status = list.status(again) as CorvanePagedStatus<{ id: string }>;
+    expect(status.kind).toBe(CorvaneStatusKind.determined);
+    expect(storedAtOf(status)).toBeInstanceOf(Date);
+    expect(JSON.stringify(chainOf(status))).toBe(JSON.stringify(loaded));
+    expect(chainOf(status)?.next).toBe('n2');
+    again.close();
   });
 });
 

@@ -84,6 +84,7 @@ export class CvOfflineReading implements CorvaneBookmarkWaitingRoom {
   private _writes: Promise<void> = Promise.resolve();
   private _sending: Promise<void> | null = null;
   private _keepOffline: boolean;
+  private readonly _networkBack = new Set<() => void>();
 
   constructor(
     private readonly _network: () => CvNetworkAssistant,
@@ -92,7 +93,13 @@ export class CvOfflineReading implements CorvaneBookmarkWaitingRoom {
     connectivity: Connectivity = browserConnectivity,
   ) {
     this._keepOffline = _preferences.settings().keepOffline;
-    connectivity.onOnline(() => void this.sendWaiting());
+    // The waiting changes go first, so that lists loaded afresh show them done.
+    connectivity.onOnline(
+      () =>
+        void this.sendWaiting().then(() => {
+          for (const listener of [...this._networkBack]) listener();
+        }),
+    );
     _preferences.subscribe(() => {
       const keep = _preferences.settings().keepOffline;
       if (keep === this._keepOffline) return;
@@ -138,6 +145,12 @@ export class CvOfflineReading implements CorvaneBookmarkWaitingRoom {
   keep(name: string, value: unknown, storedAt: Date | null = null): void {
     if (!this.enabled) return;
     this._write(name, value, storedAt);
+  }
+
+  /** Calls `listener` each time the network returns; gives the function that stops it. */
+  onNetworkBack(listener: () => void): () => void {
+    this._networkBack.add(listener);
+    return () => this._networkBack.delete(listener);
   }
 
   /** A request got an answer: the network is back, whatever the browser said. */

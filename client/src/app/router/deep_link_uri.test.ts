@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { CvDeepLinkUri } from './deep_link_uri';
 import { LobbyRoute, type CvRoute } from './routes';
 
-/** A route stack as text: the name, and for a lobby its arguments. */
+/** A route stack as text: the name, and for a lobby its arguments, for others their address. */
 function stackText(routes: readonly CvRoute[]): string[] {
   return routes.map((route) =>
     route instanceof LobbyRoute
       ? `Lobby ${route.args.initialTab} key=${route.args.key ?? '-'} short=${
           route.args.initialShortPostId ?? '-'
         } line=${route.args.initialOneLinePostId ?? '-'}`
-      : route.name,
+      : route.address === route.path
+        ? route.name
+        : `${route.name} ${route.address}`,
   );
 }
 
@@ -36,6 +38,19 @@ describe('CvDeepLinkUri', () => {
     ['', [plainLobby]],
     ['/shorts/a%20b', ['Lobby shorts key=a b short=a b line=-']],
     ['/shorts/100%', ['Lobby shorts key=100% short=100% line=-']],
+    // The app's own addresses, as a reload finds them: the screen is built again over the lobby.
+    ['/bookmarks-route', [plainLobby, 'BookmarksRoute']],
+    ['/short-post-route/a%20b', [plainLobby, 'ShortPostRoute /short-post-route/a%20b']],
+    ['/one-line-post-route/42', [plainLobby, 'OneLinePostRoute /one-line-post-route/42']],
+    ['/short-post-route', [plainLobby]],
+    [
+      '/short-posts-search-route?keyword=large%20models',
+      [plainLobby, 'ShortPostsSearchRoute /short-posts-search-route?keyword=large%20models'],
+    ],
+    ['/one-line-posts-search-route', [plainLobby, 'OneLinePostsSearchRoute']],
+    ['/lobby-route', [plainLobby]],
+    ['/internal-web-route', [plainLobby]],
+    ['/image', [plainLobby]],
   ])('%j opens %j', (link, expected) => {
     const uri = CvDeepLinkUri.parse(link);
     expect(uri).not.toBeNull();

@@ -1,4 +1,16 @@
-import { BookmarksRoute, LobbyRoute, LobbyRouteArgs, LobbyTab, type CvRoute } from './routes';
+import {
+  BookmarksRoute,
+  LobbyRoute,
+  LobbyRouteArgs,
+  LobbyTab,
+  OneLinePostRoute,
+  OneLinePostRouteArgs,
+  OneLinePostsSearchRoute,
+  ShortPostRoute,
+  ShortPostRouteArgs,
+  ShortPostsSearchRoute,
+  type CvRoute,
+} from './routes';
 
 // Resolves bare paths ("/shorts/abc") the same way as full links; it never shows.
 const pathOnlyBase = 'https://brevio.invalid/';
@@ -28,7 +40,10 @@ export class CvDeepLinkUri {
     }
   }
 
-  /** The path's segments without the empty ones; scheme, host, query and fragment play no part. */
+  /**
+   * The path's segments without the empty ones; scheme, host, query and fragment play no part
+   * (only a search screen's own address reads its keyword from the query).
+   */
   get sanitisedPathSegments(): readonly string[] {
     return this._url.pathname
       .split('/')
@@ -69,6 +84,34 @@ export class CvDeepLinkUri {
       case 'bookmarks':
         return [new LobbyRoute(), new BookmarksRoute()];
     }
-    return [new LobbyRoute()];
+    const screen = this._screenAtOwnAddress(first, postId);
+    return screen ? [new LobbyRoute(), screen] : [new LobbyRoute()];
+  }
+
+  /**
+   * The screen whose own address this is, as a reload on it finds it: it is built again over
+   * the lobby. Screens that the address cannot rebuild (the web screen, the image) give none.
+   */
+  private _screenAtOwnAddress(
+    first: string | undefined,
+    postId: string | undefined,
+  ): CvRoute | null {
+    const keyword = this._url.searchParams.get('keyword') ?? '';
+    switch (first) {
+      case 'bookmarks-route':
+        return new BookmarksRoute();
+      case 'short-post-route':
+        return postId === undefined ? null : new ShortPostRoute(new ShortPostRouteArgs({ postId }));
+      case 'one-line-post-route':
+        return postId === undefined
+          ? null
+          : new OneLinePostRoute(new OneLinePostRouteArgs({ postId }));
+      case 'short-posts-search-route':
+        return new ShortPostsSearchRoute(keyword);
+      case 'one-line-posts-search-route':
+        return new OneLinePostsSearchRoute(keyword);
+      default:
+        return null;
+    }
   }
 }

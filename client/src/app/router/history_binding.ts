@@ -11,8 +11,10 @@ export interface CvHistoryWindow {
    * however many entries the pages inside frames have added in between.
    */
   readonly navigation?: {
-    readonly currentEntry: { readonly key: string } | null;
+    readonly currentEntry: { readonly key: string; readonly index?: number } | null;
     traverseTo(key: string): unknown;
+    /** The entries of this window, oldest first; frames' entries are not among them. */
+    entries?(): readonly { readonly key: string }[];
   };
   readonly location: Pick<Location, 'pathname' | 'search' | 'hash'>;
   addEventListener(type: 'popstate', listener: () => void): void;
@@ -68,6 +70,10 @@ export class CvHistoryBinding {
   private _mirror: (number | null)[] = [];
   /** The browser's own key of each of those entries, where it tells it. */
   private _entryKeys: (string | null)[] = [];
+  /** The address each of those entries was given; null: as the browser had it. */
+  private _paths: (string | null)[] = [];
+  /** Going back to the first entry of an earlier load of the app, which this one takes over. */
+  private _returning = false;
   /** Waiting for the browser to arrive where `go` sent it. */
   private _traversing = false;
   private _attached = false;
@@ -78,16 +84,22 @@ export class CvHistoryBinding {
     private readonly _hooks: CvHistoryHooks,
   ) {}
 
-  /** Starts at the entry on screen, whose address stays as the user opened it. */
+  /**
+   * Starts at the entry on screen, whose address stays as the user opened it. On a later entry
+   * of an earlier load of the app (a reload on a pushed screen), the history first goes back to
+   * that load's first entry: the stack built now starts there, with nothing stale below it.
+   */
   attach(): () => void {
     this._attached = true;
     const items = this._hooks.items();
-    const marker = this._ownMarker(this._window.history.state);
+    const state = this._window.history.state;
+    const marker = this._ownMarker(state);
     if (marker && items[marker.index]?.key === marker.key) {
       this._mirror = items.slice(0, marker.index + 1).map((item) => item.key);
       this._entryKeys = this._mirror.map(() => null);
       this._entryKeys[marker.index] = this._currentEntryKey();
-    } else {
+      this._paths = this._mirror.map(() => null);
+    } else if (!this._returnToFirstEntryOf(this._earlierMarker(state))) {
       this._adoptCurrentEntry(items);
     }
     this._window.addEventListener('popstate', this._onPopState);
@@ -95,6 +107,7 @@ export class CvHistoryBinding {
     return () => {
       this._attached = false;
       this._traversing = false;
+      this._returning = false;
       this._window.removeEventListener('popstate', this._onPopState);
     };
   }
@@ -125,13 +138,55 @@ export class CvHistoryBinding {
       this._window.history.replaceState(this._marker(0, first), '', first.path);
       this._mirror = [first.key];
       this._entryKeys = [this._currentEntryKey()];
+      this._paths = [first.path];
+    }
+    // A screen on top that has changed its address since its entry was made.
+    const top = items[current];
+    const written = this._paths[current];
+    if (current === this._mirror.length - 1 && top && written && written !== top.path) {
+      this._window.history.replaceState(this._marker(current, top), '', top.path);
+      this._paths[current] = top.path;
     }
     for (let index = this._mirror.length; index < items.length; index++) {
       const item = items[index] as CvHistoryItem;
       this._window.history.pushState(this._marker(index, item), '', item.path);
       this._mirror.push(item.key);
       this._entryKeys.push(this._currentEntryKey());
+      this._paths.push(item.path);
     }
+  }
+
+  /**
+   * Sends the history back to the first entry of the earlier load that made `marker`, where the
+   * browser can name that entry. False when it cannot, or when the entry is the first already.
+   */
+  private _returnToFirstEntryOf(marker: CvHistoryMarker | null): boolean {
+    const navigation = this._window.navigation;
+    const position = navigation?.currentEntry?.index;
+    if (!marker || marker.index < 1 || !navigation || position === undefined) return false;
+    if (typeof navigation.entries !== 'function') return false;
+    const first = navigation.entries()[position - marker.index];
+    if (!first) return false;
+    this._mirror = Array<number | null>(marker.index + 1).fill(null);
+    this._entryKeys = this._mirror.map(() => null);
+    this._paths = this._mirror.map(() => null);
+    this._traversing = true;
+    this._returning = true;
+    const givenUp = () => {
+      if (!this._returning) return;
+      // The entry is not there to go to: this one is taken over as it is.
+      this._returning = false;
+      this._traversing = false;
+      this._adoptCurrentEntry(this._hooks.items());
+      this.sync();
+    };
+    try {
+      const traversal = navigation.traverseTo(first.key) as { finished?: Promise<unknown> } | null;
+      void traversal?.finished?.catch(givenUp);
+    } catch {
+      givenUp();
+    }
+    return true;
   }
 
   private _rewind(target: number, current: number): void {
@@ -156,7 +211,24 @@ export class CvHistoryBinding {
   }
 
   private readonly _onPopState = (): void => {
-    const marker = this._ownMarker(this._window.history.state);
+    if (this._returning) {
+      this._returning = false;
+      this._traversing = false;
+      this._adoptCurrentEntry(this._hooks.items());
+      this.sync();
+      return;
+    }
+    const state = this._window.history.state;
+    const marker = this._ownMarker(state);
+    const earlier = marker ? null : this._earlierMarker(state);
+    if (earlier && earlier.index > this._mirror.length - 1) {
+      // Forward to what an earlier load left above the entry this load took over: stale.
+      this._traversing = false;
+      this._moveTo(earlier.index);
+      this._mirror[earlier.index] = null;
+      this.sync();
+      return;
+    }
     if (!marker) {
       this._traversing = false;
       this._adoptCurrentEntry(this._hooks.items());
@@ -183,11 +255,14 @@ export class CvHistoryBinding {
   private _moveTo(index: number): void {
     const mirror = this._mirror.slice(0, index + 1);
     const entryKeys = this._entryKeys.slice(0, index + 1);
+    const paths = this._paths.slice(0, index + 1);
     while (mirror.length < index + 1) mirror.push(null);
     while (entryKeys.length < index + 1) entryKeys.push(null);
+    while (paths.length < index + 1) paths.push(null);
     entryKeys[index] = this._currentEntryKey() ?? entryKeys[index] ?? null;
     this._mirror = mirror;
     this._entryKeys = entryKeys;
+    this._paths = paths;
   }
 
   private _currentEntryKey(): string | null {
@@ -204,6 +279,7 @@ export class CvHistoryBinding {
     this._window.history.replaceState(this._marker(0, first), '');
     this._mirror = [first.key];
     this._entryKeys = [this._currentEntryKey()];
+    this._paths = [null];
   }
 
   private _marker(index: number, item: CvHistoryItem): CvHistoryMarker {
@@ -211,10 +287,21 @@ export class CvHistoryBinding {
   }
 
   private _ownMarker(state: unknown): CvHistoryMarker | null {
-    if (typeof state !== 'object' || state === null) return null;
-    const marker = state as Partial<CvHistoryMarker>;
-    if (marker.cvRouter !== this._session) return null;
-    if (typeof marker.index !== 'number' || typeof marker.key !== 'number') return null;
-    return marker as CvHistoryMarker;
+    const marker = markerIn(state);
+    return marker?.cvRouter === this._session ? marker : null;
   }
+
+  /** The marker of an entry that an earlier load of the app made. */
+  private _earlierMarker(state: unknown): CvHistoryMarker | null {
+    const marker = markerIn(state);
+    return marker && marker.cvRouter !== this._session ? marker : null;
+  }
+}
+
+function markerIn(state: unknown): CvHistoryMarker | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const marker = state as Partial<CvHistoryMarker>;
+  if (typeof marker.cvRouter !== 'string') return null;
+  if (typeof marker.index !== 'number' || typeof marker.key !== 'number') return null;
+  return marker as CvHistoryMarker;
 }

@@ -79,8 +79,8 @@ export const routeScreens: readonly CvRouteScreen[] = Object.freeze([
   screen(SettingsRoute, placeholder),
   screen(ShortPostRoute, (route) => <ShortPostView postId={route.args.postId} />),
   screen(OneLinePostRoute, (route) => <OneLinePostView postId={route.args.postId} />),
-  screen(ShortPostsSearchRoute, () => <ShortPostsSearchView />),
-  screen(OneLinePostsSearchRoute, () => <OneLinePostsSearchView />),
+  screen(ShortPostsSearchRoute, (route) => <ShortPostsSearchView keyword={route.keyword} />),
+  screen(OneLinePostsSearchRoute, (route) => <OneLinePostsSearchView keyword={route.keyword} />),
   screen(BookmarksRoute, () => <BookmarksView />),
   screen(ImageRoute, (route) => <ImageView tag={route.args.tag} imageUrl={route.args.imageUrl} />),
 ]);

@@ -8,6 +8,7 @@ import {
   SettingsRoute,
   ShortPostRoute,
   ShortPostRouteArgs,
+  ShortPostsSearchRoute,
 } from './routes';
 
 const names = (router: CvRouter): string[] => router.getSnapshot().map((e) => e.route.name);
@@ -172,8 +173,11 @@ class FakeBrowser implements CvHistoryWindow {
 
   get navigation(): CvHistoryWindow['navigation'] {
     if (!this._byKey) return undefined;
+    const keys = [...new Set(this.entries.map((entry) => entry.key))];
+    const key = this.entries[this.index]?.key ?? '';
     return {
-      currentEntry: { key: this.entries[this.index]?.key ?? '' },
+      currentEntry: { key, index: keys.indexOf(key) },
+      entries: () => keys.map((entryKey) => ({ key: entryKey })),
       traverseTo: (key: string) => {
         this._tasks.push(() => {
           // The nearest entry of that key, as the browser picks it.
@@ -443,6 +447,64 @@ describe('CvRouter and the browser history', () => {
     current.back();
     current.settle();
     expect(launchWith.mock.calls).toEqual([['/bookmarks-route'], ['/lobby-route']]);
+  });
+
+  /** A reload on the last of `urls`, entries an earlier load of the app made. */
+  function reloadedOn(urls: readonly string[]) {
+    const earlier = (index: number) => ({ cvRouter: 'earlier', index, key: index + 7 });
+    current = new FakeBrowser(urls[0] ?? '/', earlier(0), true);
+    urls.slice(1).forEach((url, index) => current?.history.pushState(earlier(index + 1), '', url));
+    const router = new CvRouter();
+    const launchWith = vi.fn(async (_location: string) => {});
+    new CvRouteLocationTransformer({ launchWith }).attach(current, router);
+    return { browser: current, router, launchWith };
+  }
+
+  it('after a reload on a pushed screen, rebuilds the stack from the first entry, nothing stale below', () => {
+    const { browser, router, launchWith } = reloadedOn([
+      '/lobby-route',
+      '/short-posts-search-route',
+      '/short-post-route/p1',
+    ]);
+    expect(launchWith).toHaveBeenCalledExactlyOnceWith('/short-post-route/p1');
+    browser.settle();
+    expect(browser.index).toBe(0);
+
+    router.switchTo('/short-post-route/p1');
+    expect(browser.urls).toEqual(['/lobby-route', '/short-post-route/p1']);
+    browser.back();
+    browser.settle();
+    expect(names(router)).toEqual(['LobbyRoute']);
+    expect(browser.index).toBe(0);
+    expect(launchWith).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a reload on a screen that the lobby replaces, forward to what was left leads nowhere', () => {
+    const { browser, router, launchWith } = reloadedOn(['/lobby-route', '/image']);
+    browser.settle();
+    router.switchTo('/image');
+    expect(browser.urls).toEqual(['/lobby-route', '/image']);
+
+    browser.forward();
+    browser.settle();
+    expect(browser.index).toBe(0);
+    expect(names(router)).toEqual(['LobbyRoute']);
+    expect(launchWith).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a screen's new address in its entry, and keeps it when the screen is returned to", () => {
+    const { browser, router } = started();
+    router.switchToLobbyRoute();
+    router.push(new ShortPostsSearchRoute());
+    const search = router.top;
+    router.updateAddress(search.key, '/short-posts-search-route?keyword=ai');
+    expect(browser.urls).toEqual(['/lobby-route', '/short-posts-search-route?keyword=ai']);
+
+    router.push(new ShortPostRoute(new ShortPostRouteArgs({ postId: 'p1' })));
+    expect(browser.url).toBe('/short-post-route/p1');
+    browser.back();
+    browser.settle();
+    expect(browser.url).toBe('/short-posts-search-route?keyword=ai');
   });
 
   it('stops following the history once detached', () => {

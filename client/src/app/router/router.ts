@@ -57,6 +57,8 @@ export class CvRouter implements CvOverlayHistory {
   /** The overlays open over the screens, in the order they opened. */
   private _overlays: readonly CvOverlay[] = [];
   private _items: readonly CvHistoryItem[] | null = null;
+  /** Addresses screens have given their entries since they opened (a search's keyword). */
+  private _addresses: ReadonlyMap<number, string> = new Map();
   private readonly _listeners = new Set<() => void>();
   private readonly _session = newSession();
   private _history: CvHistoryBinding | null = null;
@@ -184,6 +186,19 @@ export class CvRouter implements CvOverlayHistory {
     };
   }
 
+  /**
+   * The address of the screen's entry from now on, as the screen's state changes (a search's
+   * keyword): a reload on it builds the screen again from it. A screen no longer in the stack
+   * changes nothing.
+   */
+  updateAddress(entryKey: number, address: string): void {
+    const entry = this._stack.find((held) => held.key === entryKey);
+    if (!entry || (this._addresses.get(entryKey) ?? entry.route.address) === address) return;
+    this._addresses = new Map(this._addresses).set(entryKey, address);
+    this._items = null;
+    this._history?.sync();
+  }
+
   /** Whether an overlay holds an entry over the screens: what the back button closes first. */
   get hasOverlay(): boolean {
     return this._overlays.length > 0;
@@ -219,7 +234,7 @@ export class CvRouter implements CvOverlayHistory {
     if (this._items) return this._items;
     const items: CvHistoryItem[] = [];
     for (const entry of this._stack) {
-      const path = entry.route.path;
+      const path = this._addresses.get(entry.key) ?? entry.route.address;
       items.push({ key: entry.key, path });
       for (const overlay of this._overlays) {
         if (overlay.owner === entry.key) items.push({ key: overlay.key, path });
@@ -255,6 +270,9 @@ export class CvRouter implements CvOverlayHistory {
     const keys = new Set(this._stack.map((entry) => entry.key));
     const orphans = this._overlays.filter((overlay) => !keys.has(overlay.owner));
     this._overlays = Object.freeze(this._overlays.filter((overlay) => keys.has(overlay.owner)));
+    if ([...this._addresses.keys()].some((key) => !keys.has(key))) {
+      this._addresses = new Map([...this._addresses].filter(([key]) => keys.has(key)));
+    }
     this._items = null;
     this._history?.sync();
     for (const listener of [...this._listeners]) listener();

@@ -179,6 +179,14 @@ export abstract class CvRoute {
     return routePathOf(this.name);
   }
 
+  /**
+   * What the address bar shows while the screen is on top: its path, and whatever a reload
+   * needs to build the same screen again from it (a post's id, a search's keyword).
+   */
+  get address(): string {
+    return this.path;
+  }
+
   get presentation(): CvRoutePresentation {
     return defaultPresentation;
   }
@@ -284,6 +292,11 @@ export class ShortPostRoute extends CvRoute {
     Object.freeze(this);
   }
 
+  /** The post's id follows the path: a reload fetches the same post again. */
+  override get address(): string {
+    return `${this.path}/${encodeURIComponent(this.args.postId)}`;
+  }
+
   override get identity(): string {
     return `${this.name}|${this.args.toString()}`;
   }
@@ -303,6 +316,11 @@ export class OneLinePostRoute extends CvRoute {
     Object.freeze(this);
   }
 
+  /** The post's id follows the path: a reload fetches the same post again. */
+  override get address(): string {
+    return `${this.path}/${encodeURIComponent(this.args.postId)}`;
+  }
+
   override get identity(): string {
     return `${this.name}|${this.args.toString()}`;
   }
@@ -312,12 +330,42 @@ export class OneLinePostRoute extends CvRoute {
   }
 }
 
-export class ShortPostsSearchRoute extends CvRoute {
-  readonly name = 'ShortPostsSearchRoute';
+/** A search screen; a keyword given at its opening is searched at once. */
+export abstract class PostsSearchRoute extends CvRoute {
+  /** The keyword the screen opens with; empty for a search that starts on the terms. */
+  readonly keyword: string;
+
+  constructor(keyword = '') {
+    super();
+    this.keyword = keyword;
+  }
+
+  override get address(): string {
+    return this.addressWith(this.keyword);
+  }
+
+  /** The screen's address while its field holds `keyword`: a reload searches it again. */
+  addressWith(keyword: string): string {
+    return keyword.length > 0 ? `${this.path}?keyword=${encodeURIComponent(keyword)}` : this.path;
+  }
 }
 
-export class OneLinePostsSearchRoute extends CvRoute {
+export class ShortPostsSearchRoute extends PostsSearchRoute {
+  readonly name = 'ShortPostsSearchRoute';
+
+  constructor(keyword = '') {
+    super(keyword);
+    Object.freeze(this);
+  }
+}
+
+export class OneLinePostsSearchRoute extends PostsSearchRoute {
   readonly name = 'OneLinePostsSearchRoute';
+
+  constructor(keyword = '') {
+    super(keyword);
+    Object.freeze(this);
+  }
 }
 
 export class BookmarksRoute extends CvRoute {

@@ -1,9 +1,7 @@
 import { logger } from '../../../extras/logger';
-import {
-  WebPushMessaging,
-  type PushMessage,
-  type PushMessaging,
-} from '../../../platform/push_service';
+import type { PushMessage } from '../../../platform/launch_message';
+import { LazyPushMessaging } from '../../../platform/lazy_push';
+import type { PushMessaging } from '../../../platform/push_service';
 import { buildSettings } from '../../build_settings';
 import type { CvAnalyticsAssistant } from '../analytics/analytics_assistant';
 import { CvAssistant } from '../assistant/assistant';
@@ -28,7 +26,7 @@ function deepLinkOf(message: PushMessage): string | null | typeof unreadableDeep
 }
 
 export interface CvNotificationsAssistantOptions {
-  /** The push messaging service; the browser's, made at once, by default. */
+  /** The push messaging service; the browser's by default, its code after the first screen. */
   readonly messaging?: PushMessaging;
 }
 
@@ -49,7 +47,7 @@ export class CvNotificationsAssistant extends CvAssistant {
     // the app is taken off the address here.
     this._messaging =
       options.messaging ??
-      WebPushMessaging.forPage({
+      new LazyPushMessaging({
         apiOrigin: buildSettings().apiOrigin,
         apiKey: buildSettings().cloudApiKey,
       });

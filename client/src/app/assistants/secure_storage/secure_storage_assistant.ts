@@ -26,6 +26,14 @@ export class CvSecureStorageAssistant extends CvAssistant {
     super();
   }
 
+  /**
+   * Starts opening the store, so that the start's first read of the identity (which the first
+   * feed request waits for) finds it open. Nothing is read or held here.
+   */
+  prepare(): void {
+    this._store.open?.().catch(() => undefined);
+  }
+
   async store<T>(
     key: CvSecureStorageKey,
     value: T,

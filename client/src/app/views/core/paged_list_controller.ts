@@ -106,6 +106,8 @@ export abstract class CorvanePagedListController<
   private _load = 0;
   private _nextPageRequest: { readonly load: number; readonly cursor: string } | null = null;
   private _stopPagination: (() => void) | null = null;
+  private _paginationScroll: CorvaneScrollController | null = null;
+  private _stopWaitingForNetwork: (() => void) | null = null;
 
   constructor(initialState: S, registry: CorvaneRegistry) {
     super(initialState, registry);
@@ -132,6 +134,15 @@ export abstract class CorvanePagedListController<
     return true;
   }
 
+  /**
+   * The first page as it is about to be shown, which a list may first load on from (the shorts
+   * feed, to the post a reload left it at). `stillWanted` turns false once a reload or the
+   * screen's close has made the answer moot. Its own failures must end in what it has.
+   */
+  protected extendFirstPage(chain: Chain<E>, _stillWanted: () => boolean): Promise<Chain<E>> {
+    return Promise.resolve(chain);
+  }
+
   /** Right after the loading status of a first page was shown, before it is asked for. */
   protected onFirstPageRequested(): void {}
 
@@ -152,7 +163,19 @@ export abstract class CorvanePagedListController<
   override close(): void {
     this._stopPagination?.();
     this._stopPagination = null;
+    this._stopWaitingForNetwork?.();
+    this._stopWaitingForNetwork = null;
     super.close();
+  }
+
+  /**
+   * Whether the reader is at the start of the list, where a kept list may give way to a fresh
+   * one when the network returns without moving what they read. The scrolling lists look at
+   * their scroll offset; the pager says which page it is on.
+   */
+  protected isAtStart(): boolean {
+    const position = this._paginationScroll?.position;
+    return !position || position.offset <= 1;
   }
 
   /**
@@ -161,6 +184,7 @@ export abstract class CorvanePagedListController<
    */
   protected paginateAtEndOf(scrollController: CorvaneScrollController): void {
     this._stopPagination?.();
+    this._paginationScroll = scrollController;
     this._stopPagination = scrollController.addListener((position) => {
       if (CorvaneScrollController.isAtEnd(position)) void this._fetchNextPage();
     });
@@ -185,7 +209,9 @@ export abstract class CorvanePagedListController<
       // An answer out of shape fails the first page like any other failure.
     }
     if (answered) this.offlineReading.networkAnswered();
-    if (load !== this._load || this.isClosed || !this.acceptsFirstPage()) return;
+    const stillWanted = () => load === this._load && !this.isClosed && this.acceptsFirstPage();
+    if (chain && stillWanted()) chain = await this.extendFirstPage(chain, stillWanted);
+    if (!stillWanted()) return;
     if (!chain) {
       // Only a missing network calls for the kept list: an answer, even a refusal, is news.
       const kept = answered ? null : await this._keptChain();
@@ -197,12 +223,49 @@ export abstract class CorvanePagedListController<
       this.emit(this.withStatus(this.state, this.statuses.determined(kept.chain, kept.storedAt)));
       this.precacheEntries(kept.chain.page);
       this.onFirstPageLoaded(kept.chain);
+      this._refreshWhenNetworkReturns();
       return;
     }
+    this._showFresh(chain);
+  }
+
+  private _showFresh(chain: Chain<E>): void {
+    this._stopWaitingForNetwork?.();
+    this._stopWaitingForNetwork = null;
     this.emit(this.withStatus(this.state, this.statuses.determined(chain)));
     this._keep(chain, null);
     this.precacheEntries(chain.page);
     this.onFirstPageLoaded(chain);
+  }
+
+  /**
+   * A kept list on show is loaded afresh, without the loading status, once the network is back
+   * and while the reader is at its start; further down, it stays until the reader reloads.
+   */
+  private _refreshWhenNetworkReturns(): void {
+    this._stopWaitingForNetwork?.();
+    this._stopWaitingForNetwork = this.offlineReading.onNetworkBack(() => {
+      if (storedAtOf(this.statusOf(this.state)) === null || !this.isAtStart()) return;
+      void this._fetchFreshOverKept();
+    });
+  }
+
+  private async _fetchFreshOverKept(): Promise<void> {
+    const load = ++this._load;
+    this._nextPageRequest = null;
+    let chain: Chain<E> | null = null;
+    try {
+      const result = await this.requestPage(null);
+      if (result.kind === 'data' && result.value.statusCode === CvNetworkStatusCode.ok) {
+        chain = this.decodePage(result.value);
+      }
+    } catch {
+      // Out of shape: the kept list stays.
+    }
+    if (load !== this._load || this.isClosed || !this.acceptsFirstPage() || !chain) return;
+    // The reader moved on while it was on its way: what they read stays where it is.
+    if (storedAtOf(this.statusOf(this.state)) === null || !this.isAtStart()) return;
+    this._showFresh(chain);
   }
 
   protected async _fetchNextPage(): Promise<void> {

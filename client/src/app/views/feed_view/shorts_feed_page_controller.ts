@@ -26,6 +26,15 @@ export class ShortsFeedPageController {
     this._page = page;
   }
 
+  /**
+   * The page the pager opens on when it is next built: where a reload of the app left the
+   * reader. A pager on screen jumps there.
+   */
+  openAt(page: number): void {
+    this._page = page;
+    this._surface?.showPage(page, false);
+  }
+
   /** A reload puts the first post first again: the pager built for it opens there. */
   reset(): void {
     this._page = this.initialPage;

@@ -6,6 +6,8 @@ import {
   ShortPostUpdateEvent,
 } from '../../assistants/events/corvane_event';
 import { CvRouter } from '../../router/router';
+import { sessionMemoryKey } from '../../router/session_memory';
+import { shortsFeedPlaceKey } from './shorts_feed_view_controller';
 import {
   GetShortPostsFeedErrorStatus,
   GetShortPostsFeedUndeterminedStatus,
@@ -432,6 +434,84 @@ describe('ShortsFeedViewController, changes made elsewhere', () => {
     kit.events.emit(new ShortPostUpdateEvent(feedPost(1, { bookmarked: true })));
 
     expect(kit.statuses).toEqual([loading, failed]);
+  });
+});
+
+describe('ShortsFeedViewController, the place a reload left', () => {
+  const place = (postId: string) => ({
+    [sessionMemoryKey]: JSON.stringify({ [shortsFeedPlaceKey]: postId }),
+  });
+
+  it.each<[string, Parameters<typeof feedKit>[0], FeedAnswer[], number, string[], number]>([
+    [
+      'a post of the first page',
+      { arrival: 'returned', kept: place('post-4') },
+      [feedPage(feedPosts(1, 10), 'c1')],
+      3,
+      [''],
+      10,
+    ],
+    [
+      'a post of a later page, loaded up to it',
+      { arrival: 'returned', kept: place('post-13') },
+      [feedPage(feedPosts(1, 10), 'c1'), feedPage(feedPosts(11, 20), 'c2')],
+      12,
+      ['', 'next=c1'],
+      20,
+    ],
+    [
+      'a post no longer in the feed: the top',
+      { arrival: 'returned', kept: place('gone') },
+      [feedPage(feedPosts(1, 10), 'c1'), feedPage(feedPosts(11, 20), null)],
+      0,
+      ['', 'next=c1'],
+      10,
+    ],
+    [
+      'a fresh visit: the top',
+      { arrival: 'fresh', kept: place('post-4') },
+      [feedPage(feedPosts(1, 10), 'c1')],
+      0,
+      [''],
+      10,
+    ],
+  ])('%s', async (_, options, answers, page, queries, held) => {
+    const kit = await feedKit(options);
+    kit.answer(...answers);
+    void kit.controller.initialise();
+    await until(() => kit.statuses.length === 2);
+
+    expect(kit.statuses).toEqual([loading, expect.anything()]);
+    expect(kit.controller.pageController.page).toBe(page);
+    expect(kit.queries()).toEqual(queries.map((query) => `${feedPath}?${query}`));
+    const shown = kit.statuses[1];
+    expect(shown && 'chain' in shown ? shown.chain.page.length : 0).toBe(held);
+    expect(kit.currentPosts).toEqual([null, `post-${page + 1}`]);
+  });
+
+  it('looks for the post only as far as its reach, and only on the first load', async () => {
+    const pages = Array.from({ length: 12 }, (_, i) =>
+      feedPage(feedPosts(i * 10 + 1, i * 10 + 10), `c${i + 1}`),
+    );
+    const kit = await feedKit({ arrival: 'returned', kept: place('post-115') });
+    kit.answer(...pages);
+    void kit.controller.initialise();
+    await until(() => kit.statuses.length === 2);
+    expect(kit.queries()).toHaveLength(10);
+    expect(kit.controller.pageController.page).toBe(0);
+
+    kit.answer(feedPage(feedPosts(1, 10), 'c1'));
+    kit.controller.onPullToRefreshTriggered();
+    await until(() => kit.statuses.length === 4);
+    expect(kit.queries()).toHaveLength(11);
+  });
+
+  it('keeps the post on screen for a reload of the tab', async () => {
+    const kit = await loadedKit(feedPage(feedPosts(1, 10), 'c1'));
+    kit.controller.onPageChanged(2);
+    expect(JSON.parse(kit.kept.get(sessionMemoryKey) ?? '{}')).toEqual({
+      [shortsFeedPlaceKey]: 'post-3',
+    });
   });
 });
 

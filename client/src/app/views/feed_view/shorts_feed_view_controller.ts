@@ -11,6 +11,8 @@ import {
   type CorvaneEvent,
 } from '../../assistants/events/corvane_event';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
+import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
+import { CvSessionMemory } from '../../router/session_memory';
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import {
@@ -32,6 +34,12 @@ import {
 
 /** The next page is asked for when the reader lands on the fifth post from the end. */
 export const shortsFeedNextPageDistance = 5;
+
+/** How far into the feed the post a reload left the reader at is looked for. */
+export const shortsFeedPlaceReach = 100;
+
+/** Where the feed keeps the post on screen, for a reload of the tab. */
+export const shortsFeedPlaceKey = 'shortsFeedPost';
 
 function decodeFeedPage(response: CvNetworkResponse): Chain<ShortPost> {
   return Molecule.fromJson(response.toJson(), (json) => Chain.fromJson(json, ShortPost.fromJson))
@@ -68,6 +76,9 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   /** Lives as long as the controller, so the pager finds its page again when rebuilt. */
   readonly pageController = new ShortsFeedPageController();
   private _firstImagePreloaded = false;
+  private readonly _memory: CvSessionMemory;
+  /** The post a reload of the app left the reader at, until the first load has looked for it. */
+  private _placeToRestore: string | null;
   private readonly _listening: CvListening;
   /** What the reading aloud reads and moves: this feed's shorts and its pager. */
   private readonly _listeningFeed: CvListeningFeed = {
@@ -79,6 +90,8 @@ export class ShortsFeedViewController extends CorvanePagedListController<
 
   constructor(registry: CorvaneRegistry, initialPostId: string | null = null) {
     super(ShortsFeedViewState.initial(initialPostId), registry);
+    this._memory = registry.get(CvSessionMemory);
+    this._placeToRestore = this._memory.recall(shortsFeedPlaceKey);
     this._listening = registry.get(CvListening);
   }
 
@@ -116,7 +129,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
       void this._fetchNextPage();
     }
     const post = held.page[index];
-    if (post) this.events.emit(new UpdateCurrentPostOnLobby(post));
+    if (post) this._showing(post);
   }
 
   override onEvent(event: CorvaneEvent): void {
@@ -149,6 +162,10 @@ export class ShortsFeedViewController extends CorvanePagedListController<
     return decodeFeedPage(response);
   }
 
+  protected override isAtStart(): boolean {
+    return this.pageController.page === 0;
+  }
+
   protected override onFirstPageRequested(): void {
     // A reload puts the first post first again: the pager built for it opens there.
     this.pageController.reset();
@@ -162,11 +179,48 @@ export class ShortsFeedViewController extends CorvanePagedListController<
     super.close();
   }
 
+  /**
+   * After a reload of the app, the pages up to the post the reader was at are loaded before
+   * the feed shows, so it opens there with the earlier posts above. A post no longer in the
+   * feed (as far as it is looked for) leaves the feed at its top.
+   */
+  protected override async extendFirstPage(
+    chain: Chain<ShortPost>,
+    stillWanted: () => boolean,
+  ): Promise<Chain<ShortPost>> {
+    const postId = this._placeToRestore;
+    this._placeToRestore = null;
+    if (postId === null) return chain;
+    const has = (held: Chain<ShortPost>) => held.page.some((post) => post.id === postId);
+    let held = chain;
+    while (!has(held) && held.next !== null && held.page.length < shortsFeedPlaceReach) {
+      try {
+        const result = await this.requestPage(held.next);
+        if (!stillWanted()) return chain;
+        if (result.kind !== 'data' || result.value.statusCode !== CvNetworkStatusCode.ok) break;
+        held = held.append(this.decodePage(result.value));
+      } catch {
+        break;
+      }
+    }
+    const index = held.page.findIndex((post) => post.id === postId);
+    if (index < 0) return chain;
+    this.pageController.openAt(index);
+    return held;
+  }
+
   protected override onFirstPageLoaded(chain: Chain<ShortPost>): void {
-    const first = chain.page[0];
-    if (first) this.events.emit(new UpdateCurrentPostOnLobby(first));
-    // Landing on the first page is no page change, so its prompts are asked for here.
-    this._triggerAnyDialogAsRequired(0);
+    // The first page, or the page a reload left the reader at.
+    const index = this.pageController.page;
+    const shown = chain.page[index];
+    if (shown) this._showing(shown);
+    if (index === 0) {
+      // Landing on the first page is no page change, so its prompts are asked for here.
+      this._triggerAnyDialogAsRequired(0);
+    } else if (index >= chain.page.length - shortsFeedNextPageDistance) {
+      // Back where the reader was: its prompts had their turn then; the next page may not wait.
+      void this._fetchNextPage();
+    }
   }
 
   /** A reader of the screen hears that the feed has grown. */
@@ -178,12 +232,18 @@ export class ShortsFeedViewController extends CorvanePagedListController<
 
   protected override precacheEntries(posts: readonly ShortPost[]): void {
     // The first page's image is what the reader waits for: it goes first, at top priority.
-    const first = posts[0];
+    const first = posts[this.pageController.page] ?? posts[0];
     if (!this._firstImagePreloaded && first) {
       this._firstImagePreloaded = true;
       preloadImageFrom(first.image);
     }
     void this.precacheImages(posts.map((post) => post.image));
+  }
+
+  /** The lobby hears of the post on screen, and the tab keeps it for a reload. */
+  private _showing(post: ShortPost): void {
+    this.events.emit(new UpdateCurrentPostOnLobby(post));
+    this._memory.remember(shortsFeedPlaceKey, post.id);
   }
 
   /**

@@ -18,6 +18,7 @@ import {
 } from '../../orchestrator/feed_scroll_dialogs';
 import { CvOrchestrator } from '../../orchestrator/orchestrator';
 import { CvRouter } from '../../router/router';
+import { CvSessionMemory, type CvPageArrival } from '../../router/session_memory';
 import { ShortsFeedViewController } from './shorts_feed_view_controller';
 import { CvListening } from '../../reading/listening';
 import {
@@ -124,10 +125,19 @@ export async function feedKit(
     signedIn?: boolean;
     /** A network assistant of the test's own, in place of the fake backend. */
     network?: CvNetworkAssistant;
+    /** What the tab kept from an earlier load, and how this load began ('fresh' by default). */
+    kept?: Record<string, string>;
+    arrival?: CvPageArrival;
     /** The reading aloud, over a voice of the test's own. */
     listening?: CvListening;
   } = {},
 ) {
+  // The tab's session storage.
+  const kept = new Map(Object.entries(options.kept ?? {}));
+  const tab = {
+    getItem: (key: string) => kept.get(key) ?? null,
+    setItem: (key: string, value: string) => void kept.set(key, value),
+  };
   // The requests that reached the backend.
   const requests: URL[] = [];
   const queued: FeedAnswer[] = [];
@@ -173,7 +183,14 @@ export async function feedKit(
     .provide(CvNetworkAssistant, network)
     .provide(CvRouter, new CvRouter())
     .provide(CvOrchestrator, orchestrator)
-    .provide(CvRemoteConfigurationAssistant, remote);
+    .provide(CvRemoteConfigurationAssistant, remote)
+    .provide(
+      CvSessionMemory,
+      new CvSessionMemory(
+        () => tab,
+        () => options.arrival ?? 'fresh',
+      ),
+    );
   if (options.listening) registry.provide(CvListening, options.listening);
 
   // Every post the feed reports to the lobby, in order: its id, or null for none.
@@ -197,6 +214,8 @@ export async function feedKit(
 
   return {
     registry,
+    /** What the tab keeps for a reload, by storage key. */
+    kept,
     events,
     remote,
     controller,

@@ -12,6 +12,7 @@ import { emittedStates, loggedViews, testRegistry } from '../core/core_test_kit'
 import { LobbyDrawer } from './lobby_drawers';
 import { LobbyViewController } from './lobby_view_controller';
 import { LobbyViewState } from './lobby_view_state';
+import { CvSessionMemory, type CvPageArrival } from '../../router/session_memory';
 import { CvListening, CvListeningStatus } from '../../reading/listening';
 import { scriptedListening } from '../../reading/listening_test_kit';
 
@@ -43,6 +44,42 @@ describe('LobbyViewController', () => {
     const { controller, analytics } = await lobby(args);
     expect(controller.state).toEqual(state(tab));
     expect(loggedViews(analytics)).toEqual(['LobbyView']);
+  });
+
+  it.each<[string, CvPageArrival, LobbyRouteArgs, LobbyTab]>([
+    ['a reload', 'returned', new LobbyRouteArgs(), LobbyTab.oneLiners],
+    ['a fresh visit', 'fresh', new LobbyRouteArgs(), LobbyTab.shorts],
+    [
+      'a link to a short',
+      'returned',
+      new LobbyRouteArgs({ initialShortPostId: 's' }),
+      LobbyTab.shorts,
+    ],
+  ])('after %s opens on the tab it should', (_, arrival, args, tab) => {
+    // The browser tab's storage: the reader chose the one-liners before the page loaded again.
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    const before = new CvSessionMemory(
+      () => storage,
+      () => 'fresh',
+    );
+    const { registry: earlier } = testRegistry();
+    new LobbyViewController(
+      new LobbyRouteArgs(),
+      earlier.provide(CvSessionMemory, before),
+    ).onTabChange(LobbyTab.oneLiners);
+    const { registry } = testRegistry();
+    registry.provide(
+      CvSessionMemory,
+      new CvSessionMemory(
+        () => storage,
+        () => arrival,
+      ),
+    );
+    expect(new LobbyViewController(args, registry).state.tab).toBe(tab);
   });
 
   it('switches tabs by emitting the tab alone: no feed is asked to reload', async () => {

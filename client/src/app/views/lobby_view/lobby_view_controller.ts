@@ -12,10 +12,14 @@ import {
   ShortPostsSearchRoute,
   type LobbyRouteArgs,
 } from '../../router/routes';
+import { CvSessionMemory } from '../../router/session_memory';
 import { CorvaneViewController } from '../core/view_controller';
 import { LobbyDrawer, LobbyDrawers } from './lobby_drawers';
 import { LobbyViewState } from './lobby_view_state';
 import { CvListening } from '../../reading/listening';
+
+/** Where the lobby keeps its tab, for a reload of the tab. */
+export const lobbyTabKey = 'lobbyTab';
 
 /** The main screen: the two feeds under their tabs, the settings and the source drawers. */
 export class LobbyViewController extends CorvaneViewController<LobbyViewState> {
@@ -23,11 +27,19 @@ export class LobbyViewController extends CorvaneViewController<LobbyViewState> {
   /** Which drawer is open; made with the controller and living as long as it. */
   readonly drawers = new LobbyDrawers();
 
+  private readonly _memory: CvSessionMemory;
   private readonly _listening: CvListening;
 
+  /** A reload of the app opens the lobby on the tab the reader had chosen. */
   constructor(args: LobbyRouteArgs, registry: CorvaneRegistry) {
-    super(LobbyViewState.initial(args.initialTab), registry);
+    const memory = registry.get(CvSessionMemory);
+    const kept = memory.recall(lobbyTabKey);
+    const linked = args.initialShortPostId !== undefined || args.initialOneLinePostId !== undefined;
+    const tab = !linked && kept === LobbyTab.oneLiners ? LobbyTab.oneLiners : args.initialTab;
+    super(LobbyViewState.initial(tab), registry);
+    this._memory = memory;
     this._listening = registry.get(CvListening);
+    memory.remember(lobbyTabKey, tab);
   }
 
   /**
@@ -37,6 +49,7 @@ export class LobbyViewController extends CorvaneViewController<LobbyViewState> {
   onTabChange(tab: LobbyTab): void {
     if (tab !== this.state.tab && tab !== LobbyTab.shorts) this._listening.stop();
     this.emit(this.state.copyWith({ tab }));
+    this._memory.remember(lobbyTabKey, tab);
     this._closeSourceDrawerUnlessOffered();
   }
 

@@ -7,9 +7,11 @@ import { OneLinePostsSearchItem } from './search_items';
 export const oneLinePostsSearchHint = 'Search One Liners';
 
 /** One-line posts looked up by keyword. */
-export function OneLinePostsSearchView() {
+export function OneLinePostsSearchView({ keyword = '' }: { readonly keyword?: string }) {
   return (
-    <CorvaneView createController={(registry) => new OneLinePostsSearchViewController(registry)}>
+    <CorvaneView
+      createController={(registry) => new OneLinePostsSearchViewController(registry, keyword)}
+    >
       <OneLinePostsSearchBody />
     </CorvaneView>
   );

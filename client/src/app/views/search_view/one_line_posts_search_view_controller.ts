@@ -38,10 +38,12 @@ export class OneLinePostsSearchViewController extends PostsSearchViewController<
   readonly controllerName = 'OneLinePostsSearchViewController';
   protected readonly statuses = oneLinePostsSearchStatuses;
 
-  constructor(registry: CorvaneRegistry) {
+  /** `keyword` is searched at once: the screen was rebuilt from its address. */
+  constructor(registry: CorvaneRegistry, keyword = '') {
     super(OneLinePostsSearchViewState.initial, registry, {
       typingDebounceMs: 500,
       searchTermsKey: CvCacheStorageKey.oneLinePostSearchTerms,
+      keyword,
     });
   }
 

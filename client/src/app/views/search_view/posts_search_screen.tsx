@@ -8,6 +8,8 @@ import { PagedContent } from '../../components/paged_list/paged_content';
 import { PagedList } from '../../components/paged_list/paged_list';
 import { useStateOf } from '../core/controller_scope';
 import { CorvaneStatusKind } from '../core/status';
+import { useRouteScope } from '../../router/route_context';
+import { PostsSearchRoute } from '../../router/routes';
 import type { AnyPostsSearchViewController } from './posts_search_view_controller';
 import './posts_search_screen.css';
 
@@ -66,6 +68,13 @@ function SearchField<P extends { readonly id: string }>({
 }) {
   const text = controller.searchTextController;
   const value = useSyncExternalStore(text.subscribe, text.getSnapshot);
+  // The address holds the keyword, so that a reload searches it again.
+  const scope = useRouteScope();
+  useEffect(() => {
+    if (scope?.isTop && scope.entry.route instanceof PostsSearchRoute) {
+      scope.router.updateAddress(scope.entry.key, scope.entry.route.addressWith(value));
+    }
+  }, [scope, value]);
   // Focused as the screen opens, so the keyboard comes up at once.
   useEffect(() => field.current?.focus({ preventScroll: true }), [field]);
   return (

@@ -60,6 +60,16 @@ describe.each(searchKinds)('$name controller', (kind: SearchKind) => {
     ]);
   });
 
+  it('opened with a keyword, searches it at once instead of offering the terms', async () => {
+    const kit = await searchKit();
+    kit.answer(resultsPage([p1], null));
+    const { controller, summaries } = await startSearch(kind, kit, 'gemini');
+    await settle();
+    expect(controller.searchTextController.text).toBe('gemini');
+    expect(kit.requests).toEqual([search('gemini')]);
+    expect(summaries()).toEqual(['undetermined', 'determined [p1] next=-']);
+  });
+
   it(`searches only once the typing has paused for ${kind.typingDebounceMs} ms, with the last text`, async () => {
     const { kit, controller, summaries } = await started();
     kit.router.announcements.attachHost();

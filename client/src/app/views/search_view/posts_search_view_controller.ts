@@ -35,6 +35,8 @@ export interface PostsSearchSettings {
   readonly typingDebounceMs: number;
   /** Where this search keeps its own terms. */
   readonly searchTermsKey: CvCacheStorageKey;
+  /** Searched as the screen opens (a search rebuilt from its address); empty: the terms show. */
+  readonly keyword?: string;
 }
 
 /**
@@ -60,10 +62,13 @@ export abstract class PostsSearchViewController<
   private readonly _typed: (text: string) => void;
   // The keyword of the latest first page asked for.
   private _keywordAsked = '';
+  private readonly _openingKeyword: string;
 
   protected constructor(initialState: S, registry: CorvaneRegistry, settings: PostsSearchSettings) {
     super(initialState, registry);
     this._storedTerms = new StoredSearchTerms(this.cacheStorage, settings.searchTermsKey);
+    this._openingKeyword = settings.keyword ?? '';
+    this.searchTextController.text = this._openingKeyword;
     this._typed = debounceWithValue((text: string) => {
       // A pause that ends after the screen has gone searches nothing.
       if (!this.isClosed) this._onSearchTextChange(text);
@@ -81,10 +86,14 @@ export abstract class PostsSearchViewController<
   /** Opens the single post screen of the result. */
   protected abstract openPost(post: P): void;
 
-  /** Starts listening to the list, loads the suggested terms without waiting, then registers. */
+  /**
+   * Starts listening to the list, loads the suggested terms without waiting (or, opened with a
+   * keyword, searches it), then registers.
+   */
   override async initialise(): Promise<void> {
     this._configureScrollControllerForPagination();
-    void this._populateWithPreviousSearchTerms();
+    if (this._openingKeyword.length > 0) void this._fetchInitialPage();
+    else void this._populateWithPreviousSearchTerms();
     await super.initialise();
   }
 

@@ -24,7 +24,8 @@ export interface SearchKind {
   readonly otherTermsKey: CvCacheStorageKey;
   readonly route: string;
   readonly post: (id: string) => AnyPost;
-  readonly make: (kit: SearchKit) => AnySearchController;
+  /** `keyword`: the search opens with it, as one rebuilt from its address does. */
+  readonly make: (kit: SearchKit, keyword?: string) => AnySearchController;
   readonly pressSuggestion: (controller: AnySearchController, term: string) => void;
   readonly pressClear: (controller: AnySearchController) => void;
   readonly pressItem: (controller: AnySearchController, post: AnyPost) => void;
@@ -40,8 +41,8 @@ export const searchKinds: readonly SearchKind[] = [
     route: 'ShortPostRoute',
     post: (id) =>
       shortPost({ id, shortId: `s-${id}`, image: `https://images.brevio.test/${id}.png` }),
-    make: (kit) =>
-      new ShortPostsSearchViewController(kit.registry) as unknown as AnySearchController,
+    make: (kit, keyword) =>
+      new ShortPostsSearchViewController(kit.registry, keyword) as unknown as AnySearchController,
     pressSuggestion: (c, term) =>
       (c as unknown as ShortPostsSearchViewController).onSuggestedShortPostsSearchTermPressed(term),
     pressClear: (c) =>
@@ -61,8 +62,8 @@ export const searchKinds: readonly SearchKind[] = [
     otherTermsKey: CvCacheStorageKey.shortPostSearchTerms,
     route: 'OneLinePostRoute',
     post: (id) => oneLinePost({ id, shortId: `s-${id}` }),
-    make: (kit) =>
-      new OneLinePostsSearchViewController(kit.registry) as unknown as AnySearchController,
+    make: (kit, keyword) =>
+      new OneLinePostsSearchViewController(kit.registry, keyword) as unknown as AnySearchController,
     pressSuggestion: (c, term) =>
       (c as unknown as OneLinePostsSearchViewController).onSuggestedOneLinePostsSearchTermPressed(
         term,
@@ -126,8 +127,8 @@ export async function searchKit() {
 }
 
 /** Makes and initialises the controller, collecting every state it emits from the start. */
-export async function startSearch(kind: SearchKind, kit: SearchKit) {
-  const controller = kind.make(kit);
+export async function startSearch(kind: SearchKind, kit: SearchKit, keyword?: string) {
+  const controller = kind.make(kit, keyword);
   const states = emittedStates(controller);
   await controller.initialise();
   return { controller, states, summaries: () => states.map((s) => summary(controller, s)) };

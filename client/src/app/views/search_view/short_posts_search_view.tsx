@@ -7,9 +7,11 @@ import { ShortPostsSearchViewController } from './short_posts_search_view_contro
 export const shortPostsSearchHint = 'Search Shorts';
 
 /** Short posts looked up by keyword. */
-export function ShortPostsSearchView() {
+export function ShortPostsSearchView({ keyword = '' }: { readonly keyword?: string }) {
   return (
-    <CorvaneView createController={(registry) => new ShortPostsSearchViewController(registry)}>
+    <CorvaneView
+      createController={(registry) => new ShortPostsSearchViewController(registry, keyword)}
+    >
       <ShortPostsSearchBody />
     </CorvaneView>
   );

@@ -35,10 +35,12 @@ export class ShortPostsSearchViewController extends PostsSearchViewController<
   readonly controllerName = 'ShortPostsSearchViewController';
   protected readonly statuses = shortPostsSearchStatuses;
 
-  constructor(registry: CorvaneRegistry) {
+  /** `keyword` is searched at once: the screen was rebuilt from its address. */
+  constructor(registry: CorvaneRegistry, keyword = '') {
     super(ShortPostsSearchViewState.initial, registry, {
       typingDebounceMs: 300,
       searchTermsKey: CvCacheStorageKey.shortPostSearchTerms,
+      keyword,
     });
   }
 

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { CvSessionMemory, sessionMemoryKey, type CvPageArrival } from './session_memory';
+
+/** The tab's storage as a reload finds it, and a memory of a load that began as `arrival`. */
+function tab(stored: string | null = null) {
+  let value = stored;
+  const storage = {
+    getItem: (key: string) => (key === sessionMemoryKey ? value : null),
+    setItem: (key: string, text: string) => {
+      if (key === sessionMemoryKey) value = text;
+    },
+  };
+  return (arrival: CvPageArrival) =>
+    new CvSessionMemory(
+      () => storage,
+      () => arrival,
+    );
+}
+
+describe('CvSessionMemory', () => {
+  it('hands what a load kept to the next load that returns to the page, once', () => {
+    const load = tab();
+    const first = load('fresh');
+    first.remember('place', 'post-4');
+    first.remember('tab', 'oneLiners');
+    expect(first.recall('place')).toBeNull();
+
+    const reloaded = load('returned');
+    expect(reloaded.recall('place')).toBe('post-4');
+    expect(reloaded.recall('place')).toBeNull();
+    expect(reloaded.recall('tab')).toBe('oneLiners');
+
+    reloaded.forgetAll();
+    expect(load('returned').recall('place')).toBeNull();
+  });
+
+  it.each([['{not json'], ['"text"'], ['{"place":4}']])(
+    'finds nothing in a stored value out of shape: %s',
+    (stored) => {
+      expect(tab(stored)('returned').recall('place')).toBeNull();
+    },
+  );
+
+  it('keeps nothing, and throws nothing, where the storage refuses', () => {
+    const refusing = {
+      getItem: (): string => {
+        throw new Error('denied');
+      },
+      setItem: (): void => {
+        throw new Error('denied');
+      },
+    };
+    const memory = new CvSessionMemory(
+      () => refusing,
+      () => 'returned',
+    );
+    expect(() => memory.remember('place', 'post-4')).not.toThrow();
+    expect(memory.recall('place')).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+/** How this load of the page began, as the browser tells it. */
+export type CvPageArrival = 'fresh' | 'returned';
+
+/**
+ * What the app keeps for one browser tab across a reload: the reader's place. It lives in the
+ * tab's `sessionStorage`, which a reload keeps and a new tab starts without. A value is handed
+ * back only to a load that returns to the page (a reload, back or forward), so a fresh visit in
+ * the same tab opens at the top, and only once per load.
+ */
+export class CvSessionMemory {
+  private readonly _recalled = new Set<string>();
+
+  constructor(
+    private readonly _storage: () => Pick<
+      Storage,
+      'getItem' | 'setItem'
+    > | null = webSessionStorage,
+    private readonly _arrival: () => CvPageArrival = pageArrival,
+  ) {}
+
+  /** Keeps the value for a reload of this tab; a storage that refuses it keeps nothing. */
+  remember(key: string, value: string): void {
+    this._write({ ...this._read(), [key]: value });
+  }
+
+  /** Drops everything kept: the identity it was kept for has gone. */
+  forgetAll(): void {
+    this._write({});
+  }
+
+  /**
+   * The value an earlier load of this tab kept, on the first call of this load; afterwards, and
+   * on a fresh visit, nothing.
+   */
+  recall(key: string): string | null {
+    if (this._recalled.has(key)) return null;
+    this._recalled.add(key);
+    if (this._arrival() !== 'returned') return null;
+    return this._read()[key] ?? null;
+  }
+
+  private _read(): Readonly<Record<string, string>> {
+    try {
+      const kept: unknown = JSON.parse(this._storage()?.getItem(sessionMemoryKey) ?? '{}');
+      if (typeof kept !== 'object' || kept === null) return {};
+      return Object.fromEntries(
+        Object.entries(kept).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string',
+        ),
+      );
+    } catch {
+      // Unreadable: nothing was kept.
+      return {};
+    }
+  }
+
+  private _write(values: Readonly<Record<string, string>>): void {
+    try {
+      this._storage()?.setItem(sessionMemoryKey, JSON.stringify(values));
+    } catch {
+      // Storage disabled or full: the place is simply not kept.
+    }
+  }
+}
+
+/** The one entry of the tab's session storage that holds everything kept, as JSON. */
+export const sessionMemoryKey = 'Brevio#session';
+
+function webSessionStorage(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    // A sandboxed page may refuse storage altogether.
+    return null;
+  }
+}
+
+/** A reload and a step back or forward into the page return to it; anything else is fresh. */
+function pageArrival(): CvPageArrival {
+  const entry =
+    typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function'
+      ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+      : undefined;
+  return entry?.type === 'reload' || entry?.type === 'back_forward' ? 'returned' : 'fresh';
+}
