@@ -21,27 +21,40 @@ export interface LoadOptions {
   headers: Record<string, string>;
   connections: number;
   seconds: number;
-  /** Each connection repeats these in turn; `perConnection` gives each its own variant. */
+  /**
+   * Each connection repeats these in turn; `perConnection` gives each round its own variant,
+   * by a number no other connection holds while the round lasts (below `connections`).
+   */
   requests: readonly LoadRequest[];
   perConnection?: (connection: number) => readonly LoadRequest[];
 }
 
 export async function load(options: LoadOptions): Promise<Load> {
-  let connections = 0;
+  // The load tool starts every round of a connection's requests with an empty context, so a
+  // round takes a free number with its first request and gives it back with its last answer.
+  const free: number[] = [];
+  let numbered = 0;
+  const last = options.requests.length - 1;
   const requests = options.requests.map((request, index) => ({
     method: request.method,
     path: request.path,
     ...(request.body !== undefined
       ? { body: request.body, headers: { ...options.headers, 'Content-Type': 'application/json' } }
       : {}),
-    // A connection's first request gets its own number; its requests keep it.
     ...(options.perConnection
       ? {
           setupRequest: (req: Record<string, unknown>, context: Record<string, unknown>) => {
-            if (context.connection === undefined) context.connection = connections++;
+            if (context.connection === undefined) context.connection = free.shift() ?? numbered++;
             const own = options.perConnection?.(context.connection as number)[index];
             return own ? { ...req, ...own } : req;
           },
+          ...(index === last
+            ? {
+                onResponse: (_status: number, _body: unknown, context: Record<string, unknown>) => {
+                  if (context.connection !== undefined) free.push(context.connection as number);
+                },
+              }
+            : {}),
         }
       : {}),
   }));

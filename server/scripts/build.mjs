@@ -1,6 +1,7 @@
-// The production server as two files that Node loads quickly: the entry and the search thread,
-// each one module with its dependencies in it (loading some hundreds of small modules was most
-// of the start). Types are checked by `npm run typecheck`; this only translates and joins.
+// The production server as a few files that Node loads quickly: the entry and the search thread
+// with their dependencies joined into them and a few shared chunks (loading some hundreds of
+// small modules was most of the start). Types are checked by `npm run typecheck`; this only
+// translates and joins.
 import { cpSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,9 @@ await build({
   entryPoints: { main: 'src/main.ts', search_thread: 'src/db/search_thread.ts' },
   outdir: dist,
   bundle: true,
+  // What the start loads on demand (one process's servers, a cluster's primary and its
+  // preparing of the database) in chunks of its own, so a primary loads little of the rest.
+  splitting: true,
   format: 'esm',
   platform: 'node',
   target: 'node20',

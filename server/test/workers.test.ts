@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, isolatedPostgres } from './helpers.js';
 import { runMain, type RunningMain } from './main_process.js';
 
 interface Answer {
@@ -15,8 +16,9 @@ interface Answer {
 
 const BUDGET = 30;
 
-describe('a start with two workers', () => {
+describe.each(dialects)('a start with two workers on %s', (dialect) => {
   let folder: string;
+  let postgres: { url: string; drop(): Promise<void> } | null = null;
   let main: RunningMain;
   let api: string;
   let secret: string;
@@ -28,7 +30,9 @@ describe('a start with two workers', () => {
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'brevio-workers-'));
     await writeFile(join(folder, 'index.html'), '<!doctype html><title>Brevio</title>');
+    if (dialect === 'postgres') postgres = await isolatedPostgres();
     main = runMain({
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
       WORKERS: '2',
       DATA_DIR: join(folder, 'data'),
       APP_DIST_DIR: folder,
@@ -45,6 +49,8 @@ describe('a start with two workers', () => {
 
   afterAll(async () => {
     main?.kill('SIGKILL');
+    await main?.exited;
+    await postgres?.drop();
     await rm(folder, { recursive: true, force: true });
   });
 

@@ -106,14 +106,17 @@ describe('CvListening', () => {
 
   it.each([
     ['the pages its own moves pass', 2, [1, 2], CvListeningStatus.playing],
+    ['them only once shown again, moves behind', 3, [1, 2, 3], CvListeningStatus.playing],
+    ['a page past its moves: the reader swiped on', 3, [1, 2, 3, 4], CvListeningStatus.idle],
     ['the page it is reading, once more', 0, [0], CvListeningStatus.playing],
-    ['a page past its move: the reader swiped on', 2, [1, 2, 3], CvListeningStatus.idle],
     ['a page back: the reader swiped up', 2, [2, 1], CvListeningStatus.idle],
     ['another page while it stays: the reader swiped', 0, [1], CvListeningStatus.idle],
   ])('when the pager reaches %s, ends the reading or not', (_case, nexts, reached, status) => {
+    const longer = new Pager([...posts, shortPost({ id: 'post-4' }), shortPost({ id: 'post-5' })]);
+    listening.attach(longer);
     listening.play();
     for (let i = 0; i < nexts; i++) listening.next();
-    for (const page of reached) listening.onPageReached(pager, page);
+    for (const page of reached) listening.onPageReached(longer, page);
     expect(listening.snapshot().status).toBe(status);
   });
 

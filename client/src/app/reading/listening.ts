@@ -29,7 +29,10 @@ interface Session {
   readonly feed: CvListeningFeed;
   /** The page being read. */
   page: number;
-  /** The page the reading left for `page`: the pager passes the pages between on its way. */
+  /**
+   * The page the pager last came to for the reading. On its way from there to `page` it passes
+   * the pages between, however many moves it is behind (a hidden page scrolls only once shown).
+   */
   from: number;
   /** Which of the short's parts is read: 0 for its title, then its sentences. */
   part: number;
@@ -208,12 +211,12 @@ export class CvListening {
       this.stop();
       return;
     }
-    session.from = session.page;
+    const left = session.page;
     session.page = page;
     session.part = 0;
     session.offset = 0;
     this._update({ status: CvListeningStatus.playing });
-    if (page !== session.from) session.feed.showPage(page);
+    if (page !== left) session.feed.showPage(page);
     this._speak();
   }
 
