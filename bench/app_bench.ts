@@ -113,9 +113,8 @@ export async function startApp(): Promise<RunningApp> {
   execFileSync(process.execPath, [join(ROOT, 'client/scripts/precompress.mjs'), dist], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (!existsSync(join(ROOT, 'server/dist/main.js'))) {
-    execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: ROOT, stdio: 'ignore' });
-  }
+  // Built every run, as the API bench does: a build left from older sources would be measured.
+  execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: ROOT, stdio: 'ignore' });
   progress('app built');
   const server = await startProcess(['server/dist/main.js'], env, /Brevio is running/);
   return {
