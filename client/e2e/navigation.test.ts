@@ -9,6 +9,7 @@ import {
   sourceDrawer,
   webScreenPage,
   settledHeadline,
+  skipForShorts,
 } from './reader';
 import { app, browser, startAppAndBrowser, withPhone } from './kit';
 
@@ -26,10 +27,7 @@ interface ShortPostJson {
 async function firstShorts(): Promise<readonly ShortPostJson[]> {
   let shorts: readonly ShortPostJson[] = [];
   await withPhone(lessMotion, async (page) => {
-    await page.goto(app.url);
-    const answer = page.waitForResponse(isShortsFeed);
-    await skipButton(page).click();
-    shorts = ((await (await answer).json()) as { data: { page: ShortPostJson[] } }).data.page;
+    shorts = await skipForShorts<ShortPostJson>(page, app);
   });
   return shorts;
 }
