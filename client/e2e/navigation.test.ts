@@ -11,12 +11,9 @@ import {
   settledHeadline,
   skipForShorts,
 } from './reader';
-import { app, browser, startAppAndBrowser, withPhone } from './kit';
+import { app, browser, lessMotion, startAppAndBrowser, withPhone } from './kit';
 
 startAppAndBrowser();
-
-// Screens arrive at once: a tap lands where the element is, not where it is sliding to.
-const lessMotion = { reducedMotion: 'reduce' } as const;
 
 interface ShortPostJson {
   readonly shortId: string;

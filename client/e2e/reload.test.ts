@@ -1,12 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissAnyFeedPrompt, openSettings, settledHeadline, skipForShorts } from './reader';
-import { app, startAppAndBrowser, withPhone } from './kit';
+import { app, lessMotion, startAppAndBrowser, withPhone } from './kit';
 
 startAppAndBrowser();
-
-// Screens arrive at once: a tap lands where the element is, not where it is sliding to.
-const lessMotion = { reducedMotion: 'reduce' } as const;
 
 interface ShortPostJson {
   readonly id: string;
