@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { imageAddressFor } from './image_address';
+import { buildSettings } from '../build_settings';
+import { imageAddressFor, postImageAddress } from './image_address';
 
 const api = 'https://api.brevio.test';
 const own = `${api}/sample/images/short-01.png`;
@@ -28,5 +29,15 @@ describe('imageAddressFor', () => {
     ['an address that does not parse', 'not an address'],
   ])('leaves %s as it is', (_, url) => {
     expect(imageAddressFor(url, { cssWidth: 390, pixelRatio: 3, apiOrigin: api })).toBe(url);
+  });
+});
+
+describe('postImageAddress', () => {
+  it("takes the app's column, not a wide window, and the largest for the image screen", () => {
+    const picture = `${buildSettings().apiOrigin}/sample/images/short-01.png`;
+    expect(window.innerWidth).toBeGreaterThan(480);
+    expect(window.devicePixelRatio).toBe(1);
+    expect(postImageAddress(picture)).toBe(`${picture}?w=720`);
+    expect(postImageAddress(picture, 'largest')).toBe(`${picture}?w=1440`);
   });
 });

@@ -1,5 +1,8 @@
 import { buildSettings } from '../build_settings';
 
+/** The app's column is at most this wide (styles.css), however wide the window. */
+const columnWidth = 480;
+
 /** The widths the backend draws its own pictures at, asked for with `w`. */
 export const ownImageWidths: readonly number[] = [360, 720, 1080, 1440];
 
@@ -55,7 +58,7 @@ export function imageAddressFor(url: string, display: ImageDisplay): string {
 export function postImageAddress(url: string, size: 'screen' | 'largest' = 'screen'): string {
   const page = typeof window === 'undefined' ? undefined : window;
   return imageAddressFor(url, {
-    cssWidth: size === 'largest' ? Infinity : (page?.innerWidth ?? 0),
+    cssWidth: size === 'largest' ? Infinity : Math.min(page?.innerWidth ?? 0, columnWidth),
     pixelRatio: page?.devicePixelRatio ?? 1,
     apiOrigin: buildSettings().apiOrigin,
   });
