@@ -135,8 +135,7 @@ async function createApp(
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (cameOverHttps(request.raw, trust))
-      reply.header('Strict-Transport-Security', HSTS);
+    if (cameOverHttps(request.raw, trust)) reply.header('Strict-Transport-Security', HSTS);
     // Answers carry session tokens, ID tokens and readers' data: no cache may keep them. What
     // may be kept (the key set, the sample images) says so itself.
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
