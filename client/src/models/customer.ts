@@ -6,6 +6,7 @@ import {
   readString,
   renderAsMap,
 } from './json';
+import type { FieldsOf } from './fields';
 
 export enum CustomerIdentityProvider {
   google = 'google',
@@ -20,15 +21,7 @@ export const customerIdentityProviderJson: Readonly<Record<CustomerIdentityProvi
   [CustomerIdentityProvider.anonymous]: 'ANONYMOUS',
 };
 
-export interface CustomerFields {
-  readonly id: string;
-  readonly shortId: string;
-  readonly identityProvider: CustomerIdentityProvider;
-  readonly name: string | null;
-  readonly email: string | null;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
+export type CustomerFields = FieldsOf<Customer>;
 
 export interface CustomerJson {
   id: string;
@@ -41,7 +34,7 @@ export interface CustomerJson {
 }
 
 /** The user's account record. */
-export class Customer implements CustomerFields {
+export class Customer {
   readonly id: string;
   readonly shortId: string;
   readonly identityProvider: CustomerIdentityProvider;

@@ -1,6 +1,7 @@
 import { Customer } from './customer';
 import type { CustomerJson } from './customer';
 import { asJsonObject, readEnum, readObject, readString, renderAsMap } from './json';
+import type { FieldsOf } from './fields';
 
 export enum AuthenticationVariant {
   /** The account existed before the exchange. */
@@ -15,11 +16,7 @@ export const authenticationVariantJson: Readonly<Record<AuthenticationVariant, s
   [AuthenticationVariant.signUp]: 'signUp',
 };
 
-export interface IdentityFields {
-  readonly token: string;
-  readonly customer: Customer;
-  readonly variant: AuthenticationVariant;
-}
+export type IdentityFields = FieldsOf<Identity>;
 
 export interface IdentityJson {
   token: string;
@@ -31,7 +28,7 @@ export interface IdentityJson {
 const tokenMask = '********';
 
 /** What a sign-in exchange gives: the bearer token, the account and how it was reached. */
-export class Identity implements IdentityFields {
+export class Identity {
   readonly token: string;
   readonly customer: Customer;
   readonly variant: AuthenticationVariant;

@@ -1,14 +1,7 @@
 import { asJsonObject, readBoolean, readDate, readString, renderAsMap } from './json';
+import type { FieldsOf } from './fields';
 
-export interface OneLinePostFields {
-  readonly id: string;
-  readonly shortId: string;
-  readonly content: string;
-  readonly source: string;
-  readonly bookmarked: boolean;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
+export type OneLinePostFields = FieldsOf<OneLinePost>;
 
 export interface OneLinePostJson {
   id: string;
@@ -21,7 +14,7 @@ export interface OneLinePostJson {
 }
 
 /** A single line of news with a link to its source. */
-export class OneLinePost implements OneLinePostFields {
+export class OneLinePost {
   readonly id: string;
   readonly shortId: string;
   readonly content: string;

@@ -1,13 +1,9 @@
 import { asJsonObject, readDate, readObject, readString, renderAsMap } from './json';
+import type { FieldsOf } from './fields';
 import { OneLinePost } from './one_line_post';
 import type { OneLinePostJson } from './one_line_post';
 
-export interface OneLinePostBookmarkFields {
-  readonly id: string;
-  readonly post: OneLinePost;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
+export type OneLinePostBookmarkFields = FieldsOf<OneLinePostBookmark>;
 
 export interface OneLinePostBookmarkJson {
   id: string;
@@ -17,7 +13,7 @@ export interface OneLinePostBookmarkJson {
 }
 
 /** A bookmark of a OneLinePost: the bookmark's own id and times around the post. */
-export class OneLinePostBookmark implements OneLinePostBookmarkFields {
+export class OneLinePostBookmark {
   readonly id: string;
   readonly post: OneLinePost;
   readonly createdAt: Date;

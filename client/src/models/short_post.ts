@@ -1,4 +1,5 @@
 import { asJsonObject, readBoolean, readDate, readEnum, readString, renderAsMap } from './json';
+import type { FieldsOf } from './fields';
 
 export enum ShortPostVariant {
   news = 'news',
@@ -15,19 +16,7 @@ export const shortPostVariantJson: Readonly<Record<ShortPostVariant, string>> = 
   [ShortPostVariant.tool]: 'TOOL',
 };
 
-export interface ShortPostFields {
-  readonly id: string;
-  readonly shortId: string;
-  readonly image: string;
-  readonly blurHash: string;
-  readonly title: string;
-  readonly content: string;
-  readonly source: string;
-  readonly variant: ShortPostVariant;
-  readonly bookmarked: boolean;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
+export type ShortPostFields = FieldsOf<ShortPost>;
 
 export interface ShortPostJson {
   id: string;
@@ -44,7 +33,7 @@ export interface ShortPostJson {
 }
 
 /** A news item with a headline, an image, a short body and a link to its source. */
-export class ShortPost implements ShortPostFields {
+export class ShortPost {
   readonly id: string;
   readonly shortId: string;
   readonly image: string;

@@ -1,13 +1,9 @@
 import { asJsonObject, readDate, readObject, readString, renderAsMap } from './json';
+import type { FieldsOf } from './fields';
 import { ShortPost } from './short_post';
 import type { ShortPostJson } from './short_post';
 
-export interface ShortPostBookmarkFields {
-  readonly id: string;
-  readonly post: ShortPost;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
+export type ShortPostBookmarkFields = FieldsOf<ShortPostBookmark>;
 
 export interface ShortPostBookmarkJson {
   id: string;
@@ -17,7 +13,7 @@ export interface ShortPostBookmarkJson {
 }
 
 /** A bookmark of a ShortPost: the bookmark's own id and times around the post. */
-export class ShortPostBookmark implements ShortPostBookmarkFields {
+export class ShortPostBookmark {
   readonly id: string;
   readonly post: ShortPost;
   readonly createdAt: Date;
