@@ -1,15 +1,10 @@
 import type { CustomerIdentityProvider } from '../../../models/customer';
-import { CorvaneLatentStatus, CorvaneUndeterminedStatus } from '../core/status';
+import { CorvaneBareLatentStatus, CorvaneUndeterminedStatus } from '../core/status';
 import { CorvaneViewState } from '../core/view_state';
 
 /** No sign-in is running. */
-export class CreateTokenLatentStatus extends CorvaneLatentStatus {
+export class CreateTokenLatentStatus extends CorvaneBareLatentStatus {
   static readonly instance = new CreateTokenLatentStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
 }
 
 /** A sign-in with this provider is running. */

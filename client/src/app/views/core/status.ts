@@ -83,6 +83,14 @@ export abstract class CorvaneBareUndeterminedStatus extends CorvaneUndeterminedS
   }
 }
 
+/** An error kind without fields. */
+export abstract class CorvaneBareErrorStatus extends CorvaneErrorStatus {
+  protected constructor() {
+    super();
+    Object.freeze(this);
+  }
+}
+
 /** A determined kind holding the entries of a paged list loaded so far, and the next cursor. */
 export abstract class CorvaneChainDeterminedStatus<E> extends CorvaneDeterminedStatus {
   constructor(

@@ -1,7 +1,7 @@
 import {
+  CorvaneBareErrorStatus,
+  CorvaneBareUndeterminedStatus,
   CorvaneDeterminedStatus,
-  CorvaneErrorStatus,
-  CorvaneUndeterminedStatus,
 } from '../core/status';
 import { CorvaneViewState } from '../core/view_state';
 
@@ -23,7 +23,7 @@ export function decodeMuteWords(data: unknown): MuteWord[] | null {
   return words;
 }
 
-export class GetMuteWordsUndeterminedStatus extends CorvaneUndeterminedStatus {
+export class GetMuteWordsUndeterminedStatus extends CorvaneBareUndeterminedStatus {
   static readonly instance = new GetMuteWordsUndeterminedStatus();
 }
 
@@ -34,7 +34,7 @@ export class GetMuteWordsDeterminedStatus extends CorvaneDeterminedStatus {
   }
 }
 
-export class GetMuteWordsErrorStatus extends CorvaneErrorStatus {
+export class GetMuteWordsErrorStatus extends CorvaneBareErrorStatus {
   static readonly instance = new GetMuteWordsErrorStatus();
 }
 

@@ -1,19 +1,14 @@
 import type { OneLinePost } from '../../../models/one_line_post';
 import {
+  CorvaneBareErrorStatus,
+  CorvaneBareUndeterminedStatus,
   CorvaneDeterminedStatus,
-  CorvaneErrorStatus,
-  CorvaneUndeterminedStatus,
 } from '../core/status';
 import { CorvaneViewState } from '../core/view_state';
 
 /** The post is on its way; also the status of a screen that has just been made. */
-export class GetOneLinePostUndeterminedStatus extends CorvaneUndeterminedStatus {
+export class GetOneLinePostUndeterminedStatus extends CorvaneBareUndeterminedStatus {
   static readonly instance = new GetOneLinePostUndeterminedStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
 }
 
 /** The post as last loaded or synchronised. */
@@ -28,13 +23,8 @@ export class GetOneLinePostDeterminedStatus extends CorvaneDeterminedStatus {
 }
 
 /** The post did not come, for whatever reason (a removed post included). */
-export class GetOneLinePostErrorStatus extends CorvaneErrorStatus {
+export class GetOneLinePostErrorStatus extends CorvaneBareErrorStatus {
   static readonly instance = new GetOneLinePostErrorStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
 }
 
 export type GetOneLinePostStatus =

@@ -1,19 +1,14 @@
 import type { ShortPost } from '../../../models/short_post';
 import {
+  CorvaneBareErrorStatus,
+  CorvaneBareUndeterminedStatus,
   CorvaneDeterminedStatus,
-  CorvaneErrorStatus,
-  CorvaneUndeterminedStatus,
 } from '../core/status';
 import { CorvaneViewState } from '../core/view_state';
 
 /** The post is on its way; also the status of a screen that has just been made. */
-export class GetShortPostUndeterminedStatus extends CorvaneUndeterminedStatus {
+export class GetShortPostUndeterminedStatus extends CorvaneBareUndeterminedStatus {
   static readonly instance = new GetShortPostUndeterminedStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
 }
 
 /** The post as last loaded or synchronised. */
@@ -28,13 +23,8 @@ export class GetShortPostDeterminedStatus extends CorvaneDeterminedStatus {
 }
 
 /** The post did not come, for whatever reason (a removed post included). */
-export class GetShortPostErrorStatus extends CorvaneErrorStatus {
+export class GetShortPostErrorStatus extends CorvaneBareErrorStatus {
   static readonly instance = new GetShortPostErrorStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
 }
 
 export type GetShortPostStatus =
