@@ -130,17 +130,45 @@ export class CvNetworkAssistant extends CvAssistant {
    * Logged, counted and inspected now, as `get` does. Null when there is none such: ask `get`.
    */
   takeAnswered(uri: URL): CvNetworkResult | null {
+    const read = this._prefetched?.read;
+    if (!read || !this._takeHeld(uri)) return null;
+    return this._answerTaken(uri, read);
+  }
+
+  /**
+   * The prefetched answer for `uri`, in or still on its way, when it was sent under the identity
+   * the orchestrator holds, taken once; what `get` would give, without reading the identity from
+   * storage again. Null when there is none such.
+   */
+  takeOnItsWay(uri: URL): Promise<CvNetworkResult> | null {
+    const prefetched = this._takeHeld(uri);
+    if (!prefetched) return null;
+    return prefetched.answer.then(
+      async (answer) =>
+        this._answerTaken(uri, { status: answer.status, body: await answer.text() }),
+      // Reported as `get` reports a request that got no answer.
+      (thrown: unknown) => this._perform(uri, () => Promise.reject(thrown)),
+    );
+  }
+
+  /** The prefetched GET of `uri` sent under the identity held, taken off; null for none. */
+  private _takeHeld(uri: URL): CvPrefetchedGet | null {
     const prefetched = this._prefetched;
-    const read = prefetched?.read;
     if (
       !prefetched ||
-      !read ||
       this._heldAuthorization === null ||
       !this._isFresh(prefetched, uri, this._heldAuthorization)
     ) {
       return null;
     }
     this._prefetched = null;
+    return prefetched;
+  }
+
+  private _answerTaken(
+    uri: URL,
+    read: { readonly status: number; readonly body: string },
+  ): CvNetworkResult {
     this._log({
       type: 'request',
       verb: verbText(CvNetworkVerb.get),

@@ -527,6 +527,7 @@ describe("ShortsFeedViewController, the launch's early answer", () => {
     options: Parameters<typeof feedKit>[0];
     /** The status the feed is made with, before it is first drawn. */
     made: 'shown' | 'loading';
+    /** What the backend answers the next request with; for the launch's, once it is made. */
     more?: FeedAnswer;
     queries: string[];
     emitted: unknown[];
@@ -566,6 +567,24 @@ describe("ShortsFeedViewController, the launch's early answer", () => {
       page: 0,
     },
     {
+      row: 'on its way: the first load waits for it, asking no more',
+      options: { launch: {} },
+      made: 'loading',
+      more: firstPage,
+      queries: [],
+      emitted: [loading, determined(feedPosts(1, 10), 'c1')],
+      page: 0,
+    },
+    {
+      row: 'on its way, then no answer: the first load fails, asking no more',
+      options: { launch: {} },
+      made: 'loading',
+      more: 'unreachable',
+      queries: [],
+      emitted: [loading, failed],
+      page: 0,
+    },
+    {
       row: 'the identity lost since: asked afresh',
       options: { launch: { answer: firstPage, lost: true } },
       made: 'loading',
@@ -579,8 +598,9 @@ describe("ShortsFeedViewController, the launch's early answer", () => {
     expect(kit.controller.state.getShortPostsFeedStatus).toEqual(
       made === 'shown' ? determined(feedPosts(1, 10), 'c1') : loading,
     );
-    if (more) kit.answer(more);
     void kit.controller.initialise();
+    if (more && options?.launch?.answer) kit.answer(more);
+    else if (more) kit.answerNext(more);
     await until(() => kit.statuses.length === emitted.length && kit.log.length > 0);
 
     expect(kit.statuses).toEqual(emitted);

@@ -88,7 +88,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   };
   private _detachListening: (() => void) | null = null;
   /** The launch's answer to the first page, kept for the first load to take. */
-  private _earlyAnswer: CvNetworkResult | null = null;
+  private _earlyAnswer: Promise<CvNetworkResult> | null = null;
   /** The first page from the launch's answer, drawn from the first frame on. */
   private _earlyFirstPage: Chain<ShortPost> | null = null;
 
@@ -105,8 +105,13 @@ export class ShortsFeedViewController extends CorvanePagedListController<
    * already, the feed starts with it: the first short is in the very frame that shows the lobby.
    */
   private _takeEarlyAnswer(): void {
-    const result = this.network.takeAnswered(CorvaneUri.shortPostsFeed());
-    if (!result) return;
+    const uri = CorvaneUri.shortPostsFeed();
+    const result = this.network.takeAnswered(uri);
+    if (!result) {
+      // Still on its way: the first load waits for it rather than asking again.
+      this._earlyAnswer = this.network.takeOnItsWay(uri);
+      return;
+    }
     const usable = result.kind === 'data' && result.value.statusCode === CvNetworkStatusCode.ok;
     let chain: Chain<ShortPost> | null = null;
     try {
@@ -118,7 +123,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
     const at = place === null ? 0 : (chain?.page.findIndex((post) => post.id === place) ?? -1);
     if (!chain || at < 0) {
       // A reload's place further on is looked for from it; anything else is the first load's.
-      this._earlyAnswer = result;
+      this._earlyAnswer = Promise.resolve(result);
       return;
     }
     this._placeToRestore = null;
@@ -197,7 +202,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   protected requestPage(next: string | null): Promise<CvNetworkResult> {
     const early = next === null ? this._earlyAnswer : null;
     this._earlyAnswer = null;
-    if (early) return Promise.resolve(early);
+    if (early) return early;
     return this.network.get(CorvaneUri.shortPostsFeed({ prefix: this.state.initialPostId, next }));
   }
 

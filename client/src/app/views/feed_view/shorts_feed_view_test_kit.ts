@@ -133,10 +133,11 @@ export async function feedKit(
     /** The reading aloud, over a voice of the test's own. */
     listening?: CvListening;
     /**
-     * The launch's early request for the first page got this answer before the feed was made,
-     * under the identity the orchestrator gained; `lost` has the identity lost since.
+     * The launch's early request for the first page, under the identity the orchestrator
+     * gained, got this answer before the feed was made (without one it is still on its way,
+     * answered by `answerNext`); `lost` has the identity lost since.
      */
-    launch?: { readonly answer: FeedAnswer; readonly lost?: boolean };
+    launch?: { readonly answer?: FeedAnswer; readonly lost?: boolean };
   } = {},
 ) {
   // The tab's session storage.
@@ -210,8 +211,11 @@ export async function feedKit(
 
   if (options.launch) {
     await network.onIdentityGained(identityWithToken('bearer-1'), CorvaneIdentitySource.local);
-    queued.push(options.launch.answer);
-    await network.prefetch(CorvaneUri.shortPostsFeed());
+    const answer = options.launch.answer;
+    if (answer) queued.push(answer);
+    const prefetching = network.prefetch(CorvaneUri.shortPostsFeed());
+    if (answer) await prefetching;
+    else await vi.waitFor(() => requests.length === 1 || Promise.reject(new Error('not sent')));
     if (options.launch.lost) await network.onIdentityLost();
   }
   const controller = new ShortsFeedViewController(registry, options.initialPostId ?? null);
