@@ -112,7 +112,8 @@ describe('reading without a network', () => {
               const kept = await Promise.all(images.map((image) => cache.match(image)));
               return kept.every(Boolean);
             },
-            [first!.image, second!.image],
+            // At the width the phone shows them (390 px at 2×).
+            [`${first!.image}?w=720`, `${second!.image}?w=720`],
           ),
         )
         .toBe(true);
