@@ -5,7 +5,8 @@ import { searchWords } from '../db/search_words.js';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
-import { KIND_PATHS, POST_KIND_NAMES, postsForReader, splitPage } from './post_answers.js';
+import { JSON_TYPE, pageAnswer, type PostFragment } from './kept_answers.js';
+import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
 import { Turns } from './turns.js';
 
@@ -37,6 +38,7 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
     const turns = new Turns(4);
     for (const kind of POST_KIND_NAMES) {
       const posts = ctx.posts[kind] as ApiContext['posts']['short'];
+      const kept = ctx.kept[kind] as ApiContext['kept']['short'];
       app.get<{ Querystring: SearchQuery }>(
         KIND_PATHS[kind].search,
         {
@@ -54,22 +56,47 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
             response: { 200: chain(postSchemas[kind]), ...errorsOf(400, 401, 403, 429) },
           },
         },
-        async (request) => {
+        async (request, reply) => {
           const { customer } = sessionOf(request);
           const { keyword, next: cursor } = request.query;
           if (!keyword.trim()) throw refusals.badRequest('Give a keyword to search for.');
           const offset = cursor ? decodeOffsetCursor(cursor) : 0;
           const done = await turns.take();
-          let found: Awaited<ReturnType<typeof posts.search>>;
+          let fragments: PostFragment[] | undefined;
+          let bookmarked: Set<string>;
+          let more: boolean;
           try {
+            // First: whatever is read after it is at least as new as the version it is kept under.
+            const state = await posts.state(customer.id);
+            const { version } = state;
             // A keyword of nothing but signs has no words, and so no matches.
-            found = await posts.search(searchWords(keyword), offset, size + 1, customer.id);
+            const found = splitPage(
+              await posts.searchKeys(searchWords(keyword), offset, size + 1, customer.id, state),
+              size,
+            );
+            more = found.more;
+            const ids = found.page.map((key) => kept.idOfKey(version, key));
+            fragments = ids.every((id) => id !== undefined)
+              ? kept.postsOf(version, ids as string[])
+              : undefined;
+            if (fragments) {
+              bookmarked = await posts.bookmarkedAmong(customer.id, ids as string[]);
+            } else {
+              const rows = await posts.byKeys(found.page, customer.id);
+              fragments = kept.keep(
+                version,
+                rows.map(([, row]) => row),
+              );
+              for (const [key, row] of rows) kept.keepKey(version, key, row.id);
+              bookmarked = new Set(
+                rows.flatMap(([, row]) => (row.bookmark_id === null ? [] : row.id)),
+              );
+            }
           } finally {
             done();
           }
-          const { page, more } = splitPage(found, size);
           const next = more ? encodeOffsetCursor(offset + size) : null;
-          return { data: { page: postsForReader(kind, page), next } };
+          return reply.type(JSON_TYPE).send(pageAnswer(fragments, bookmarked, next));
         },
       );
     }
