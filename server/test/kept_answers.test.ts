@@ -7,8 +7,9 @@ import {
   BoundedMap,
   fragmentOf,
   KeptAnswers,
-  pageAnswer,
-  postAnswer,
+  keptPage,
+  pageFor,
+  postAnswerBytes,
 } from '../src/api/kept_answers.js';
 import { chain, molecule, postJson, postSchemas, type ShortPostJson } from '../src/api/shapes.js';
 import type { PostKindName, PostRows } from '../src/db/post_kinds.js';
@@ -44,20 +45,29 @@ describe('kept post JSON', () => {
             ? shortPost({ title: text, content: text, source: text })
             : oneLinePost({ content: text, source: text })) as PostRows[typeof kind],
       );
-      const bookmarked = new Set([rows[1]!.id, rows[3]!.id]);
       const app = Fastify();
+      let bookmarked = new Set<string>();
       app.get('/page', { schema: { response: { 200: chain(postSchemas[kind]) } } }, () => ({
         data: { page: rows.map((row) => postJson(kind, row, bookmarked.has(row.id))), next: 'x"y' },
       }));
       app.get('/post', { schema: { response: { 200: molecule(postSchemas[kind]) } } }, () => ({
-        data: postJson(kind, rows[3]!, true),
+        data: postJson(kind, rows[3]!, bookmarked.has(rows[3]!.id)),
       }));
       try {
         const fragments = rows.map((row) => fragmentOf(kind, row));
-        expect(pageAnswer(fragments, bookmarked, 'x"y')).toBe(
-          (await app.inject({ url: '/page' })).body,
-        );
-        expect(postAnswer(fragments[3]!, true)).toBe((await app.inject({ url: '/post' })).body);
+        const page = keptPage(fragments, 'x"y');
+        for (const flagged of [[], [rows[1]!.id, rows[3]!.id]]) {
+          bookmarked = new Set(flagged);
+          const expected = [
+            (await app.inject({ url: '/page' })).body,
+            (await app.inject({ url: '/post' })).body,
+          ];
+          const answer = await pageFor(page, bookmarked, async () => fragments);
+          expect([
+            Buffer.from(answer).toString(),
+            postAnswerBytes(fragments[3]!, bookmarked.has(rows[3]!.id)).toString(),
+          ]).toEqual(expected);
+        }
       } finally {
         await app.close();
       }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { decodeKeysetCursor, encodeKeysetCursor } from '../db/cursor.js';
 import type { ApiContext } from './context.js';
 import { sessionOf } from './guards.js';
-import { JSON_TYPE, pageAnswer, type PostFragment } from './kept_answers.js';
+import { JSON_TYPE, keptPage, pageAnswer, pageFor } from './kept_answers.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
 
@@ -38,7 +38,8 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
           const { customer } = sessionOf(request);
           const after = request.query.next ? decodeKeysetCursor(request.query.next) : null;
           // First: whatever is read after it is at least as new as the version it is kept under.
-          const { version, mutes } = await posts.state(customer.id);
+          const state = await posts.state(customer.id);
+          const { version, mutes } = state;
           // The named post leads the first page and is kept out of every page after it; a
           // short id that names no post changes nothing.
           const lead = request.query.prefix
@@ -49,21 +50,10 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
           const excludeId = lead?.id ?? null;
           const pageKey = JSON.stringify([after?.createdAt, after?.id, excludeId, limit, mutes]);
 
-          let fragments: PostFragment[] | undefined;
+          let page = kept.page(version, pageKey);
           let bookmarked: Set<string>;
-          let next: string | null;
-          const page = kept.page(version, pageKey);
           if (page) {
-            next = page.next;
-            bookmarked = await posts.bookmarkedAmong(customer.id, page.ids);
-            fragments = kept.postsOf(version, page.ids);
-            if (!fragments) {
-              const byId = new Map((await posts.byIds(page.ids)).map((row) => [row.id, row]));
-              fragments = kept.keep(
-                version,
-                page.ids.flatMap((id) => byId.get(id) ?? []),
-              );
-            }
+            bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
           } else {
             const rows = await posts.page({
               after,
@@ -74,16 +64,26 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
             });
             const { page: found, more } = splitPage(rows, limit);
             const last = found.at(-1);
-            next =
+            const next =
               more && last ? encodeKeysetCursor({ createdAt: last.created_at, id: last.id }) : null;
-            fragments = kept.keep(version, found);
+            page = keptPage(kept.keep(version, found), next);
+            kept.keepPage(version, pageKey, page);
             bookmarked = new Set(found.flatMap((row) => (row.bookmark_id === null ? [] : row.id)));
-            kept.keepPage(version, pageKey, { ids: found.map((row) => row.id), next });
           }
-          for (const row of head) if (row.bookmark_id !== null) bookmarked.add(row.id);
-          return reply
-            .type(JSON_TYPE)
-            .send(pageAnswer([...kept.keep(version, head), ...fragments], bookmarked, next));
+          const { ids, next } = page;
+          const postsOf = () => kept.postsFor(version, ids, (wanted) => posts.byIds(wanted));
+          const answer =
+            head.length === 0
+              ? await pageFor(page, bookmarked, postsOf)
+              : pageAnswer(
+                  [...kept.keep(version, head), ...(await postsOf())],
+                  new Set([
+                    ...bookmarked,
+                    ...head.flatMap((row) => (row.bookmark_id ? row.id : [])),
+                  ]),
+                  next,
+                );
+          return reply.type(JSON_TYPE).send(answer);
         },
       );
     }

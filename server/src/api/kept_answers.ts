@@ -13,6 +13,8 @@ export interface PostFragment {
   id: string;
   head: string;
   tail: string;
+  /** Its whole answer as sent, unflagged and flagged, made when first asked for. */
+  answers: [Buffer | null, Buffer | null];
 }
 
 /** The type the framework gives the JSON it serialises itself. */
@@ -27,7 +29,12 @@ export function fragmentOf<K extends PostKindName>(kind: K, row: PostRows[K]): P
   // first unescaped `"bookmarked":` is the key.
   const json = JSON.stringify(postJson(kind, row, false));
   const at = json.indexOf(FLAG) + FLAG.length - 'false'.length;
-  return { id: row.id, head: json.slice(0, at), tail: json.slice(at + 'false'.length) };
+  return {
+    id: row.id,
+    head: json.slice(0, at),
+    tail: json.slice(at + 'false'.length),
+    answers: [null, null],
+  };
 }
 
 function postText(fragment: PostFragment, bookmarked: boolean): string {
@@ -38,6 +45,14 @@ function postText(fragment: PostFragment, bookmarked: boolean): string {
 export function postAnswer(fragment: PostFragment, bookmarked: boolean): string {
   return `{"data":${postText(fragment, bookmarked)}}`;
 }
+
+/** The single post's answer as sent, kept with the post. */
+export function postAnswerBytes(fragment: PostFragment, bookmarked: boolean): Buffer {
+  const index = bookmarked ? 1 : 0;
+  return (fragment.answers[index] ??= Buffer.from(postAnswer(fragment, bookmarked)));
+}
+
+const NONE: ReadonlySet<string> = new Set();
 
 /** `{"data": {"page": [...], "next": cursor or null}}`. */
 export function pageAnswer(
@@ -100,23 +115,54 @@ export class BoundedMap<K, V> {
   }
 }
 
-/** A feed page's posts and its cursor to the next page. */
+/**
+ * A page's posts, its cursor to the next page, and the answer as sent to a reader who has
+ * bookmarked none of them (most readers, for most pages).
+ */
 export interface KeptPage {
   ids: readonly string[];
   next: string | null;
+  unflagged: Buffer;
+}
+
+export function keptPage(fragments: readonly PostFragment[], next: string | null): KeptPage {
+  return {
+    ids: fragments.map((fragment) => fragment.id),
+    next,
+    unflagged: Buffer.from(pageAnswer(fragments, NONE, next)),
+  };
+}
+
+/**
+ * The page's answer for a reader: as kept when they have bookmarked none of its posts, else
+ * put together from its posts (`fragments`, read when needed) with their flags.
+ */
+export async function pageFor(
+  page: KeptPage,
+  bookmarked: ReadonlySet<string>,
+  fragments: () => Promise<PostFragment[]>,
+): Promise<Buffer | string> {
+  if (bookmarked.size === 0) return page.unflagged;
+  return pageAnswer(await fragments(), bookmarked, page.next);
 }
 
 export interface KeptAnswersLimits {
-  /** Characters of post JSON kept. */
+  /** Characters of post JSON kept, each post's answers counted in. */
   postChars: number;
-  /** Pages and search keys kept (each a few ids). */
-  entries: number;
+  /** Bytes of pages kept. */
+  pageBytes: number;
+  /** Search keys kept. */
+  keys: number;
 }
 
-/** A few MB of post JSON (a few thousand posts) and a few thousand page lists per kind. */
-export const KEPT_ANSWERS: KeptAnswersLimits = { postChars: 4_000_000, entries: 4_000 };
+/** A few MB of posts (a few thousand) and of pages (several hundred) per kind of post. */
+export const KEPT_ANSWERS: KeptAnswersLimits = {
+  postChars: 4_000_000,
+  pageBytes: 8_000_000,
+  keys: 20_000,
+};
 
-/** The kept posts and feed pages of one kind of post, good while its version holds. */
+/** The kept posts and pages of one kind of post, good while its version holds. */
 export class KeptAnswers<K extends PostKindName> {
   private version: number | null = null;
   private readonly posts: BoundedMap<string, PostFragment>;
@@ -127,9 +173,13 @@ export class KeptAnswers<K extends PostKindName> {
     private readonly kind: K,
     limits: KeptAnswersLimits = KEPT_ANSWERS,
   ) {
-    this.posts = new BoundedMap(limits.postChars, (f) => f.head.length + f.tail.length);
-    this.searchKeys = new BoundedMap(limits.entries);
-    this.pages = new BoundedMap(limits.entries, (page) => 1 + page.ids.length / 16);
+    // Counted with both answers of the post, made or not.
+    this.posts = new BoundedMap(limits.postChars, (f) => 3 * (f.head.length + f.tail.length + 20));
+    this.searchKeys = new BoundedMap(limits.keys);
+    this.pages = new BoundedMap(
+      limits.pageBytes,
+      (page) => page.unflagged.length + 64 * (page.ids.length + 1),
+    );
   }
 
   /**
@@ -163,6 +213,21 @@ export class KeptAnswers<K extends PostKindName> {
       found.push(fragment);
     }
     return found;
+  }
+
+  /** The posts of the ids: kept, or read with `read` (leaving out any gone meanwhile). */
+  async postsFor(
+    version: number | null,
+    ids: readonly string[],
+    read: (ids: readonly string[]) => Promise<PostRows[K][]>,
+  ): Promise<PostFragment[]> {
+    const found = this.postsOf(version, ids);
+    if (found) return found;
+    const byId = new Map((await read(ids)).map((row) => [row.id, row]));
+    return this.keep(
+      version,
+      ids.flatMap((id) => byId.get(id) ?? []),
+    );
   }
 
   /** Serialises the rows, keeping each under the version it was read after. */

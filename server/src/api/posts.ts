@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
-import { JSON_TYPE, postAnswer, type PostFragment } from './kept_answers.js';
+import { JSON_TYPE, postAnswerBytes, type PostFragment } from './kept_answers.js';
 import { KIND_PATHS, POST_KIND_NAMES } from './post_answers.js';
 import { errorsOf, molecule, postSchemas } from './shapes.js';
 
@@ -40,7 +40,7 @@ export function postRoutes(ctx: ApiContext): FastifyPluginAsync {
             [fragment] = kept.keep(version, [row]);
             flag = row.bookmark_id !== null;
           }
-          return reply.type(JSON_TYPE).send(postAnswer(fragment as PostFragment, flag));
+          return reply.type(JSON_TYPE).send(postAnswerBytes(fragment as PostFragment, flag));
         },
       );
     }

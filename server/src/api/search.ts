@@ -5,7 +5,7 @@ import { searchWords } from '../db/search_words.js';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
-import { JSON_TYPE, pageAnswer, type PostFragment } from './kept_answers.js';
+import { JSON_TYPE, keptPage, pageFor } from './kept_answers.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
 import { Turns } from './turns.js';
@@ -61,42 +61,56 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
           const { keyword, next: cursor } = request.query;
           if (!keyword.trim()) throw refusals.badRequest('Give a keyword to search for.');
           const offset = cursor ? decodeOffsetCursor(cursor) : 0;
-          const done = await turns.take();
-          let fragments: PostFragment[] | undefined;
+          // A keyword of nothing but signs has no words, and so no matches.
+          const words = searchWords(keyword);
+          // First: whatever is read after it is at least as new as the version it is kept under.
+          const state = await posts.state(customer.id);
+          const { version } = state;
+          const pageKey = JSON.stringify(['search', words, state.mutes, offset]);
+          let page = kept.page(version, pageKey);
           let bookmarked: Set<string>;
-          let more: boolean;
-          try {
-            // First: whatever is read after it is at least as new as the version it is kept under.
-            const state = await posts.state(customer.id);
-            const { version } = state;
-            // A keyword of nothing but signs has no words, and so no matches.
-            const found = splitPage(
-              await posts.searchKeys(searchWords(keyword), offset, size + 1, customer.id, state),
-              size,
-            );
-            more = found.more;
-            const ids = found.page.map((key) => kept.idOfKey(version, key));
-            fragments = ids.every((id) => id !== undefined)
-              ? kept.postsOf(version, ids as string[])
-              : undefined;
-            if (fragments) {
-              bookmarked = await posts.bookmarkedAmong(customer.id, ids as string[]);
-            } else {
-              const rows = await posts.byKeys(found.page, customer.id);
-              fragments = kept.keep(
-                version,
-                rows.map(([, row]) => row),
+          if (page) {
+            // As cheap as a feed page: no turn to wait for.
+            bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
+          } else {
+            const done = await turns.take();
+            try {
+              const found = splitPage(
+                await posts.searchKeys(words, offset, size + 1, customer.id, state),
+                size,
               );
-              for (const [key, row] of rows) kept.keepKey(version, key, row.id);
-              bookmarked = new Set(
-                rows.flatMap(([, row]) => (row.bookmark_id === null ? [] : row.id)),
-              );
+              const next = found.more ? encodeOffsetCursor(offset + size) : null;
+              const ids = found.page.map((key) => kept.idOfKey(version, key));
+              const known = ids.every((id) => id !== undefined)
+                ? kept.postsOf(version, ids as string[])
+                : undefined;
+              if (known) {
+                page = keptPage(known, next);
+                bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
+              } else {
+                const rows = await posts.byKeys(found.page, customer.id);
+                for (const [key, row] of rows) kept.keepKey(version, key, row.id);
+                page = keptPage(
+                  kept.keep(
+                    version,
+                    rows.map(([, row]) => row),
+                  ),
+                  next,
+                );
+                bookmarked = new Set(
+                  rows.flatMap(([, row]) => (row.bookmark_id === null ? [] : row.id)),
+                );
+              }
+              kept.keepPage(version, pageKey, page);
+            } finally {
+              done();
             }
-          } finally {
-            done();
           }
-          const next = more ? encodeOffsetCursor(offset + size) : null;
-          return reply.type(JSON_TYPE).send(pageAnswer(fragments, bookmarked, next));
+          const { ids } = page;
+          const answer = await pageFor(page, bookmarked, () =>
+            kept.postsFor(version, ids, (wanted) => posts.byIds(wanted)),
+          );
+          return reply.type(JSON_TYPE).send(answer);
         },
       );
     }

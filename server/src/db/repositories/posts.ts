@@ -20,6 +20,8 @@ export type ReaderRow<K extends PostKindName> = PostRows[K] & { bookmark_id: str
 export interface PostsState {
   version: number | null;
   mutes: string[];
+  /** Whether the reader has bookmarked any post of the kind: if not, no page needs asking. */
+  bookmarks: boolean;
 }
 
 export interface FeedQuery {
@@ -93,16 +95,26 @@ export class PostsRepository<K extends PostKindName> {
 
   private readonly rankings = new RankCache();
 
-  /** The version of this kind's posts (the row without a key), then the reader's muted keys. */
+  /**
+   * The version of this kind's posts with whether the reader has bookmarked any (the row
+   * without a key), then the reader's muted keys.
+   */
   private readonly versionAndMutes = prepared((customerId: string) =>
     this.db
       .selectFrom('post_versions')
-      .select(['version', sql<string | null>`null`.as('match_key')])
+      .select([
+        'version',
+        sql<string | null>`null`.as('match_key'),
+        sql<number>`case when exists ${this.db
+          .selectFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
+          .select('id')
+          .where('customer_id', '=', customerId)} then 1 else 0 end`.as('bookmarks'),
+      ])
       .where('kind', '=', this.kind.table)
       .unionAll(
         this.db
           .selectFrom('mute_words')
-          .select([sql<number>`0`.as('version'), 'match_key'])
+          .select([sql<number>`0`.as('version'), 'match_key', sql<number>`0`.as('bookmarks')])
           .where('customer_id', '=', customerId),
       ),
   );
@@ -175,12 +187,15 @@ export class PostsRepository<K extends PostKindName> {
    */
   async state(customerId: string | null): Promise<PostsState> {
     let version: number | null = null;
+    let bookmarks = true;
     const mutes: string[] = [];
     for (const row of (await this.versionAndMutes(this.db, customerId ?? '')).rows) {
-      if (row.match_key === null) version = Number(row.version);
-      else mutes.push(row.match_key);
+      if (row.match_key === null) {
+        version = Number(row.version);
+        bookmarks = Number(row.bookmarks) !== 0;
+      } else mutes.push(row.match_key);
     }
-    return { version, mutes: mutes.sort() };
+    return { version, mutes: mutes.sort(), bookmarks };
   }
 
   /** The version of this kind's posts and which of the posts the reader has bookmarked. */
@@ -197,9 +212,13 @@ export class PostsRepository<K extends PostKindName> {
     return { version, bookmarked };
   }
 
-  /** Which of the posts the reader has bookmarked. */
-  async bookmarkedAmong(readerId: string, ids: readonly string[]): Promise<Set<string>> {
-    if (ids.length === 0) return new Set();
+  /** Which of the posts the reader has bookmarked; `state` says whether there can be any. */
+  async bookmarkedAmong(
+    readerId: string,
+    ids: readonly string[],
+    state: PostsState,
+  ): Promise<Set<string>> {
+    if (ids.length === 0 || !state.bookmarks) return new Set();
     const { rows } = await this.bookmarksAmong(this.db, readerId, ids);
     return new Set(rows.map((row) => row.post_id));
   }
