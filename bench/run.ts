@@ -474,6 +474,9 @@ async function main(): Promise<void> {
     await apiRatios(target);
     await searchScaling(target);
   }
+  // The app's rows serve the app from a folder of their own with the sample content, on SQLite:
+  // the PostgreSQL given for the API rows is not theirs (and may not even exist as named).
+  delete process.env.DATABASE_URL;
   if (app) rows.push(...(await appRows()));
   const only = ONLY.terms.length > 0 ? `, BENCH_ONLY=${ONLY.terms.join(',')}` : '';
   const several =
