@@ -20,7 +20,7 @@ import { LazyInternalWebView, LazySettingsView } from '../../router/lazy_screens
 import { EdgeDrawer, isSwipeAcross } from '../../components/edge_drawer';
 import { LobbyDrawer } from './lobby_drawers';
 import { LobbyViewController } from './lobby_view_controller';
-import { ListenButton, ListeningBar } from '../../reading/listening_controls';
+import { LazyListenButton, LazyListeningBar } from '../../reading/lazy_listening_controls';
 import './lobby_view.css';
 
 /**
@@ -103,7 +103,7 @@ function LobbyBody({
       >
         <LobbyAppBar tab={tab} sourceOffered={sourcePost !== null} />
         <main className="cv-lobby__feeds">
-          {tab === LobbyTab.shorts && <ListeningBar />}
+          {tab === LobbyTab.shorts && <LazyListeningBar />}
           {/* Both feeds stay alive; only the selected one is seen, each keeps where it stands. */}
           <FeedPanel label="Shorts" active={tab === LobbyTab.shorts}>
             <ShortsFeedView key={initialShortPostId ?? ''} initialPostId={initialShortPostId} />
@@ -237,7 +237,7 @@ function LobbyAppBar({
         <CvIcon glyph={cvGlyphs.menu} />
       </button>
       <h1 className="cv-lobby__title">{tabTitles[tab]}</h1>
-      {tab === LobbyTab.shorts && <ListenButton className="cv-lobby__bar-button" />}
+      {tab === LobbyTab.shorts && <LazyListenButton className="cv-lobby__bar-button" />}
       <button type="button" className="cv-lobby__bar-button" aria-label="Refresh" onClick={refresh}>
         <CvIcon glyph={cvGlyphs.refresh} size={22} />
       </button>
