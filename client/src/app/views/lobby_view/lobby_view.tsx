@@ -17,7 +17,8 @@ import { CorvaneView } from '../core/view';
 import { ShortsFeedView } from '../feed_view/shorts_feed_view';
 import { lazyScreen } from '../../router/lazy_screen';
 import { LazyInternalWebView, LazySettingsView } from '../../router/lazy_screens';
-import { EdgeDrawer, isSwipeAcross } from '../../components/edge_drawer';
+import { isSwipeAcross } from '../../components/edge_swipe';
+import { LazyEdgeDrawer } from '../../components/lazy_edge_drawer';
 import { LobbyDrawer } from './lobby_drawers';
 import { LobbyViewController } from './lobby_view_controller';
 import { LazyListenButton, LazyListeningBar } from '../../reading/lazy_listening_controls';
@@ -117,15 +118,15 @@ function LobbyBody({
         </main>
         <LobbyBottomBar tab={tab} />
       </div>
-      <EdgeDrawer
+      <LazyEdgeDrawer
         edge="start"
         label="Settings"
         open={drawer === LobbyDrawer.settings}
         onClose={closeDrawer}
       >
         {settingsOpened && <LazySettingsView />}
-      </EdgeDrawer>
-      <EdgeDrawer
+      </LazyEdgeDrawer>
+      <LazyEdgeDrawer
         edge="end"
         label="Source"
         open={drawer === LobbyDrawer.source && sourcePost !== null}
@@ -137,7 +138,7 @@ function LobbyBody({
             onBackPressed={() => controller.onBackIconPressedOnWebViewDrawer()}
           />
         )}
-      </EdgeDrawer>
+      </LazyEdgeDrawer>
     </div>
   );
 }
