@@ -38,7 +38,7 @@ import { createGoogleSignIn } from '../platform/google_sign_in';
 import { CvSessionMemory } from './router/session_memory';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
-import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
+import { browserAddressLauncher } from './views/internal_web_view/browser_address_launcher';
 import {
   CorvaneRegistry,
   CorvaneRegistryProvider,
