@@ -14,15 +14,18 @@ import {
 } from './datasets.js';
 import { latency, load, type Load, type LoadRequest } from './load.js';
 import { ROOT, startProcess, type Started } from './processes.js';
+import { selection } from './select.js';
 
 // `npm run bench`: the API against a bare Fastify route that answers the same bytes from
 // memory, both measured in this run on this machine; the table at the end holds the ratios.
 // BENCH_SECONDS sets the length of each load (5 s), DATABASE_URL adds PostgreSQL, WORKERS the
-// app's server processes (as for the server: the cores, at most 4; the bare route is one process).
+// app's server processes (as for the server: the cores, at most 4; the bare route is one process),
+// BENCH_ONLY the rows to run (see select.ts).
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
 const WORKERS = readWorkers(process.env);
+const ONLY = selection(process.env.BENCH_ONLY);
 const SECRET = '0123456789abcdef0123456789abcdef';
 const API_KEY = 'bench-cloud-api-key-0123456789';
 
@@ -124,7 +127,51 @@ const search = (kind: string, word: string): LoadRequest => ({
   path: `/search/${kind}?keyword=${encodeURIComponent(word)}`,
 });
 
+const API_MEASURES = [
+  'feed, first page',
+  'feed, cursor page',
+  'single short',
+  'bookmark create + delete',
+  'search, rare word',
+  `search "${COMMON_WORD}", common word`,
+] as const;
+const FLOOD = 'feed p99 under a common-word search flood / without';
+const START = 'start to listening';
+
+/** What of the API rows BENCH_ONLY picks on this database. */
+function apiPicks(target: Target) {
+  const db = targetName(target);
+  return {
+    measures: API_MEASURES.filter((name) => ONLY.wants(name, 'api', db)),
+    flood: ONLY.wants(FLOOD, 'flood', db),
+    start: ONLY.wants(START, 'start', db),
+  };
+}
+
+const scalingName = (word: string, dataset: Dataset, target: Target) =>
+  `search "${word}", ${dataset.oneLiners.toLocaleString('en')} one-liners, ${targetName(target)}`;
+
+const scalingWords = (target: Target, dataset: Dataset) =>
+  [RARE_WORD, COMMON_WORD].filter((word) =>
+    ONLY.wants(scalingName(word, dataset, target), 'scaling', dataset.name),
+  );
+
+/** The datasets the picked rows need on this database. */
+function neededDatasets(target: Target): Dataset[] {
+  const api = apiPicks(target);
+  const main = api.measures.length > 0 || api.flood || api.start;
+  return SEARCH_SIZES.filter(
+    (dataset) => (dataset === MAIN && main) || scalingWords(target, dataset).length > 0,
+  );
+}
+
 async function apiRatios(target: Target): Promise<void> {
+  const picks = apiPicks(target);
+  if (picks.measures.length > 0 || picks.flood) await apiLoads(target, picks);
+  if (picks.start) await startTimes(target);
+}
+
+async function apiLoads(target: Target, picks: ReturnType<typeof apiPicks>): Promise<void> {
   const db = targetName(target);
   const app = await startApp(target, MAIN);
   try {
@@ -151,7 +198,7 @@ async function apiRatios(target: Target): Promise<void> {
       next = page.data.next;
     }
     const feedPage: LoadRequest = { method: 'GET', path: '/feed/short-posts' };
-    const measures: Measure[] = [
+    const all: Measure[] = [
       { name: 'feed, first page', target: '≥ 0.5', requests: [feedPage] },
       {
         name: 'feed, cursor page',
@@ -176,6 +223,9 @@ async function apiRatios(target: Target): Promise<void> {
         requests: [search('short-posts', COMMON_WORD)],
       },
     ];
+    const measures = all.filter((measure) =>
+      (picks.measures as readonly string[]).includes(measure.name),
+    );
     // The reference answers exactly what the app answered, request by request.
     const answers: Record<string, { status: number; body: string }> = {};
     for (const [index, measure] of measures.entries()) {
@@ -217,6 +267,7 @@ async function apiRatios(target: Target): Promise<void> {
 
       // Another reader's feed, one request at a time, while searches for a common word keep
       // coming on other connections.
+      if (!picks.flood) return;
       await settle(app.origin, headers);
       const quiet = await latency(app.origin, feedPage, headers, SECONDS);
       const flood = load({
@@ -229,7 +280,7 @@ async function apiRatios(target: Target): Promise<void> {
       const busy = await latency(app.origin, feedPage, headers, SECONDS);
       await flood;
       rows.push({
-        measure: `feed p99 under a common-word search flood / without, ${db}`,
+        measure: `${FLOOD}, ${db}`,
         value: `${(busy.p99 / quiet.p99).toFixed(2)}${busy.failures ? ` (${busy.failures} failed)` : ''}`,
         reference: `p99 ${ms(quiet.p99)} without, ${ms(busy.p99)} with`,
         target: '≤ 2',
@@ -240,14 +291,17 @@ async function apiRatios(target: Target): Promise<void> {
   } finally {
     await app.stop();
   }
+}
 
-  // Start to listening, against a bare Fastify server started the same way.
+/** Start to listening, against a bare Fastify server started the same way. */
+async function startTimes(target: Target): Promise<void> {
+  const db = targetName(target);
   const appStart = await startApp(target, MAIN);
   await appStart.stop();
   const bareStart = await startBare({});
   await bareStart.stop();
   rows.push({
-    measure: `start to listening, ${db}`,
+    measure: `${START}, ${db}`,
     value: `${ms(appStart.startMs)} (${(appStart.startMs / bareStart.startMs).toFixed(1)}×)`,
     reference: `bare Fastify ${ms(bareStart.startMs)}`,
     target: '≤ 500 ms',
@@ -256,20 +310,22 @@ async function apiRatios(target: Target): Promise<void> {
 
 /** Search latency one request at a time, at each database size, for a rare and a common word. */
 async function searchScaling(target: Target): Promise<void> {
-  const db = targetName(target);
+  if (SEARCH_SIZES.every((dataset) => scalingWords(target, dataset).length === 0)) return;
   const limit = target.kind === 'sqlite' ? '≤ 20 ms' : '≤ 50 ms';
   const seconds = Math.min(SECONDS, 3);
   const bare = await startBare({ ping: { status: 200, body: '{"data":null}' } });
   const reference = await latency(bare.origin, { method: 'GET', path: '/ping' }, {}, seconds);
   await bare.stop();
   for (const dataset of SEARCH_SIZES) {
+    const words = scalingWords(target, dataset);
+    if (words.length === 0) continue;
     const app = await startApp(target, dataset);
     try {
       const headers = await signIn(app.origin);
-      for (const word of [RARE_WORD, COMMON_WORD]) {
+      for (const word of words) {
         const figure = await latency(app.origin, search('one-line-posts', word), headers, seconds);
         rows.push({
-          measure: `search "${word}", ${dataset.oneLiners.toLocaleString('en')} one-liners, ${db}`,
+          measure: scalingName(word, dataset, target),
           value: `p50 ${ms(figure.p50)}, p99 ${ms(figure.p99)}${figure.failures ? ` (${figure.failures} failed)` : ''}`,
           reference: `bare route p50 ${ms(reference.p50)}, p99 ${ms(reference.p99)}`,
           target: `p99 ${limit}`,
@@ -312,20 +368,28 @@ function table(): string {
 
 async function main(): Promise<void> {
   mkdirSync(BENCH_DATA, { recursive: true });
-  execSync('npm run build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  const targets: Target[] = [{ kind: 'sqlite' }];
-  if (process.env.DATABASE_URL) targets.push({ kind: 'postgres', url: process.env.DATABASE_URL });
+  const app = ONLY.wants('app', 'browser');
+  // The app's rows build the client themselves; without them the server is all that runs.
+  execSync(app ? 'npm run build' : 'npm run build --workspace server', {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const all: Target[] = [{ kind: 'sqlite' }];
+  if (process.env.DATABASE_URL) all.push({ kind: 'postgres', url: process.env.DATABASE_URL });
+  // A database no picked row needs is not filled, nor even connected to.
+  const targets = all.filter((target) => neededDatasets(target).length > 0);
   const begun = Date.now();
   for (const target of targets) {
-    for (const dataset of SEARCH_SIZES) await ensureDataset(target, dataset);
+    for (const dataset of neededDatasets(target)) await ensureDataset(target, dataset);
   }
   for (const target of targets) {
     await apiRatios(target);
     await searchScaling(target);
   }
-  rows.push(...(await appRows()));
+  if (app) rows.push(...(await appRows()));
+  const only = ONLY.terms.length > 0 ? `, BENCH_ONLY=${ONLY.terms.join(',')}` : '';
   console.log(
-    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load, the app in ${WORKERS} worker${WORKERS === 1 ? '' : 's'} (WORKERS), the bare route in one process\n`,
+    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load, the app in ${WORKERS} worker${WORKERS === 1 ? '' : 's'} (WORKERS), the bare route in one process${only}\n`,
   );
   console.log(table());
 }

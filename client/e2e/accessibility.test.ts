@@ -1,23 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import { phonePage } from './harness';
+import { app, browser, startAppAndBrowser } from './kit';
+import { route, currentShort, imagesSettled } from './reader';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  // A newer version is out and the prompts may follow each other: every dialog gets its turn.
-  await runAdmin(app, 'config:set', 'latestAndroidVersion', '99.0.0');
-  await runAdmin(app, 'config:set', 'dialogOnFeedScrollThresholdInHours', '0');
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+// A newer version is out and the prompts may follow each other: every dialog gets its turn.
+startAppAndBrowser({
+  config: { latestAndroidVersion: '99.0.0', dialogOnFeedScrollThresholdInHours: '0' },
 });
 
 /** What the accessibility engine found on each screen, by the screen's name. */
@@ -30,16 +20,6 @@ async function check(page: Page, screen: string, findings: Findings): Promise<vo
   );
   const found = await seriousViolations(page);
   if (found.length > 0) findings[screen] = found;
-}
-
-const route = (page: Page, name: string): Locator =>
-  page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
-
-/** The short post on the pager's current page: the one page that is not inert. */
-const currentShort = (page: Page): Locator => page.locator('[data-page]:not([inert]) article');
-
-async function imagesSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
 }
 
 /** Puts an alert dialog away by its cancel action and waits until it has gone. */

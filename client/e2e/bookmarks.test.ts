@@ -1,34 +1,20 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin';
-import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness';
-import { isShortsFeed } from './reader';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phonePage, screenshotDir } from './harness';
+import { isShortsFeed, route } from './reader';
+import { app, browser, startAppAndBrowser } from './kit';
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-  // The journey pages through nothing, but a prompt on the first page would stand in its way.
-  await runAdmin(app, 'config:set', 'collectAppReviewDialogOnFeedScrollEnabled', 'false');
-  browser = await launchBrowser();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+// The journey pages through nothing, but a prompt on the first page would stand in its way.
+startAppAndBrowser({
+  config: { collectAppReviewDialogOnFeedScrollEnabled: 'false' },
+  shotsDir: screenshotDir,
 });
 
 interface FeedPost {
   readonly id: string;
   readonly title: string;
 }
-
-const route = (page: Page, name: string): Locator =>
-  page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
 
 /** Signs in with Skip and waits for the first short; gives the feed's posts. */
 async function openLobby(page: Page): Promise<FeedPost[]> {

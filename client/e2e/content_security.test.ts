@@ -1,27 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phonePage } from './harness';
+import { app, browser, startAppAndBrowser } from './kit';
+import { route, currentShort, imagesSettled } from './reader';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
-
-const route = (page: Page, name: string): Locator =>
-  page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
-const currentShort = (page: Page): Locator => page.locator('[data-page]:not([inert]) article');
-
-async function imagesSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-}
+startAppAndBrowser();
 
 describe('the content security policy', () => {
   it('is strict, and the app breaks none of it on any screen', async () => {

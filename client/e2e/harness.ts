@@ -118,6 +118,8 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   readonly colorScheme?: 'light' | 'dark';
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** A reader who asked for less motion: screens arrive at once, a tap lands where it aims. */
+  readonly reducedMotion?: 'reduce' | 'no-preference';
 }
 
 /** A page in a fresh context shaped like a phone: 390 × 844 points at twice the density, touch. */
@@ -131,6 +133,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
     locale: 'en-US',
   });
   return { page: await context.newPage(), context };

@@ -1,20 +1,10 @@
-import type { Browser, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import type { Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phonePage } from './harness';
 import { isShortsFeed, skipButton } from './reader';
+import { app, browser, startAppAndBrowser } from './kit';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+startAppAndBrowser();
 
 describe('the images of the shorts feed', () => {
   it('are pre-fetched into the image cache without a failed request, and shown from it', async () => {

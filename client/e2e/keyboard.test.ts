@@ -1,19 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startApp, type RunningApp } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { app, browser, startAppAndBrowser } from './kit';
+import { currentShort } from './reader';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+startAppAndBrowser();
 
 /** A desktop browser window, used without a pointer. */
 async function desktopPage(): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -88,9 +78,6 @@ const running = (page: Page): Promise<string[]> =>
   );
 
 const liveRegion = (page: Page): Locator => page.locator('[role="status"][aria-live="polite"]');
-
-/** The short post on the pager's current page: the one page that is not inert. */
-const currentShort = (page: Page): Locator => page.locator('[data-page]:not([inert]) article');
 
 /** The longest word of a text: the one least likely to be found elsewhere. */
 function longestWord(text: string | null): string {

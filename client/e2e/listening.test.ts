@@ -1,11 +1,9 @@
-import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe';
-import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
+import { type PhoneOptions } from './harness';
 import { openSettings, settingsDrawer, settledHeadline, swipe } from './reader';
 import {
   finishSpeaking,
@@ -16,26 +14,20 @@ import {
   spokenWith,
   stillSpeaking,
 } from './speech';
+import { app, startAppAndBrowser, withPhone } from './kit';
 
 /** Screenshots of the reading aloud, to look at by eye. */
 const shotsDir = join(tmpdir(), 'brevio-shots-listening');
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  // The reading moves the pager on by itself: no feed prompt comes up over it on the way.
-  for (const prompt of ['collectAppReview', 'updateApp', 'collectFeedback', 'shareApp']) {
-    await runAdmin(app, 'config:set', `${prompt}DialogOnFeedScrollEnabled`, 'false');
-  }
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+// The reading moves the pager on by itself: no feed prompt comes up over it on the way.
+startAppAndBrowser({
+  config: Object.fromEntries(
+    ['collectAppReview', 'updateApp', 'collectFeedback', 'shareApp'].map((prompt) => [
+      `${prompt}DialogOnFeedScrollEnabled`,
+      'false',
+    ]),
+  ),
+  shotsDir,
 });
 
 interface ShortJson {
@@ -44,18 +36,15 @@ interface ShortJson {
 }
 
 /** A phone whose speech is the recording one, with this many voices. */
-async function withPhone(
+function withSpeakingPhone(
   voices: number,
   options: PhoneOptions,
   work: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const { page, context } = await phonePage(browser, options);
-  try {
+  return withPhone(options, async (page) => {
     await installRecordingSpeech(page, voices);
     await work(page);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Signs in with Skip; gives the first page of shorts once the first is on screen. */
@@ -108,7 +97,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('listening', () => {
   it('reads the short on screen, title then text, moves the pager on with it, and stops at a swipe', async () => {
-    await withPhone(2, {}, async (page) => {
+    await withSpeakingPhone(2, {}, async (page) => {
       const shorts = await signIn(page);
       const [first, second, third] = shorts as [ShortJson, ShortJson, ShortJson];
       await shot(page, 'app-bar-idle-light.png');
@@ -162,7 +151,7 @@ describe('listening', () => {
   });
 
   it('reads at the pace and with the voice chosen in the settings', async () => {
-    await withPhone(2, { colorScheme: 'dark' }, async (page) => {
+    await withSpeakingPhone(2, { colorScheme: 'dark' }, async (page) => {
       const [first] = await signIn(page);
       await shot(page, 'app-bar-idle-dark.png');
       const drawer = await openSettings(page);
@@ -190,7 +179,7 @@ describe('listening', () => {
   });
 
   it('offers nothing where the device has no voices, until one arrives', async () => {
-    await withPhone(0, {}, async (page) => {
+    await withSpeakingPhone(0, {}, async (page) => {
       await signIn(page);
       expect(await listenButton(page).count()).toBe(0);
       const drawer = await openSettings(page);

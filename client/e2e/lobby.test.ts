@@ -1,26 +1,17 @@
-import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import type { Locator, Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { app, startAppAndBrowser, withPhone } from './kit';
+import { imagesSettled, swipe } from './reader';
 
 /** Screenshots of the lobby, to look at by eye. */
 const shotsDir = join(tmpdir(), 'brevio-shots-lobby');
 
-let app: RunningApp;
-let browser: Browser;
+startAppAndBrowser({ shotsDir });
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+// A swipe between the lobby's tabs: while the screens change over, the lobby takes every touch.
+const acrossLobby = { over: '.cv-lobby', steps: 8 };
 
 interface FeedPage<P> {
   readonly data: { readonly page: readonly P[]; readonly next: string | null };
@@ -65,36 +56,6 @@ async function standsAtTop(element: Locator): Promise<boolean> {
   return box !== null && box.y >= 0 && box.y < 200;
 }
 
-/** Every image on the page has arrived (or failed), so that a screenshot shows what a user sees. */
-async function imagesSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-}
-
-/** A finger drawn across the screen, as the phone's touch screen sends it. */
-async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  // While the screens change over, the page itself takes every touch.
-  await page.waitForFunction(
-    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.cv-lobby') != null,
-    from,
-  );
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /**
  * Paging through the shorts may bring up one of the feed's prompts (with the built-in settings
  * the update notice comes at the second post); the reader puts it away.
@@ -108,21 +69,6 @@ async function dismissFeedDialog(page: Page): Promise<void> {
   if (!shown) return;
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-}
-
-async function withPhone(
-  options: Parameters<typeof phonePage>[1],
-  work: (page: Page) => Promise<void>,
-): Promise<void> {
-  const { page, context }: { page: Page; context: BrowserContext } = await phonePage(
-    browser,
-    options,
-  );
-  try {
-    await work(page);
-  } finally {
-    await context.close();
-  }
 }
 
 describe('the lobby', () => {
@@ -173,7 +119,7 @@ describe('the lobby', () => {
     await withPhone({}, async (page) => {
       const { shorts } = await signIn(page);
       await shortPost(page, shorts[0]?.title ?? '').waitFor();
-      await swipe(page, { x: 360, y: 400 }, { x: 120, y: 410 });
+      await swipe(page, { x: 360, y: 400 }, { x: 120, y: 410 }, acrossLobby);
       const drawer = page.getByRole('dialog', { name: 'Source' });
       await drawer.waitFor();
       // The page's host names it (the sample articles are served by the app's own server).
@@ -184,7 +130,7 @@ describe('the lobby', () => {
       await drawer.getByRole('button', { name: 'Back' }).click();
       await drawer.waitFor({ state: 'detached' });
 
-      await swipe(page, { x: 30, y: 400 }, { x: 270, y: 410 });
+      await swipe(page, { x: 30, y: 400 }, { x: 270, y: 410 }, acrossLobby);
       await page.getByRole('dialog', { name: 'Settings' }).waitFor();
     });
   });

@@ -1,6 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   isShortsFeed,
   openSettings,
@@ -9,58 +8,24 @@ import {
   skipButton,
   sourceDrawer,
   webScreenPage,
+  settledHeadline,
 } from './reader';
+import { app, browser, startAppAndBrowser, withPhone } from './kit';
 
-let app: RunningApp;
-let browser: Browser;
+startAppAndBrowser();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+// Screens arrive at once: a tap lands where the element is, not where it is sliding to.
+const lessMotion = { reducedMotion: 'reduce' } as const;
 
 interface ShortPostJson {
   readonly shortId: string;
   readonly title: string;
 }
 
-async function withPhone(
-  work: (page: Page) => Promise<void>,
-  options: Parameters<typeof phonePage>[1] = {},
-): Promise<void> {
-  const { page, context } = await phonePage(browser, options);
-  // Screens arrive at once: a tap lands where the element is, not where it is sliding to.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  try {
-    await work(page);
-  } finally {
-    await context.close();
-  }
-}
-
-/** The headline of the short the pager rests on: the page flush with the pager. */
-function settledHeadline(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    for (const shown of document.querySelectorAll('[data-page]')) {
-      const pager = shown.parentElement?.getBoundingClientRect();
-      const box = shown.getBoundingClientRect();
-      if (pager && Math.abs(box.top - pager.top) < 1 && Math.abs(box.height - pager.height) < 1) {
-        return shown.querySelector('h2')?.textContent ?? null;
-      }
-    }
-    return null;
-  });
-}
-
 /** The first page of the shorts feed, as a reader who skipped sign-in gets it. */
 async function firstShorts(): Promise<readonly ShortPostJson[]> {
   let shorts: readonly ShortPostJson[] = [];
-  await withPhone(async (page) => {
+  await withPhone(lessMotion, async (page) => {
     await page.goto(app.url);
     const answer = page.waitForResponse(isShortsFeed);
     await skipButton(page).click();
@@ -73,7 +38,7 @@ describe('links into the app', () => {
   it('take a reader who has not signed in yet to the linked short once they skip', async () => {
     const linked = (await firstShorts())[3];
     if (!linked) throw new Error('The sample content has fewer than four shorts.');
-    await withPhone(async (page) => {
+    await withPhone(lessMotion, async (page) => {
       await page.goto(`${app.url}/shorts/${linked.shortId}`);
       await skipButton(page).click();
       await expect.poll(() => settledHeadline(page)).toBe(linked.title);
@@ -93,7 +58,7 @@ const topRoute = (page: Page) =>
 
 describe('the back button', () => {
   it('closes each overlay in turn, and then leaves the app', async () => {
-    await withPhone(async (page) => {
+    await withPhone(lessMotion, async (page) => {
       const shorts = page.waitForResponse(isShortsFeed);
       await signInWithSkip(page, app);
       const first = ((await (await shorts).json()) as { data: { page: ShortPostJson[] } }).data
@@ -160,7 +125,7 @@ describe('the back button', () => {
   });
 
   it('returns the address to where it was after the web screen followed links', async () => {
-    await withPhone(async (page) => {
+    await withPhone(lessMotion, async (page) => {
       await signInWithSkip(page, app);
       const drawer = await openSettings(page);
       await drawer.getByRole('button', { name: 'About', exact: true }).click();

@@ -1,22 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness';
-import { dismissAnyFeedPrompt, imagesSettled, openSettings } from './reader';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { phonePage, screenshotDir } from './harness';
+import { dismissAnyFeedPrompt, imagesSettled, openSettings, sessionOf } from './reader';
+import { app, browser, startAppAndBrowser } from './kit';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+startAppAndBrowser();
 
 describe('a second visit', () => {
   it('starts the app with no network once the worker has kept the build', async () => {
@@ -51,16 +41,6 @@ describe('a second visit', () => {
 });
 
 type ShortPostJson = { readonly id: string; readonly title: string; readonly image: string };
-
-/** The app's own session, taken from the requests it sends, for asking the API directly. */
-function sessionOf(page: Page): () => string {
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers()['authorization'];
-    if (header) authorization = header;
-  });
-  return () => authorization;
-}
 
 /** The ids of the posts the session's customer has bookmarked, as the server keeps them. */
 async function bookmarkedOnServer(authorization: string): Promise<string[]> {

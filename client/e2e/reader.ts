@@ -1,4 +1,4 @@
-import type { FrameLocator, Page, Response } from 'playwright-core';
+import type { FrameLocator, Locator, Page, Response } from 'playwright-core';
 import { expect } from 'vitest';
 import type { RunningApp } from './harness';
 
@@ -27,6 +27,24 @@ export async function openSettings(page: Page) {
   return drawer;
 }
 
+/** The screen of that route, while it is shown (one a screen below stays in the tree, hidden). */
+export const route = (page: Page, name: string): Locator =>
+  page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
+
+/** The short post on the pager's current page: the one page that is not inert. */
+export const currentShort = (page: Page): Locator =>
+  page.locator('[data-page]:not([inert]) article');
+
+/** The app's own session, taken from the requests it sends, for asking the API directly. */
+export function sessionOf(page: Page): () => string {
+  let authorization = '';
+  page.on('request', (request) => {
+    const header = request.headers()['authorization'];
+    if (header) authorization = header;
+  });
+  return () => authorization;
+}
+
 /** The page inside the pushed web screen on top. */
 export function webScreenPage(page: Page): FrameLocator {
   return page.frameLocator('[data-route="InternalWebRoute"]:not([aria-hidden]) iframe');
@@ -49,21 +67,28 @@ export async function dismissAnyFeedPrompt(page: Page): Promise<void> {
   }
 }
 
+export interface SwipeOptions {
+  /** What must be under the finger before it lands: a short of the pager unless told. */
+  readonly over?: string;
+  /** How many moves the finger makes on its way. */
+  readonly steps?: number;
+}
+
 /** A one-finger swipe from one point to another, as the phone's touch screen sends it. */
 export async function swipe(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
+  { over = '[data-page]', steps = 12 }: SwipeOptions = {},
 ) {
-  // The lobby takes touches once its entrance is over.
-  const touchesFeed = () =>
-    page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-page]') != null,
-      from,
-    );
-  await expect.poll(touchesFeed).toBe(true);
+  // The screen takes touches once its entrance is over.
+  const touchesTarget = () =>
+    page.evaluate(({ x, y, over }) => document.elementFromPoint(x, y)?.closest(over) != null, {
+      ...from,
+      over,
+    });
+  await expect.poll(touchesTarget).toBe(true);
   const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let step = 1; step <= steps; step++) {
     const point = {

@@ -1,32 +1,21 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { pictureCardLayout } from '../src/platform/picture_card';
 import { readDwellMs } from '../src/app/reading/read_marks';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
 import { serverDir } from './paths';
+import { app, startAppAndBrowser, withPhone } from './kit';
+import { sessionOf, openSettings } from './reader';
 
 /** Screenshots of the reading features, to look at by eye. */
 const shotsDir = join(tmpdir(), 'brevio-shots-reading');
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+startAppAndBrowser({ shotsDir });
 
 type ShortPostJson = {
   readonly id: string;
@@ -35,16 +24,6 @@ type ShortPostJson = {
   readonly content: string;
   readonly image: string;
 };
-
-/** The app's own session, taken from the requests it sends, for asking the API directly. */
-function sessionOf(page: Page): () => string {
-  let authorization = '';
-  page.on('request', (request) => {
-    const header = request.headers()['authorization'];
-    if (header) authorization = header;
-  });
-  return () => authorization;
-}
 
 /** Every item of a list of the API, page after page, as the app's session reads it. */
 async function everyPage<T>(path: string, authorization: string): Promise<T[]> {
@@ -67,15 +46,6 @@ async function everyPage<T>(path: string, authorization: string): Promise<T[]> {
   return items;
 }
 
-async function withPhone(options: PhoneOptions, work: (page: Page) => Promise<void>) {
-  const { page, context } = await phonePage(browser, options);
-  try {
-    await work(page);
-  } finally {
-    await context.close();
-  }
-}
-
 /** Signs in with Skip and waits for the lobby; gives the first page of shorts it loaded. */
 async function signIn(page: Page): Promise<readonly ShortPostJson[]> {
   await page.goto(app.url);
@@ -93,13 +63,6 @@ async function signIn(page: Page): Promise<readonly ShortPostJson[]> {
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
   return body.data.page;
-}
-
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Open settings' }).click();
-  const drawer = page.getByRole('dialog', { name: 'Settings' });
-  await drawer.waitFor();
-  return drawer;
 }
 
 /**

@@ -1,37 +1,22 @@
-import type { Browser, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
-import { dismissAnyFeedPrompt, openSettings, skipButton } from './reader';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  dismissAnyFeedPrompt,
+  openSettings,
+  skipButton,
+  settledHeadline,
+  isShortsFeed,
+} from './reader';
+import { app, startAppAndBrowser, withPhone } from './kit';
 
-let app: RunningApp;
-let browser: Browser;
+startAppAndBrowser();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+// Screens arrive at once: a tap lands where the element is, not where it is sliding to.
+const lessMotion = { reducedMotion: 'reduce' } as const;
 
 interface ShortPostJson {
   readonly id: string;
   readonly title: string;
-}
-
-const isShortsFeed = (answer: Response) =>
-  answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/feed/short-posts';
-
-async function withPhone(work: (page: Page) => Promise<void>): Promise<void> {
-  const { page, context } = await phonePage(browser);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  try {
-    await work(page);
-  } finally {
-    await context.close();
-  }
 }
 
 /** Signs in with Skip; the first page of the shorts feed, once the lobby shows it. */
@@ -43,20 +28,6 @@ async function signIn(page: Page): Promise<readonly ShortPostJson[]> {
   if (shorts.length < 4) throw new Error('The sample content has fewer than four shorts.');
   await expect.poll(() => settledHeadline(page)).toBe(shorts[0]?.title);
   return shorts;
-}
-
-/** The headline of the short the pager rests on: the page flush with the pager. */
-function settledHeadline(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    for (const shown of document.querySelectorAll('[data-page]')) {
-      const pager = shown.parentElement?.getBoundingClientRect();
-      const box = shown.getBoundingClientRect();
-      if (pager && Math.abs(box.top - pager.top) < 1 && Math.abs(box.height - pager.height) < 1) {
-        return shown.querySelector('h2')?.textContent ?? null;
-      }
-    }
-    return null;
-  });
 }
 
 /** One swipe of the pager, by the wheel over it: down to the next short, or up. */
@@ -90,7 +61,7 @@ async function backToLobbyThenOut(page: Page): Promise<void> {
 
 describe('a reload', () => {
   it('on the fourth short shows the fourth short, with the third one swipe back', async () => {
-    await withPhone(async (page) => {
+    await withPhone(lessMotion, async (page) => {
       const shorts = await signIn(page);
       for (const index of [1, 2, 3]) {
         await swipe(page, 1);
@@ -106,7 +77,7 @@ describe('a reload', () => {
   });
 
   it('in a new visit of the tab opens the feed at its top', async () => {
-    await withPhone(async (page) => {
+    await withPhone(lessMotion, async (page) => {
       const shorts = await signIn(page);
       await swipe(page, 1);
       await expect.poll(() => settledHeadline(page)).toBe(shorts[1]?.title);
@@ -148,7 +119,7 @@ describe('a reload', () => {
       'ShortPostRoute',
     ],
   ])('on %s builds that screen again over the lobby', async (_, open, route) => {
-    await withPhone(async (page) => {
+    await withPhone(lessMotion, async (page) => {
       const [first] = await signIn(page);
       if (!first) throw new Error('The sample feed is empty.');
       await open(page, first);

@@ -1,29 +1,17 @@
-import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
+import type { Locator, Page, Response } from 'playwright-core';
+import { describe, expect, it, type TestContext } from 'vitest';
 import { runAdmin } from './admin';
 import { isShortsFeed, settledHeadline, swipe } from './reader';
-import { launchBrowser, phonePage, startApp, type PhoneOptions, type RunningApp } from './harness';
+import { phonePage, type PhoneOptions } from './harness';
+import { app, browser, startAppAndBrowser } from './kit';
 
 /** Screenshots of the feed to look at by eye; they stay out of the repository. */
 const shotsDir = join(tmpdir(), 'brevio-shots-feed');
 const viewport = { width: 390, height: 844 };
 
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await browser?.close();
-});
+startAppAndBrowser({ shotsDir });
 
 interface FeedPost {
   readonly id: string;

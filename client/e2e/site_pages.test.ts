@@ -1,36 +1,12 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
-import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness';
+import { screenshotDir } from './harness';
 import { openSettings, signInWithSkip, skipButton, webScreenPage } from './reader';
+import { app, startAppAndBrowser, withPhone } from './kit';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
-
-async function withPhone(
-  options: Parameters<typeof phonePage>[1],
-  work: (page: Page) => Promise<void>,
-): Promise<void> {
-  const { page, context } = await phonePage(browser, options);
-  try {
-    await work(page);
-  } finally {
-    await context.close();
-  }
-}
+startAppAndBrowser({ shotsDir: screenshotDir });
 
 const backFromWebScreen = async (page: Page): Promise<void> => {
   const screen = page.locator('[data-route="InternalWebRoute"]');

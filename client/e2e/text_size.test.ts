@@ -1,25 +1,13 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phonePage, screenshotDir } from './harness';
+import { app, browser, startAppAndBrowser } from './kit';
 
 /** Screenshots at the browser's text sizes, to look at by eye. */
 const shotsDir = join(screenshotDir, 'text-size');
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  await mkdir(shotsDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+startAppAndBrowser({ shotsDir });
 
 /** How the short on screen sets its body: the font size, and whether all of it fits its box. */
 function shortBody(page: Page): Promise<{ size: number; fits: boolean; titleSize: number }> {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { oneLinePostSchema, shortPostSchema } from '../src/api/shapes.js';
 import { allPages, dialects, minutesAgo, startTestServer, type TestServer } from './helpers.js';
 
 describe.each(dialects)('feeds and single posts on %s', (dialect) => {
@@ -30,29 +31,10 @@ describe.each(dialects)('feeds and single posts on %s', (dialect) => {
   it('answers posts in the JSON form the app decodes', async () => {
     const answer = await server.call('GET', '/feed/short-posts', { token });
     expect(Object.keys(answer.body.data)).toEqual(['page', 'next']);
-    expect(Object.keys(answer.body.data.page[0])).toEqual([
-      'id',
-      'shortId',
-      'image',
-      'blurHash',
-      'title',
-      'content',
-      'source',
-      'variant',
-      'bookmarked',
-      'createdAt',
-      'updatedAt',
-    ]);
+    // In the order the published schemas give, which is the order the app's models write.
+    expect(Object.keys(answer.body.data.page[0])).toEqual(shortPostSchema.required);
     const oneLine = await server.call('GET', '/feed/one-line-posts', { token });
-    expect(Object.keys(oneLine.body.data.page[0])).toEqual([
-      'id',
-      'shortId',
-      'content',
-      'source',
-      'bookmarked',
-      'createdAt',
-      'updatedAt',
-    ]);
+    expect(Object.keys(oneLine.body.data.page[0])).toEqual(oneLinePostSchema.required);
     expect(oneLine.body.data.page).toHaveLength(4);
   });
 

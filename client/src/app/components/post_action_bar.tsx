@@ -1,6 +1,7 @@
 import { CheckCheck } from 'lucide-react';
 import { CvIcon } from './cv_icon';
 import { cvGlyphs } from './cv_glyphs';
+import './item_buttons.css';
 import './post_action_bar.css';
 
 export interface PostActionBarCaption {

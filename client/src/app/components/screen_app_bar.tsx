@@ -24,7 +24,7 @@ export function ScreenAppBar({ title, centerTitle = false, actions }: ScreenAppB
         {scope?.canPop && (
           <button
             type="button"
-            className="cv-screen-bar__button"
+            className="cv-icon-button"
             aria-label="Back"
             onClick={() => scope.router.maybePop()}
           >
@@ -49,7 +49,7 @@ export function ScreenAppBarAction({
   readonly children: ReactNode;
 }) {
   return (
-    <button type="button" className="cv-screen-bar__button" aria-label={label} onClick={onClick}>
+    <button type="button" className="cv-icon-button" aria-label={label} onClick={onClick}>
       {children}
     </button>
   );

@@ -1,6 +1,7 @@
 import { Pause, Play, SkipBack, SkipForward, Square } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { CvIcon } from '../components/cv_icon';
+import type { CvGlyph } from '../components/cv_glyphs';
 import { useAssistant } from '../registry';
 import { CvListening, CvListeningStatus, type CvListeningSnapshot } from './listening';
 import './listening_controls.css';
@@ -59,30 +60,33 @@ export function ListeningBar() {
       <span className="cv-listening-bar__status" data-status={snapshot.status}>
         {listeningStatusTexts[snapshot.status]}
       </span>
-      <button
-        type="button"
-        className="cv-listening-bar__button"
-        aria-label="Previous short"
-        onClick={() => listening.previous()}
-      >
-        <CvIcon glyph={SkipBack} size={20} />
-      </button>
-      <button
-        type="button"
-        className="cv-listening-bar__button"
-        aria-label="Next short"
-        onClick={() => listening.next()}
-      >
-        <CvIcon glyph={SkipForward} size={20} />
-      </button>
-      <button
-        type="button"
-        className="cv-listening-bar__button"
-        aria-label="Stop listening"
-        onClick={() => listening.stop()}
-      >
-        <CvIcon glyph={Square} size={18} />
-      </button>
+      <BarButton label="Previous short" glyph={SkipBack} onPress={() => listening.previous()} />
+      <BarButton label="Next short" glyph={SkipForward} onPress={() => listening.next()} />
+      <BarButton label="Stop listening" glyph={Square} size={18} onPress={() => listening.stop()} />
     </div>
+  );
+}
+
+/** One pill button of the listening bar: an icon, named for screen readers. */
+function BarButton({
+  label,
+  glyph,
+  size = 20,
+  onPress,
+}: {
+  readonly label: string;
+  readonly glyph: CvGlyph;
+  readonly size?: number;
+  readonly onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="cv-icon-button cv-listening-bar__button"
+      aria-label={label}
+      onClick={onPress}
+    >
+      <CvIcon glyph={glyph} size={size} />
+    </button>
   );
 }

@@ -1,107 +1,14 @@
-import { CvBrightness, freezeTheme, transparent, type CvTheme } from './theme';
+import { surfaceTheme } from './surface_theme';
+import { CvBrightness, type CvTheme } from './theme';
 
-export const accent = '#007AFF';
-export const accentSelection = 'rgba(0, 122, 255, 0.2)';
-
-const black = '#000000';
-const white = '#FFFFFF';
-
-export const lightTheme: CvTheme = freezeTheme({
+export const lightTheme: CvTheme = surfaceTheme({
   brightness: CvBrightness.light,
-  colorScheme: {
-    primary: accent,
-    onPrimary: white,
-    secondary: '#673AB7',
-    onSecondary: white,
-    tertiary: '#FF5722',
-    onTertiary: black,
-    error: '#FF5252',
-    onError: white,
-    surface: white,
-    onSurface: black,
-    surfaceContainer: '#EAEAEA',
-    divider: '#AAAAAA',
-    canvas: white,
-    screenBackground: white,
-  },
-  components: {
-    appBar: {
-      background: white,
-      foreground: black,
-      elevation: 0,
-      systemOverlayStyle: {
-        statusBarColor: white,
-        statusBarIconBrightness: CvBrightness.dark,
-        navigationBarColor: white,
-        navigationBarDividerColor: white,
-        navigationBarIconBrightness: CvBrightness.dark,
-        enforceContrast: false,
-      },
-    },
-    textSelection: { cursor: accent, handle: accent, selection: accentSelection },
-    card: {
-      background: white,
-      elevation: 0,
-      cornerRadius: 12,
-      outlineWidth: 0.5,
-      outline: 'rgba(0, 0, 0, 0.12)',
-    },
-    elevatedButton: {
-      background: black,
-      foreground: white,
-      border: transparent,
-      elevation: 0,
-      cornerRadius: 12,
-      minHeight: 36,
-      fullWidth: false,
-      fontSize: 16,
-      fontWeight: 700,
-    },
-    outlinedButton: {
-      background: white,
-      foreground: black,
-      border: 'rgba(0, 0, 0, 0.12)',
-      elevation: 0,
-      cornerRadius: 12,
-      minHeight: 48,
-      fullWidth: true,
-      fontSize: 16,
-      fontWeight: 700,
-    },
-    filledButton: {
-      background: black,
-      foreground: white,
-      border: transparent,
-      elevation: 0,
-      cornerRadius: 12,
-      minHeight: 36,
-      fullWidth: false,
-      fontSize: 16,
-      fontWeight: 700,
-    },
-    textButton: {
-      background: transparent,
-      foreground: black,
-      border: transparent,
-      elevation: 0,
-      cornerRadius: 12,
-      minHeight: 36,
-      fullWidth: false,
-      fontSize: 14,
-      fontWeight: 500,
-    },
-    listTile: { icon: black },
-    icon: { color: black, size: 24 },
-    bottomNavigationBar: {
-      background: white,
-      elevation: 0,
-      selectedItem: black,
-      unselectedItem: black,
-      showLabels: false,
-    },
-    bottomAppBar: { background: white, elevation: 0 },
-    backButton: { iconSize: 28 },
-    splash: transparent,
-    highlight: transparent,
-  },
+  surface: '#FFFFFF',
+  onSurface: '#000000',
+  surfaceContainer: '#EAEAEA',
+  divider: '#AAAAAA',
+  cardElevation: 0,
+  cardOutline: 'rgba(0, 0, 0, 0.12)',
+  outlinedButtonBorder: 'rgba(0, 0, 0, 0.12)',
+  backIconSize: 28,
 });

@@ -11,6 +11,7 @@ import { OneLinePostItemState } from './one_line_post_item_state';
 import { postCaption } from '../post_caption';
 import { usePostTaps } from '../post_taps';
 import { useIsRead, useReadOnDwell } from '../../reading/use_read_marks';
+import '../item_buttons.css';
 import './one_line_post_item.css';
 
 export interface OneLinePostItemProps {

@@ -5,7 +5,7 @@ import { useAssistant, type CorvaneRegistry } from '../../registry';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import { CvOrchestrator } from '../../orchestrator/orchestrator';
 import { useController, useStateOf } from '../../views/core/controller_scope';
-import { BlurHashImage } from '../blur_hash_image';
+import { PostImageButton } from '../post_image_button';
 import { CorvaneComponent } from '../core/component';
 import { PostActionBar } from '../post_action_bar';
 import { FitText } from './fit_text';
@@ -15,6 +15,7 @@ import { postCaption } from '../post_caption';
 import { usePostTaps } from '../post_taps';
 import { useTextScale } from '../../reading/text_scale';
 import { useIsRead, useReadOnDwell } from '../../reading/use_read_marks';
+import '../item_buttons.css';
 import './short_post_item.css';
 
 /** The body starts at the medium title size and shrinks to this at the least. */
@@ -94,20 +95,14 @@ function ShortPostItemBody() {
       onClick={doubleTap.onClick}
       onMouseDown={doubleTap.onMouseDown}
     >
-      <button
-        type="button"
+      <PostImageButton
         className="cv-short-post__image"
-        aria-label="Open image"
-        onClick={taps.image}
-      >
-        <BlurHashImage
-          className="cv-short-post__picture"
-          src={post.image}
-          blurHash={post.blurHash}
-          alt=""
-          transitionTag={post.id}
-        />
-      </button>
+        pictureClassName="cv-short-post__picture"
+        image={post.image}
+        blurHash={post.blurHash}
+        transitionTag={post.id}
+        onPress={taps.image}
+      />
       <div className="cv-short-post__text">
         <h2 id={titleId} className="cv-short-post__title" style={{ color: titleColor }}>
           {titleEnabled ? (

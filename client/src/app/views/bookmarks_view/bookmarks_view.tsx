@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { throttle } from '../../../extras/basics';
 import { useAssistant } from '../../registry';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
@@ -8,6 +8,7 @@ import { cvGlyphs } from '../../components/cv_glyphs';
 import { PagedContent } from '../../components/paged_list/paged_content';
 import { PagedList } from '../../components/paged_list/paged_list';
 import { ScreenAppBar, ScreenAppBarAction } from '../../components/screen_app_bar';
+import { TabPanel } from '../../components/tab_panel';
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneView } from '../core/view';
 import { BookmarkTab } from './bookmarks_view_state';
@@ -55,12 +56,16 @@ function BookmarksBody() {
         }
       />
       <main className="cv-bookmarks__lists" aria-label={title}>
-        <BookmarksPanel label="Shorts" active={tab === BookmarkTab.shorts}>
+        <TabPanel className="cv-bookmarks__list" label="Shorts" active={tab === BookmarkTab.shorts}>
           <ShortPostBookmarksView />
-        </BookmarksPanel>
-        <BookmarksPanel label="One Liners" active={tab === BookmarkTab.oneLiners}>
+        </TabPanel>
+        <TabPanel
+          className="cv-bookmarks__list"
+          label="One Liners"
+          active={tab === BookmarkTab.oneLiners}
+        >
           <OneLinePostBookmarksView />
-        </BookmarksPanel>
+        </TabPanel>
       </main>
       <div className="cv-bottom-app-bar cv-bookmarks__bottom-bar">
         <div className="cv-bookmarks__tabs" role="tablist" aria-label={title}>
@@ -81,29 +86,6 @@ function BookmarksBody() {
         </div>
       </div>
     </div>
-  );
-}
-
-function BookmarksPanel({
-  label,
-  active,
-  children,
-}: {
-  readonly label: string;
-  readonly active: boolean;
-  readonly children: ReactNode;
-}) {
-  return (
-    <section
-      className="cv-bookmarks__list"
-      role="tabpanel"
-      aria-label={label}
-      data-active={active}
-      inert={!active}
-      aria-hidden={!active || undefined}
-    >
-      {children}
-    </section>
   );
 }
 

@@ -4,7 +4,7 @@ import { sourceHost } from '../../../extras/extensions';
 import type { OneLinePostBookmark } from '../../../models/one_line_post_bookmark';
 import { ShortPostVariant } from '../../../models/short_post';
 import type { ShortPostBookmark } from '../../../models/short_post_bookmark';
-import { BlurHashImage } from '../../components/blur_hash_image';
+import { PostImageButton } from '../../components/post_image_button';
 import { CorvaneComponent } from '../../components/core/component';
 import { PostActionBar } from '../../components/post_action_bar';
 import { PostVariantBadge } from '../../components/post_variant_badge';
@@ -18,6 +18,7 @@ import {
   OneLinePostBookmarkItemState,
   ShortPostShortPostBookmarkItemState,
 } from './post_bookmark_item_state';
+import '../../components/item_buttons.css';
 import './post_bookmark_items.css';
 
 const accentOf = (bookmarked: boolean) =>
@@ -63,20 +64,14 @@ function ShortPostBookmarkItemBody() {
       onClick={doubleTap.onClick}
       onMouseDown={doubleTap.onMouseDown}
     >
-      <button
-        type="button"
+      <PostImageButton
         className="cv-post-bookmark__image"
-        aria-label="Open image"
-        onClick={taps.image}
-      >
-        <BlurHashImage
-          className="cv-post-bookmark__picture"
-          src={post.image}
-          blurHash={post.blurHash}
-          alt=""
-          transitionTag={bookmark.id}
-        />
-      </button>
+        pictureClassName="cv-post-bookmark__picture"
+        image={post.image}
+        blurHash={post.blurHash}
+        transitionTag={bookmark.id}
+        onPress={taps.image}
+      />
       <h2
         id={titleId}
         className="cv-post-bookmark__title"

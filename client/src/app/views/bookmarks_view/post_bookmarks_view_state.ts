@@ -1,50 +1,31 @@
-import type { Chain } from '../../../models/chain';
 import type { OneLinePostBookmark } from '../../../models/one_line_post_bookmark';
 import type { ShortPostBookmark } from '../../../models/short_post_bookmark';
 import {
-  CorvaneDeterminedStatus,
-  CorvaneErrorStatus,
-  CorvaneUndeterminedStatus,
+  CorvaneBareUndeterminedStatus,
+  CorvaneCauseErrorStatus,
+  CorvaneChainDeterminedStatus,
 } from '../core/status';
 import { CorvaneViewState } from '../core/view_state';
 
 // The short post bookmarks.
 
+/** The first page is on its way; also the status of a list that has just been made. */
+export class GetShortPostBookmarksUndeterminedStatus extends CorvaneBareUndeterminedStatus {
+  static readonly instance = new GetShortPostBookmarksUndeterminedStatus();
+}
+
+/** The bookmarks loaded so far, in the order received, and the cursor of the next page. */
+export class GetShortPostBookmarksDeterminedStatus extends CorvaneChainDeterminedStatus<ShortPostBookmark> {}
+
 export enum GetShortPostBookmarksErrorCause {
   unknown = 'unknown',
 }
 
-/** The first page is on its way; also the status of a list that has just been made. */
-export class GetShortPostBookmarksUndeterminedStatus extends CorvaneUndeterminedStatus {
-  static readonly instance = new GetShortPostBookmarksUndeterminedStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** The bookmarks loaded so far, in the order received, and the cursor of the next page. */
-export class GetShortPostBookmarksDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(
-    readonly chain: Chain<ShortPostBookmark>,
-    storedAt: Date | null = null,
-  ) {
-    super(storedAt);
-    Object.freeze(this);
-  }
-}
-
 /** The first page did not come. */
-export class GetShortPostBookmarksErrorStatus extends CorvaneErrorStatus {
+export class GetShortPostBookmarksErrorStatus extends CorvaneCauseErrorStatus<GetShortPostBookmarksErrorCause> {
   static readonly unknown = new GetShortPostBookmarksErrorStatus(
     GetShortPostBookmarksErrorCause.unknown,
   );
-
-  constructor(readonly cause: GetShortPostBookmarksErrorCause) {
-    super();
-    Object.freeze(this);
-  }
 }
 
 export type GetShortPostBookmarksStatus =
@@ -75,41 +56,23 @@ export class ShortPostBookmarksViewState extends CorvaneViewState {
 
 // The one-line post bookmarks.
 
+/** The first page is on its way; also the status of a list that has just been made. */
+export class GetOneLinePostBookmarksUndeterminedStatus extends CorvaneBareUndeterminedStatus {
+  static readonly instance = new GetOneLinePostBookmarksUndeterminedStatus();
+}
+
+/** The bookmarks loaded so far, in the order received, and the cursor of the next page. */
+export class GetOneLinePostBookmarksDeterminedStatus extends CorvaneChainDeterminedStatus<OneLinePostBookmark> {}
+
 export enum GetOneLinePostBookmarksErrorCause {
   unknown = 'unknown',
 }
 
-/** The first page is on its way; also the status of a list that has just been made. */
-export class GetOneLinePostBookmarksUndeterminedStatus extends CorvaneUndeterminedStatus {
-  static readonly instance = new GetOneLinePostBookmarksUndeterminedStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
-}
-
-/** The bookmarks loaded so far, in the order received, and the cursor of the next page. */
-export class GetOneLinePostBookmarksDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(
-    readonly chain: Chain<OneLinePostBookmark>,
-    storedAt: Date | null = null,
-  ) {
-    super(storedAt);
-    Object.freeze(this);
-  }
-}
-
 /** The first page did not come. */
-export class GetOneLinePostBookmarksErrorStatus extends CorvaneErrorStatus {
+export class GetOneLinePostBookmarksErrorStatus extends CorvaneCauseErrorStatus<GetOneLinePostBookmarksErrorCause> {
   static readonly unknown = new GetOneLinePostBookmarksErrorStatus(
     GetOneLinePostBookmarksErrorCause.unknown,
   );
-
-  constructor(readonly cause: GetOneLinePostBookmarksErrorCause) {
-    super();
-    Object.freeze(this);
-  }
 }
 
 export type GetOneLinePostBookmarksStatus =

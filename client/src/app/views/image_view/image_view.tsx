@@ -102,7 +102,7 @@ function CloseButton() {
   return (
     <button
       type="button"
-      className="cv-image-view__close"
+      className="cv-icon-button cv-image-view__close"
       aria-label="Close"
       onClick={() => scope.router.maybePop()}
     >

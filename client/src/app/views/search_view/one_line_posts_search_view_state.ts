@@ -1,55 +1,34 @@
-import type { Chain } from '../../../models/chain';
 import type { OneLinePost } from '../../../models/one_line_post';
 import {
-  CorvaneDeterminedStatus,
-  CorvaneErrorStatus,
-  CorvaneLatentStatus,
-  CorvaneUndeterminedStatus,
+  CorvaneBareLatentStatus,
+  CorvaneBareUndeterminedStatus,
+  CorvaneCauseErrorStatus,
+  CorvaneChainDeterminedStatus,
 } from '../core/status';
 import { CorvaneViewState } from '../core/view_state';
 
 /** No search is shown: the suggested terms are listed. */
-export class GetOneLinePostsSearchLatentStatus extends CorvaneLatentStatus {
+export class GetOneLinePostsSearchLatentStatus extends CorvaneBareLatentStatus {
   static readonly instance = new GetOneLinePostsSearchLatentStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
 }
 
 /** The first page of results is on its way. */
-export class GetOneLinePostsSearchUndeterminedStatus extends CorvaneUndeterminedStatus {
+export class GetOneLinePostsSearchUndeterminedStatus extends CorvaneBareUndeterminedStatus {
   static readonly instance = new GetOneLinePostsSearchUndeterminedStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
 }
 
 /** Every result loaded so far, and the cursor of the next page (null at the end). */
-export class GetOneLinePostsSearchDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(readonly chain: Chain<OneLinePost>) {
-    super();
-    Object.freeze(this);
-  }
-}
+export class GetOneLinePostsSearchDeterminedStatus extends CorvaneChainDeterminedStatus<OneLinePost> {}
 
 export enum GetOneLinePostsSearchErrorCause {
   unknown = 'unknown',
 }
 
 /** The search failed or was refused. */
-export class GetOneLinePostsSearchErrorStatus extends CorvaneErrorStatus {
+export class GetOneLinePostsSearchErrorStatus extends CorvaneCauseErrorStatus<GetOneLinePostsSearchErrorCause> {
   static readonly unknown = new GetOneLinePostsSearchErrorStatus(
     GetOneLinePostsSearchErrorCause.unknown,
   );
-
-  constructor(readonly cause: GetOneLinePostsSearchErrorCause) {
-    super();
-    Object.freeze(this);
-  }
 }
 
 export type GetOneLinePostsSearchStatus =

@@ -1,55 +1,34 @@
-import type { Chain } from '../../../models/chain';
 import type { ShortPost } from '../../../models/short_post';
 import {
-  CorvaneDeterminedStatus,
-  CorvaneErrorStatus,
-  CorvaneLatentStatus,
-  CorvaneUndeterminedStatus,
+  CorvaneBareLatentStatus,
+  CorvaneBareUndeterminedStatus,
+  CorvaneCauseErrorStatus,
+  CorvaneChainDeterminedStatus,
 } from '../core/status';
 import { CorvaneViewState } from '../core/view_state';
 
 /** No search is shown: the suggested terms are listed. */
-export class GetShortPostsSearchLatentStatus extends CorvaneLatentStatus {
+export class GetShortPostsSearchLatentStatus extends CorvaneBareLatentStatus {
   static readonly instance = new GetShortPostsSearchLatentStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
 }
 
 /** The first page of results is on its way. */
-export class GetShortPostsSearchUndeterminedStatus extends CorvaneUndeterminedStatus {
+export class GetShortPostsSearchUndeterminedStatus extends CorvaneBareUndeterminedStatus {
   static readonly instance = new GetShortPostsSearchUndeterminedStatus();
-
-  private constructor() {
-    super();
-    Object.freeze(this);
-  }
 }
 
 /** Every result loaded so far, and the cursor of the next page (null at the end). */
-export class GetShortPostsSearchDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(readonly chain: Chain<ShortPost>) {
-    super();
-    Object.freeze(this);
-  }
-}
+export class GetShortPostsSearchDeterminedStatus extends CorvaneChainDeterminedStatus<ShortPost> {}
 
 export enum GetShortPostsSearchErrorCause {
   unknown = 'unknown',
 }
 
 /** The search failed or was refused. */
-export class GetShortPostsSearchErrorStatus extends CorvaneErrorStatus {
+export class GetShortPostsSearchErrorStatus extends CorvaneCauseErrorStatus<GetShortPostsSearchErrorCause> {
   static readonly unknown = new GetShortPostsSearchErrorStatus(
     GetShortPostsSearchErrorCause.unknown,
   );
-
-  constructor(readonly cause: GetShortPostsSearchErrorCause) {
-    super();
-    Object.freeze(this);
-  }
 }
 
 export type GetShortPostsSearchStatus =
