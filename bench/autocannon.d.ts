@@ -7,6 +7,11 @@ declare module 'autocannon' {
     timeout?: number;
     headers?: Record<string, string>;
     requests?: Record<string, unknown>[];
+    /** Worker threads sending the load; functions then must be given as files to require. */
+    workers?: number;
+    setupClient?: string | ((client: { setRequests(requests: unknown[]): void }) => void);
+    /** Anything else reaches the threads as their `workerData.opts`. */
+    [option: string]: unknown;
   }
   interface Histogram {
     p50: number;

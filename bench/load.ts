@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 export interface Load {
@@ -21,50 +22,56 @@ export interface LoadOptions {
   headers: Record<string, string>;
   connections: number;
   seconds: number;
-  /**
-   * Each connection repeats these in turn; `perConnection` gives each round its own variant,
-   * by a number no other connection holds while the round lasts (below `connections`).
-   */
+  /** Each connection repeats these in turn, or its own variant of them (`perConnection`). */
   requests: readonly LoadRequest[];
+  /** The requests of the n-th connection opened (n below `connections`). */
   perConnection?: (connection: number) => readonly LoadRequest[];
+  /**
+   * Threads of the load tool, for servers faster than one thread can load (connections are
+   * shared out among them); 1 when absent.
+   */
+  threads?: number;
 }
 
+const CONNECTION_SETUP = fileURLToPath(new URL('./connection_setup.cjs', import.meta.url));
+
 export async function load(options: LoadOptions): Promise<Load> {
-  // The load tool starts every round of a connection's requests with an empty context, so a
-  // round takes a free number with its first request and gives it back with its last answer.
-  const free: number[] = [];
-  let numbered = 0;
-  const last = options.requests.length - 1;
-  const requests = options.requests.map((request, index) => ({
-    method: request.method,
-    path: request.path,
-    ...(request.body !== undefined
-      ? { body: request.body, headers: { ...options.headers, 'Content-Type': 'application/json' } }
-      : {}),
-    ...(options.perConnection
-      ? {
-          setupRequest: (req: Record<string, unknown>, context: Record<string, unknown>) => {
-            if (context.connection === undefined) context.connection = free.shift() ?? numbered++;
-            const own = options.perConnection?.(context.connection as number)[index];
-            return own ? { ...req, ...own } : req;
-          },
-          ...(index === last
-            ? {
-                onResponse: (_status: number, _body: unknown, context: Record<string, unknown>) => {
-                  if (context.connection !== undefined) free.push(context.connection as number);
-                },
-              }
-            : {}),
-        }
-      : {}),
-  }));
+  const shape = (list: readonly LoadRequest[]) =>
+    list.map((request) => ({
+      method: request.method,
+      path: request.path,
+      ...(request.body !== undefined
+        ? {
+            body: request.body,
+            headers: { ...options.headers, 'Content-Type': 'application/json' },
+          }
+        : {}),
+    }));
+  const threads = options.threads ?? 1;
+  const variants = options.perConnection
+    ? Array.from({ length: options.connections }, (_, n) => shape(options.perConnection!(n)))
+    : null;
+  let opened = 0;
   const result = await autocannon({
     url: options.origin,
     connections: options.connections,
     duration: options.seconds,
     headers: options.headers,
-    requests,
+    requests: shape(options.requests),
     timeout: 30,
+    ...(threads > 1 ? { workers: threads } : {}),
+    ...(variants && threads > 1
+      ? {
+          setupClient: CONNECTION_SETUP,
+          benchConnections: { variants, counter: new Int32Array(new SharedArrayBuffer(4)) },
+        }
+      : {}),
+    ...(variants && threads <= 1
+      ? {
+          setupClient: (client: { setRequests(requests: unknown[]): void }) =>
+            client.setRequests(variants[opened++ % variants.length]!),
+        }
+      : {}),
   });
   return {
     rate: result.requests.total / options.seconds,

@@ -18,13 +18,15 @@ import { selection } from './select.js';
 
 // `npm run bench`: the API against a bare Fastify route that answers the same bytes from
 // memory, both measured in this run on this machine; the table at the end holds the ratios.
-// BENCH_SECONDS sets the length of each load (5 s), DATABASE_URL adds PostgreSQL, WORKERS the
-// app's server processes (as for the server: the cores, at most 4; the bare route is one process),
-// BENCH_ONLY the rows to run (see select.ts).
+// BENCH_SECONDS sets the length of each load (5 s), DATABASE_URL adds PostgreSQL, BENCH_ONLY the
+// rows to run (see select.ts). The API rows run the app in one process against the bare route in
+// one, and again with WORKERS (as for the server: the cores, at most 4) against the bare route
+// in as many processes, loaded from BENCH_LOAD_THREADS threads (4).
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
 const WORKERS = readWorkers(process.env);
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 const ONLY = selection(process.env.BENCH_ONLY);
 const SECRET = '0123456789abcdef0123456789abcdef';
 const API_KEY = 'bench-cloud-api-key-0123456789';
@@ -53,7 +55,11 @@ function serverArgs(): string[] {
   return ['server/dist/main.js'];
 }
 
-async function startApp(target: Target, dataset: Dataset): Promise<Started & { origin: string }> {
+async function startApp(
+  target: Target,
+  dataset: Dataset,
+  workers = 1,
+): Promise<Started & { origin: string }> {
   const started = await startProcess(
     serverArgs(),
     {
@@ -64,7 +70,7 @@ async function startApp(target: Target, dataset: Dataset): Promise<Started & { o
       CLOUD_API_KEY: API_KEY,
       SAMPLE_CONTENT: 'off',
       LOG_LEVEL: 'warn',
-      WORKERS: String(WORKERS),
+      WORKERS: String(workers),
       RATE_LIMIT_PER_ADDRESS: '1000000000',
       RATE_LIMIT_PER_SESSION: '1000000000',
       RATE_LIMIT_SIGN_IN: '1000000000',
@@ -81,10 +87,14 @@ async function startApp(target: Target, dataset: Dataset): Promise<Started & { o
   return { ...started, origin: `http://127.0.0.1:${started.match[1]}` };
 }
 
-async function startBare(answers: Record<string, { status: number; body: string }>) {
+async function startBare(answers: Record<string, { status: number; body: string }>, processes = 1) {
   const file = join(BENCH_DATA, 'answers.json');
   writeFileSync(file, JSON.stringify(answers));
-  const started = await startProcess(['bench/bare_server.mjs', file], {}, /listening (\d+)/);
+  const started = await startProcess(
+    ['bench/bare_server.mjs', file, String(processes)],
+    {},
+    /listening (\d+)/,
+  );
   return { ...started, origin: `http://127.0.0.1:${started.match[1]}` };
 }
 
@@ -120,6 +130,8 @@ interface Measure {
   target: string;
   requests: LoadRequest[];
   perConnection?: (connection: number) => LoadRequest[];
+  /** Puts back what a load stopped halfway leaves behind, before the next load. */
+  after?: LoadRequest[];
 }
 
 const search = (kind: string, word: string): LoadRequest => ({
@@ -138,15 +150,49 @@ const API_MEASURES = [
 const FLOOD = 'feed p99 under a common-word search flood / without';
 const START = 'start to listening';
 
+/** How the app and its reference run for a set of rows, and how they are loaded. */
+interface Spread {
+  /** The app's WORKERS, and the bare route's processes. */
+  processes: number;
+  /** The load tool's threads. */
+  threads: number;
+  /** After the row's name. */
+  label: string;
+  group: string;
+}
+
+// One process each: what one core gives, the ratio the targets are about.
+const ONE: Spread = { processes: 1, threads: 1, label: '', group: 'one-process' };
+// As the product runs on this machine, against the bare route on as many processes.
+const SEVERAL: Spread = {
+  processes: WORKERS,
+  threads: LOAD_THREADS,
+  label: `, ${WORKERS} workers`,
+  group: 'workers',
+};
+const SPREADS = WORKERS > 1 ? [ONE, SEVERAL] : [ONE];
+
 /** What of the API rows BENCH_ONLY picks on this database. */
 function apiPicks(target: Target) {
   const db = targetName(target);
   return {
-    measures: API_MEASURES.filter((name) => ONLY.wants(name, 'api', db)),
+    measures: new Map(
+      SPREADS.map((spread) => [
+        spread,
+        API_MEASURES.filter((name) =>
+          ONLY.wants(`${name}${spread.label}`, 'api', spread.group, db),
+        ),
+      ]),
+    ),
     flood: ONLY.wants(FLOOD, 'flood', db),
     start: ONLY.wants(START, 'start', db),
   };
 }
+
+type Picks = ReturnType<typeof apiPicks>;
+
+const loadsPicked = (picks: Picks) =>
+  picks.flood || [...picks.measures.values()].some((names) => names.length > 0);
 
 const scalingName = (word: string, dataset: Dataset, target: Target) =>
   `search "${word}", ${dataset.oneLiners.toLocaleString('en')} one-liners, ${targetName(target)}`;
@@ -159,7 +205,7 @@ const scalingWords = (target: Target, dataset: Dataset) =>
 /** The datasets the picked rows need on this database. */
 function neededDatasets(target: Target): Dataset[] {
   const api = apiPicks(target);
-  const main = api.measures.length > 0 || api.flood || api.start;
+  const main = loadsPicked(api) || api.start;
   return SEARCH_SIZES.filter(
     (dataset) => (dataset === MAIN && main) || scalingWords(target, dataset).length > 0,
   );
@@ -167,130 +213,159 @@ function neededDatasets(target: Target): Dataset[] {
 
 async function apiRatios(target: Target): Promise<void> {
   const picks = apiPicks(target);
-  if (picks.measures.length > 0 || picks.flood) await apiLoads(target, picks);
+  if (loadsPicked(picks)) await apiLoads(target, picks);
   if (picks.start) await startTimes(target);
 }
 
-async function apiLoads(target: Target, picks: ReturnType<typeof apiPicks>): Promise<void> {
-  const db = targetName(target);
-  const app = await startApp(target, MAIN);
-  try {
-    const headers = await signIn(app.origin);
-    const first = JSON.parse(
-      (await call(app.origin, { method: 'GET', path: '/feed/short-posts' }, headers)).body,
-    ) as {
-      data: { page: { id: string }[]; next: string };
-    };
-    const ids = first.data.page.map((post) => post.id);
-    const bookmark = (id: string): LoadRequest[] => [
-      { method: 'POST', path: '/short-post-bookmarks', body: JSON.stringify({ postId: id }) },
-      { method: 'DELETE', path: `/short-post-bookmarks/on/${id}` },
-    ];
-    // Each connection bookmarks a post of its own, so every creation is new and every removal
-    // finds its bookmark.
-    const pool = [...ids];
-    for (let next = first.data.next; pool.length < CONNECTIONS;) {
-      const page = JSON.parse(
-        (await call(app.origin, { method: 'GET', path: `/feed/short-posts?next=${next}` }, headers))
-          .body,
-      ) as { data: { page: { id: string }[]; next: string } };
-      pool.push(...page.data.page.map((post) => post.id));
-      next = page.data.next;
-    }
-    const feedPage: LoadRequest = { method: 'GET', path: '/feed/short-posts' };
-    const all: Measure[] = [
-      { name: 'feed, first page', target: '≥ 0.5', requests: [feedPage] },
-      {
-        name: 'feed, cursor page',
-        target: '≥ 0.5',
-        requests: [{ method: 'GET', path: `/feed/short-posts?next=${first.data.next}` }],
-      },
-      {
-        name: 'single short',
-        target: '≥ 0.7',
-        requests: [{ method: 'GET', path: `/short-posts/${ids[0]}` }],
-      },
-      {
-        name: 'bookmark create + delete',
-        target: '≥ 0.3',
-        requests: bookmark(ids[0] as string),
-        perConnection: (connection) => bookmark(pool[connection % pool.length] as string),
-      },
-      { name: 'search, rare word', target: '≥ 0.3', requests: [search('short-posts', RARE_WORD)] },
-      {
-        name: `search "${COMMON_WORD}", common word`,
-        target: '≥ 0.3',
-        requests: [search('short-posts', COMMON_WORD)],
-      },
-    ];
-    const measures = all.filter((measure) =>
-      (picks.measures as readonly string[]).includes(measure.name),
-    );
-    // The reference answers exactly what the app answered, request by request.
-    const answers: Record<string, { status: number; body: string }> = {};
-    for (const [index, measure] of measures.entries()) {
-      for (const [step, request] of measure.requests.entries()) {
-        answers[`m${index}s${step}`] = await call(app.origin, request, headers);
-      }
-    }
-    const bare = await startBare(answers);
-    try {
-      for (const [index, measure] of measures.entries()) {
-        await settle(app.origin, headers);
-        const appLoad = await load({
-          origin: app.origin,
-          headers,
-          connections: CONNECTIONS,
-          seconds: SECONDS,
-          requests: measure.requests,
-          ...(measure.perConnection ? { perConnection: measure.perConnection } : {}),
-        });
-        const bareLoad = await load({
-          origin: bare.origin,
-          headers,
-          connections: CONNECTIONS,
-          seconds: SECONDS,
-          requests: measure.requests.map((request, step) => ({
-            ...request,
-            path: `/m${index}s${step}`,
-          })),
-        });
-        const size = (answers[`m${index}s0`]?.body.length ?? 0) / 1024;
-        rows.push({
-          measure: `${measure.name} (${size.toFixed(1)} KB), ${db}`,
-          value: `${ratio(appLoad, bareLoad)}${flag(appLoad)}; p99 ${ms(appLoad.p99)}`,
-          reference: `${bareLoad.rate.toFixed(0)} req/s, p99 ${ms(bareLoad.p99)}`,
-          target: measure.target,
-        });
-        console.log(`${rows.at(-1)?.measure}: ${rows.at(-1)?.value}`);
-      }
-
-      // Another reader's feed, one request at a time, while searches for a common word keep
-      // coming on other connections.
-      if (!picks.flood) return;
-      await settle(app.origin, headers);
-      const quiet = await latency(app.origin, feedPage, headers, SECONDS);
-      const flood = load({
-        origin: app.origin,
-        headers,
-        connections: 8,
-        seconds: SECONDS,
-        requests: [search('short-posts', COMMON_WORD)],
-      });
-      const busy = await latency(app.origin, feedPage, headers, SECONDS);
-      await flood;
-      rows.push({
-        measure: `${FLOOD}, ${db}`,
-        value: `${(busy.p99 / quiet.p99).toFixed(2)}${busy.failures ? ` (${busy.failures} failed)` : ''}`,
-        reference: `p99 ${ms(quiet.p99)} without, ${ms(busy.p99)} with`,
-        target: '≤ 2',
-      });
-    } finally {
-      await bare.stop();
-    }
-  } finally {
-    await app.stop();
+/** The API's measures, with the posts of the main dataset they need. */
+async function apiMeasures(origin: string, headers: Record<string, string>): Promise<Measure[]> {
+  const first = JSON.parse(
+    (await call(origin, { method: 'GET', path: '/feed/short-posts' }, headers)).body,
+  ) as {
+    data: { page: { id: string }[]; next: string };
+  };
+  const ids = first.data.page.map((post) => post.id);
+  const bookmark = (id: string): LoadRequest[] => [
+    { method: 'POST', path: '/short-post-bookmarks', body: JSON.stringify({ postId: id }) },
+    { method: 'DELETE', path: `/short-post-bookmarks/on/${id}` },
+  ];
+  // Each connection bookmarks a post of its own, so every creation is new and every removal
+  // finds its bookmark.
+  const pool = [...ids];
+  for (let next = first.data.next; pool.length < CONNECTIONS;) {
+    const page = JSON.parse(
+      (await call(origin, { method: 'GET', path: `/feed/short-posts?next=${next}` }, headers)).body,
+    ) as { data: { page: { id: string }[]; next: string } };
+    pool.push(...page.data.page.map((post) => post.id));
+    next = page.data.next;
   }
+  return [
+    { name: 'feed, first page', target: '≥ 0.5', requests: [FEED_PAGE] },
+    {
+      name: 'feed, cursor page',
+      target: '≥ 0.5',
+      requests: [{ method: 'GET', path: `/feed/short-posts?next=${first.data.next}` }],
+    },
+    {
+      name: 'single short',
+      target: '≥ 0.7',
+      requests: [{ method: 'GET', path: `/short-posts/${ids[0]}` }],
+    },
+    {
+      name: 'bookmark create + delete',
+      target: '≥ 0.3',
+      requests: bookmark(ids[0] as string),
+      perConnection: (connection) => bookmark(pool[connection % pool.length] as string),
+      // A load ends between a creation and its removal on some connections.
+      after: pool.map((id) => ({ method: 'DELETE', path: `/short-post-bookmarks/on/${id}` })),
+    },
+    { name: 'search, rare word', target: '≥ 0.3', requests: [search('short-posts', RARE_WORD)] },
+    {
+      name: `search "${COMMON_WORD}", common word`,
+      target: '≥ 0.3',
+      requests: [search('short-posts', COMMON_WORD)],
+    },
+  ];
+}
+
+const FEED_PAGE: LoadRequest = { method: 'GET', path: '/feed/short-posts' };
+
+async function apiLoads(target: Target, picks: Picks): Promise<void> {
+  const db = targetName(target);
+  // Made with the first app started; the next one (same database) answers the same.
+  let prepared: {
+    headers: Record<string, string>;
+    measures: Measure[];
+    answers: Record<string, { status: number; body: string }>;
+  } | null = null;
+  for (const spread of SPREADS) {
+    const names: readonly string[] = picks.measures.get(spread) ?? [];
+    const flood = spread === ONE && picks.flood;
+    if (names.length === 0 && !flood) continue;
+    const app = await startApp(target, MAIN, spread.processes);
+    try {
+      if (!prepared) {
+        const headers = await signIn(app.origin);
+        const measures = await apiMeasures(app.origin, headers);
+        // The reference answers exactly what the app answered, request by request.
+        const answers: Record<string, { status: number; body: string }> = {};
+        for (const [index, measure] of measures.entries()) {
+          for (const [step, request] of measure.requests.entries()) {
+            answers[`m${index}s${step}`] = await call(app.origin, request, headers);
+          }
+        }
+        prepared = { headers, measures, answers };
+      }
+      const { headers, measures, answers } = prepared;
+      const bare = await startBare(answers, spread.processes);
+      try {
+        for (const [index, measure] of measures.entries()) {
+          if (!names.includes(measure.name)) continue;
+          await settle(app.origin, headers);
+          const appLoad = await load({
+            origin: app.origin,
+            headers,
+            connections: CONNECTIONS,
+            seconds: SECONDS,
+            threads: spread.threads,
+            requests: measure.requests,
+            ...(measure.perConnection ? { perConnection: measure.perConnection } : {}),
+          });
+          for (const request of measure.after ?? []) {
+            await fetch(`${app.origin}${request.path}`, { method: request.method, headers });
+          }
+          const bareLoad = await load({
+            origin: bare.origin,
+            headers,
+            connections: CONNECTIONS,
+            seconds: SECONDS,
+            threads: spread.threads,
+            requests: measure.requests.map((request, step) => ({
+              ...request,
+              path: `/m${index}s${step}`,
+            })),
+          });
+          const size = (answers[`m${index}s0`]?.body.length ?? 0) / 1024;
+          rows.push({
+            measure: `${measure.name} (${size.toFixed(1)} KB), ${db}${spread.label}`,
+            value: `${ratio(appLoad, bareLoad)}${flag(appLoad)}; p99 ${ms(appLoad.p99)}`,
+            reference: `${bareLoad.rate.toFixed(0)} req/s, p99 ${ms(bareLoad.p99)}`,
+            target: measure.target,
+          });
+          console.log(`${rows.at(-1)?.measure}: ${rows.at(-1)?.value}`);
+        }
+        if (flood) await floodRow(app.origin, headers, db);
+      } finally {
+        await bare.stop();
+      }
+    } finally {
+      await app.stop();
+    }
+  }
+}
+
+/**
+ * Another reader's feed, one request at a time, while searches for a common word keep coming
+ * on other connections.
+ */
+async function floodRow(origin: string, headers: Record<string, string>, db: string) {
+  await settle(origin, headers);
+  const quiet = await latency(origin, FEED_PAGE, headers, SECONDS);
+  const flood = load({
+    origin,
+    headers,
+    connections: 8,
+    seconds: SECONDS,
+    requests: [search('short-posts', COMMON_WORD)],
+  });
+  const busy = await latency(origin, FEED_PAGE, headers, SECONDS);
+  await flood;
+  rows.push({
+    measure: `${FLOOD}, ${db}`,
+    value: `${(busy.p99 / quiet.p99).toFixed(2)}${busy.failures ? ` (${busy.failures} failed)` : ''}`,
+    reference: `p99 ${ms(quiet.p99)} without, ${ms(busy.p99)} with`,
+    target: '≤ 2',
+  });
 }
 
 /** Start to listening, against a bare Fastify server started the same way. */
@@ -388,8 +463,12 @@ async function main(): Promise<void> {
   }
   if (app) rows.push(...(await appRows()));
   const only = ONLY.terms.length > 0 ? `, BENCH_ONLY=${ONLY.terms.join(',')}` : '';
+  const several =
+    WORKERS > 1
+      ? `; rows marked "${WORKERS} workers": the app with WORKERS=${WORKERS} against the bare route in ${WORKERS} processes on one port (node:cluster), the load from ${LOAD_THREADS} autocannon threads`
+      : '';
   console.log(
-    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load, the app in ${WORKERS} worker${WORKERS === 1 ? '' : 's'} (WORKERS), the bare route in one process${only}\n`,
+    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load; API rows: the app in one process against the bare route in one, the load from one thread${several}${only}\n`,
   );
   console.log(table());
 }

@@ -1,12 +1,13 @@
 import { stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { TLSSocket } from 'node:tls';
+import { createServer, type Server } from 'node:http';
+import type { ProxyTrust } from './config.js';
 import {
   limitConnectionsPerAddress,
   timeoutServerOptions,
   type ServerTimeouts,
 } from './limits/index.js';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { cameOverHttps, trustFunction } from './proxy_trust.js';
 import type { ProductSite } from './site/site.js';
 import { sendBuiltFile } from './static_files.js';
 
@@ -40,8 +41,8 @@ export interface AppServerOptions {
    * web site's pages in its web screen. Nobody when absent.
    */
   frameAncestors?: readonly string[];
-  /** Whether X-Forwarded-Proto may tell that a request came over https (behind a proxy). */
-  trustProxy?: boolean;
+  /** The proxies whose X-Forwarded-Proto may tell that a request came over https. */
+  trustProxy?: ProxyTrust;
   timeouts?: ServerTimeouts;
   maxConnectionsPerAddress?: number;
 }
@@ -76,13 +77,6 @@ export function appContentSecurityPolicy(options: AppServerOptions = {}): string
   ].join('; ');
 }
 
-/** Whether a request reached us over https, directly or (when trusted) through a proxy. */
-export function cameOverHttps(req: IncomingMessage, trustProxy: boolean): boolean {
-  if ((req.socket as TLSSocket).encrypted) return true;
-  const forwarded = req.headers['x-forwarded-proto'];
-  return trustProxy && typeof forwarded === 'string' && forwarded.split(',')[0]?.trim() === 'https';
-}
-
 export const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
@@ -92,6 +86,7 @@ export const HSTS = 'max-age=31536000; includeSubDomains';
  */
 export function createAppServer(distDir: string, options: AppServerOptions = {}): Server {
   const root = resolve(distDir);
+  const trust = trustFunction(options.trustProxy ?? null);
   const security: Record<string, string> = {
     'Content-Security-Policy': appContentSecurityPolicy(options),
     'Referrer-Policy': 'strict-origin-when-cross-origin',
@@ -103,7 +98,7 @@ export function createAppServer(distDir: string, options: AppServerOptions = {})
     (req, res) => {
       void (async () => {
         for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
-        if (cameOverHttps(req, options.trustProxy ?? false)) {
+        if (cameOverHttps(req, trust)) {
           res.setHeader('Strict-Transport-Security', HSTS);
         }
         if (options.site && (await options.site.handle(req, res))) return;

@@ -71,6 +71,10 @@ describe('settings', () => {
     ['SHORT_PAGE_SIZE', '1'],
     ['RATE_LIMIT_SIGN_IN', '-5'],
     ['TRUST_PROXY', 'maybe'],
+    ['TRUST_PROXY', '65'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
+    ['TRUST_PROXY', '10.0.0.1/8/8'],
     ['LOG_LEVEL', 'loud'],
     ['WORKERS', '0'],
     ['WORKERS', 'all'],
@@ -78,6 +82,22 @@ describe('settings', () => {
     const load = () => loadConfig({ ...env, [name]: value });
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(`Invalid setting ${name}`);
+  });
+
+  it.each([
+    [undefined, null],
+    ['off', null],
+    ['0', null],
+    ['on', { hops: 1 }],
+    ['true', { hops: 1 }],
+    ['1', { hops: 1 }],
+    ['3', { hops: 3 }],
+    ['10.0.0.5', { addresses: ['10.0.0.5'] }],
+    [' 10.0.0.0/8, FD00::/8 ,loopback', { addresses: ['10.0.0.0/8', 'fd00::/8', 'loopback'] }],
+  ])('reads TRUST_PROXY=%s as %j', (value, trust) => {
+    expect(loadConfig({ ...env, ...(value ? { TRUST_PROXY: value } : {}) }).trustProxy).toEqual(
+      trust,
+    );
   });
 
   it.each([

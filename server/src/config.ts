@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,7 +83,7 @@ export interface Config {
   connections: ConnectionLimits;
   appDistDir: string;
   logLevel: LogLevel;
-  trustProxy: boolean;
+  trustProxy: ProxyTrust;
   sampleContent: boolean;
   /** Whether the app server serves the build's source maps. */
   serveSourceMaps: boolean;
@@ -91,6 +92,15 @@ export interface Config {
   /** Server processes sharing the ports: one serves one core; 1 is a single process. */
   workers: number;
 }
+
+/**
+ * Which proxies are believed about the client's address and scheme (X-Forwarded-For and
+ * X-Forwarded-Proto): none; the nearest `hops` proxies, whatever their addresses; or those at
+ * the given addresses. Each proxy appends the address it got the request from, so a client can
+ * write any entries it likes before them: only the entries the believed proxies appended count,
+ * read from the right.
+ */
+export type ProxyTrust = { hops: number } | { addresses: readonly string[] } | null;
 
 /** A setting that cannot be used; the process stops with this message. */
 export class ConfigError extends Error {
@@ -166,6 +176,35 @@ export function readPorts(env: Env): { apiPort: number; appPort: number } {
 
 /** One process per core, up to this many unless the operator asks for more. */
 export const DEFAULT_MAX_WORKERS = 4;
+
+/** Names of address ranges the trusted-proxy list takes. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: off; on (one proxy in front); how many proxies are in front; or the addresses
+ * (and CIDR ranges) of the proxies to believe.
+ */
+export function readProxyTrust(env: Env): ProxyTrust {
+  const raw = text(env, 'TRUST_PROXY')?.toLowerCase();
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw)) return null;
+  if (['true', 'yes', 'on'].includes(raw)) return { hops: 1 };
+  if (/^\d+$/.test(raw) && Number(raw) <= 64) return { hops: Number(raw) };
+  const addresses = raw.split(',').map((entry) => entry.trim());
+  if (addresses.every(isProxyAddress)) return { addresses };
+  throw new ConfigError(
+    'TRUST_PROXY',
+    `expected off, on, the number of proxies in front (1 to 64) or their addresses (10.0.0.5, 10.0.0.0/8, loopback), got "${raw}"`,
+  );
+}
 
 export function readWorkers(env: Env): number {
   return integer(env, 'WORKERS', Math.min(DEFAULT_MAX_WORKERS, availableParallelism()), 1, 64);
@@ -381,7 +420,7 @@ export function loadConfig(env: Env): Config {
     },
     appDistDir: appDist ? resolve(baseDir(env), appDist) : join(REPO_ROOT, 'client', 'dist'),
     logLevel: logLevel(env),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: readProxyTrust(env),
     sampleContent: flag(env, 'SAMPLE_CONTENT', true),
     pushPrivateHosts: flag(env, 'PUSH_PRIVATE_HOSTS', false),
     serveSourceMaps: flag(env, 'SERVE_SOURCE_MAPS', false),

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
-import { cameOverHttps, HSTS } from './app_server.js';
+import { HSTS } from './app_server.js';
 import { createApiContext } from './api/context.js';
 import { ApiError, clientErrorHandler, installErrorHandling, sendRefusal } from './api/errors.js';
 import { apiRoutes } from './api/index.js';
@@ -28,6 +28,7 @@ import {
   type ServerTimeouts,
 } from './limits/index.js';
 import { createLogger } from './logger.js';
+import { cameOverHttps, trustFunction } from './proxy_trust.js';
 import { createIdentity, migrateAndFill } from './storage.js';
 
 /** Nothing the app sends comes near this; bigger bodies are refused with 413. */
@@ -111,10 +112,12 @@ async function createApp(
   dialect: SqlDialect,
   logDestination: DestinationStream | undefined,
 ): Promise<FastifyInstance> {
+  const trust = trustFunction(config.trustProxy);
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, logDestination),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // request.ip, which every per-address limit counts by, follows the same trust.
+    trustProxy: trust ?? false,
     requestTimeout: config.connections.requestTimeoutMs,
     keepAliveTimeout: config.connections.keepAliveTimeoutMs,
     http: timeoutServerOptions(serverTimeouts(config)),
@@ -132,8 +135,7 @@ async function createApp(
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (cameOverHttps(request.raw, config.trustProxy))
-      reply.header('Strict-Transport-Security', HSTS);
+    if (cameOverHttps(request.raw, trust)) reply.header('Strict-Transport-Security', HSTS);
     // Answers carry session tokens, ID tokens and readers' data: no cache may keep them. What
     // may be kept (the key set, the sample images) says so itself.
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');

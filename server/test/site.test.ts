@@ -170,17 +170,20 @@ describe.each(dialects)('the product web site on %s', (dialect) => {
       facts: { contactEmail: 'team@brevio.example', appVersion: '7.8.9' },
       feedbackRateLimit: { messages: 1, windowMs: 60_000 },
       appOrigins: ['http://app.example'],
-      trustProxy: true,
+      // This test's connection stands for the second of two proxies.
+      trustProxy: { hops: 2 },
     });
     const proxied = createAppServer(distDir, { site });
     await new Promise<void>((resolve) => proxied.listen(0, '127.0.0.1', resolve));
     try {
+      let forged = 0;
       const send = (sender: string) =>
         fetch(`http://127.0.0.1:${(proxied.address() as AddressInfo).port}/feedback`, {
           method: 'POST',
           headers: {
             'Content-Type': 'application/x-www-form-urlencoded',
-            'X-Forwarded-For': `${sender}, 10.0.0.2`,
+            // What the client wrote itself comes first, a new address each time: ignored.
+            'X-Forwarded-For': `198.51.100.${(forged += 1)}, ${sender}, 10.0.0.2`,
           },
           body: new URLSearchParams({ message: `From ${sender}.` }).toString(),
           redirect: 'manual',

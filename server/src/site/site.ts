@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
+import type { ProxyTrust } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { budget } from '../limits/index.js';
+import { clientAddress, trustFunction } from '../proxy_trust.js';
 import { checkFeedback, recordFeedback } from './feedback.js';
 import {
   aboutPage,
@@ -40,8 +42,8 @@ export interface ProductSiteOptions {
   /** Where the app runs: the pages show inside its web screen. */
   readonly appOrigins: readonly string[];
   readonly feedbackRateLimit?: FeedbackRateLimit;
-  /** Behind a proxy: the sender's address is the first of `X-Forwarded-For`, as for the API. */
-  readonly trustProxy?: boolean;
+  /** The proxies believed about the sender's address (X-Forwarded-For), as for the API. */
+  readonly trustProxy?: ProxyTrust;
   readonly now?: () => Date;
 }
 
@@ -124,12 +126,6 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-function senderAddress(request: IncomingMessage, trustProxy: boolean): string {
-  const forwarded = request.headers['x-forwarded-for'];
-  const first = typeof forwarded === 'string' ? forwarded.split(',')[0]?.trim() : undefined;
-  return (trustProxy && first) || request.socket.remoteAddress || 'unknown';
-}
-
 /**
  * The about, terms, privacy, contact, feedback and download pages. They are plain HTML with a
  * stylesheet of their own, readable without scripts inside the app's sandboxed web screen; the
@@ -139,6 +135,7 @@ export function createProductSite(options: ProductSiteOptions): ProductSite {
   const { db, facts } = options;
   const now = options.now ?? (() => new Date());
   const policy = siteContentSecurityPolicy(options.appOrigins);
+  const trust = trustFunction(options.trustProxy ?? null);
   const limit = options.feedbackRateLimit ?? DEFAULT_FEEDBACK_RATE_LIMIT;
   // Counted as the API's limits are: across the workers of a cluster too.
   const sending = budget('feedback-per-address', limit.messages, limit.windowMs);
@@ -185,7 +182,7 @@ export function createProductSite(options: ProductSiteOptions): ProductSite {
       form({ message, email, problems: checked.problems }, 422);
       return;
     }
-    const address = senderAddress(request, options.trustProxy ?? false);
+    const address = clientAddress(request, trust);
     // Taken before the message is stored: one that cannot be stored counts as well.
     const wait = await sending.take(address, 1);
     if (wait !== null) {
