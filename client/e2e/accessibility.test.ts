@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe';
 import { phonePage } from './harness';
 import { app, browser, startAppAndBrowser } from './kit';
-import { route, currentShort, imagesSettled } from './reader';
+import { route, currentShort, imagesSettled, nothingMoves } from './reader';
 
 // A newer version is out and the prompts may follow each other: every dialog gets its turn.
 startAppAndBrowser({
@@ -15,9 +15,7 @@ type Findings = Record<string, string[]>;
 
 async function check(page: Page, screen: string, findings: Findings): Promise<void> {
   // Nothing moves while the engine measures colours and boxes.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await nothingMoves(page);
   const found = await seriousViolations(page);
   if (found.length > 0) findings[screen] = found;
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePage, screenshotDir } from './harness';
-import { isShortsFeed, route } from './reader';
+import { route, nothingMoves, skipForShorts } from './reader';
 import { app, browser, startAppAndBrowser } from './kit';
 
 // The journey pages through nothing, but a prompt on the first page would stand in its way.
@@ -18,21 +18,11 @@ interface FeedPost {
 
 /** Signs in with Skip and waits for the first short; gives the feed's posts. */
 async function openLobby(page: Page): Promise<FeedPost[]> {
-  await page.goto(app.url);
-  const skip = page.getByRole('button', { name: 'Skip', exact: true });
-  const answer = page.waitForResponse(isShortsFeed, { timeout: 15_000 });
-  await skip.click();
-  const posts = ((await (await answer).json()) as { data: { page: FeedPost[] } }).data.page;
+  const posts = await skipForShorts<FeedPost>(page, app);
   await route(page, 'LobbyRoute').getByRole('heading', { name: posts[0]?.title }).waitFor();
-  await settled(page);
+  // The lobby takes touches once its entrance is over.
+  await nothingMoves(page);
   return posts;
-}
-
-/** Nothing moves any more: the lobby takes touches once its entrance is over. */
-function settled(page: Page) {
-  return page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 }
 
 /**
@@ -49,7 +39,7 @@ async function openBookmarks(page: Page): Promise<Locator> {
     .click();
   const bookmarks = route(page, 'BookmarksRoute');
   await bookmarks.getByRole('heading', { name: 'Bookmarks', level: 1 }).waitFor();
-  await settled(page);
+  await nothingMoves(page);
   return bookmarks;
 }
 
@@ -57,7 +47,7 @@ async function leaveBookmarks(page: Page): Promise<void> {
   await route(page, 'BookmarksRoute').getByRole('button', { name: 'Back' }).click();
   await page.locator('[data-route="BookmarksRoute"]').waitFor({ state: 'detached' });
   await route(page, 'LobbyRoute').waitFor();
-  await settled(page);
+  await nothingMoves(page);
 }
 
 describe('the bookmarks screen', () => {
@@ -112,7 +102,7 @@ describe('the bookmarks screen', () => {
       // The lobby lies below, covered.
       expect(await page.locator('[data-route="LobbyRoute"]').count()).toBe(1);
 
-      await settled(page);
+      await nothingMoves(page);
       await page.goBack();
       await page.locator('[data-route="BookmarksRoute"]').waitFor({ state: 'detached' });
       await route(page, 'LobbyRoute').getByRole('tab', { name: 'Shorts' }).waitFor();

@@ -32,17 +32,29 @@ describe('the images of the shorts feed', () => {
       await skipButton(page).click();
       const posts = ((await (await feed).json()) as { data: { page: { image: string }[] } }).data
         .page;
-      const images = posts.map((post) => post.image);
+      // The server's own pictures are asked for at the width the phone needs (390 px at 2×).
+      const images = posts.map((post) => `${post.image}?w=720`);
       const cached = () =>
         page.evaluate(async (urls) => {
           const cache = await caches.open('brevio-images');
           const found = await Promise.all(urls.map((url) => cache.match(url)));
-          return found.map((answer) => (answer ? answer.type : 'missing'));
+          return found.map((answer) =>
+            answer ? `${answer.type} ${answer.headers.get('Content-Type')}` : 'missing',
+          );
         }, images);
       // Every image of the page is kept, in a form both the image elements and a pre-fetch can use.
-      await expect.poll(cached).toEqual(images.map(() => 'cors'));
+      await expect.poll(cached).toEqual(images.map(() => 'cors image/webp'));
       await page.waitForFunction(() => [...document.images].every((image) => image.complete));
       expect(failed).toEqual([]);
+      // The browser drew the WebP at that width, under the short's first picture.
+      const picture = page.locator('.cv-short-post__picture img').first();
+      expect(
+        await picture.evaluate((image: HTMLImageElement) => [
+          image.currentSrc,
+          image.naturalWidth,
+          image.naturalHeight,
+        ]),
+      ).toEqual([images[0], 720, 480]);
 
       // The next start shows the first image from the cache: the worker asks the network for none.
       const fromNetwork: string[] = [];
@@ -54,6 +66,7 @@ describe('the images of the shorts feed', () => {
       const shown = await first;
       expect(shown.fromServiceWorker()).toBe(true);
       expect(shown.status()).toBe(200);
+      expect(shown.headers()['content-type']).toBe('image/webp');
       await page.waitForFunction(() => [...document.images].every((image) => image.complete));
       expect(fromNetwork.filter((url) => images.includes(url))).toEqual([]);
       expect(failed).toEqual([]);

@@ -34,6 +34,9 @@ export function startAppAndBrowser(options: StartOptions = {}): void {
   });
 }
 
+/** Screens arrive at once: a tap lands where the element is, not where it is sliding to. */
+export const lessMotion = { reducedMotion: 'reduce' } as const;
+
 /** Runs `work` on a phone page of a fresh context, which is closed after it, whatever happens. */
 export async function withPhone(
   options: PhoneOptions,

@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe';
 import { type PhoneOptions } from './harness';
-import { openSettings, settingsDrawer, settledHeadline, swipe } from './reader';
+import {
+  openSettings,
+  settingsDrawer,
+  settledHeadline,
+  swipe,
+  nothingMoves,
+  skipForShorts,
+} from './reader';
 import {
   finishSpeaking,
   installRecordingSpeech,
@@ -49,23 +56,11 @@ function withSpeakingPhone(
 
 /** Signs in with Skip; gives the first page of shorts once the first is on screen. */
 async function signIn(page: Page): Promise<readonly ShortJson[]> {
-  await page.goto(app.url);
-  const feed = page.waitForResponse(
-    (answer) =>
-      new URL(answer.url()).pathname === '/feed/short-posts' && answer.request().method() === 'GET',
-  );
-  await page.getByRole('button', { name: 'Skip', exact: true }).click();
-  const shorts = ((await (await feed).json()) as { data: { page: ShortJson[] } }).data.page;
+  const shorts = await skipForShorts<ShortJson>(page, app);
   await expect.poll(() => settledHeadline(page)).toBe(shorts[0]!.title);
-  await stillness(page);
+  await nothingMoves(page);
   return shorts;
 }
-
-/** Nothing on the page moves any more: a tap lands where it aims, a screenshot shows the rest. */
-const stillness = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 
 const listenButton = (page: Page) => page.getByRole('button', { name: 'Listen', exact: true });
 const listeningBar = (page: Page) => page.getByRole('group', { name: 'Listening', exact: true });
@@ -90,7 +85,7 @@ async function hearText(page: Page, short: ShortJson): Promise<string> {
 
 /** A screenshot to look at, once nothing moves; the accessibility engine finds nothing serious. */
 async function shot(page: Page, name: string): Promise<void> {
-  await stillness(page);
+  await nothingMoves(page);
   await page.screenshot({ path: join(shotsDir, name) });
   expect(await seriousViolations(page), name).toEqual([]);
 }
@@ -136,7 +131,7 @@ describe('listening', () => {
       await listeningBar(page).getByRole('button', { name: 'Previous short' }).click();
       await expect.poll(() => settledHeadline(page)).toBe(second.title);
       expect(await lastSpoken(page)).toBe(second.title);
-      await stillness(page);
+      await nothingMoves(page);
 
       // The reader's swipe takes the pager elsewhere and the reading ends there.
       const before = await spokenTexts(page);

@@ -9,13 +9,11 @@ import {
   sourceDrawer,
   webScreenPage,
   settledHeadline,
+  skipForShorts,
 } from './reader';
-import { app, browser, startAppAndBrowser, withPhone } from './kit';
+import { app, browser, lessMotion, startAppAndBrowser, withPhone } from './kit';
 
 startAppAndBrowser();
-
-// Screens arrive at once: a tap lands where the element is, not where it is sliding to.
-const lessMotion = { reducedMotion: 'reduce' } as const;
 
 interface ShortPostJson {
   readonly shortId: string;
@@ -26,10 +24,7 @@ interface ShortPostJson {
 async function firstShorts(): Promise<readonly ShortPostJson[]> {
   let shorts: readonly ShortPostJson[] = [];
   await withPhone(lessMotion, async (page) => {
-    await page.goto(app.url);
-    const answer = page.waitForResponse(isShortsFeed);
-    await skipButton(page).click();
-    shorts = ((await (await answer).json()) as { data: { page: ShortPostJson[] } }).data.page;
+    shorts = await skipForShorts<ShortPostJson>(page, app);
   });
   return shorts;
 }

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { phonePage, screenshotDir } from './harness';
-import { dismissAnyFeedPrompt, imagesSettled, openSettings, sessionOf } from './reader';
+import {
+  dismissAnyFeedPrompt,
+  imagesSettled,
+  openSettings,
+  sessionOf,
+  nothingMoves,
+  skipForShorts,
+} from './reader';
 import { app, browser, startAppAndBrowser } from './kit';
 
 startAppAndBrowser();
@@ -92,14 +99,7 @@ describe('reading without a network', () => {
     const { page, context } = await phonePage(browser);
     const session = sessionOf(page);
     try {
-      await page.goto(app.url);
-      const feed = page.waitForResponse(
-        (response) =>
-          new URL(response.url()).pathname === '/feed/short-posts' &&
-          response.request().method() === 'GET',
-      );
-      await page.getByRole('button', { name: 'Skip', exact: true }).click();
-      const shorts = ((await (await feed).json()) as { data: { page: ShortPostJson[] } }).data.page;
+      const shorts = await skipForShorts<ShortPostJson>(page, app);
       const [first, second] = shorts;
       await page.getByRole('article', { name: first!.title, exact: true }).waitFor();
       // Kept: the feed in the reading store, the page's pictures in the image cache.
@@ -112,7 +112,8 @@ describe('reading without a network', () => {
               const kept = await Promise.all(images.map((image) => cache.match(image)));
               return kept.every(Boolean);
             },
-            [first!.image, second!.image],
+            // At the width the phone shows them (390 px at 2×).
+            [`${first!.image}?w=720`, `${second!.image}?w=720`],
           ),
         )
         .toBe(true);
@@ -147,9 +148,7 @@ describe('reading without a network', () => {
         await page.emulateMedia({ colorScheme });
         await imagesSettled(page);
         // The theme's colours move over to the new scheme first.
-        await page.waitForFunction(() =>
-          document.getAnimations().every((animation) => animation.playState !== 'running'),
-        );
+        await nothingMoves(page);
         await page.screenshot({ path: join(screenshotDir, `offline-shorts-${colorScheme}.png`) });
       }
       await page.emulateMedia({ colorScheme: 'light' });

@@ -12,6 +12,24 @@ export const sourceDrawer = (page: Page) => page.getByRole('dialog', { name: 'So
 export const isShortsFeed = (answer: Response) =>
   answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/feed/short-posts';
 
+/**
+ * Opens the app fresh and continues with Skip; the first page of the shorts feed as the app
+ * received it, without waiting for the lobby to show it. `P` names the fields a test reads.
+ */
+export async function skipForShorts<P>(page: Page, app: RunningApp, path = '/'): Promise<P[]> {
+  await page.goto(`${app.url}${path}`);
+  const answer = page.waitForResponse(isShortsFeed);
+  await skipButton(page).click();
+  return ((await (await answer).json()) as { data: { page: P[] } }).data.page;
+}
+
+/** Nothing on the page moves any more: a tap lands where it aims, a screenshot shows the rest. */
+export async function nothingMoves(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
 /** Opens the app fresh and continues with Skip; done once the lobby shows its tabs. */
 export async function signInWithSkip(page: Page, app: RunningApp, path = '/'): Promise<void> {
   await page.goto(`${app.url}${path}`);

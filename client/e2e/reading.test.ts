@@ -10,7 +10,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { serverDir } from './paths';
 import { app, startAppAndBrowser, withPhone } from './kit';
-import { sessionOf, openSettings } from './reader';
+import { sessionOf, openSettings, nothingMoves, skipForShorts } from './reader';
 
 /** Screenshots of the reading features, to look at by eye. */
 const shotsDir = join(tmpdir(), 'brevio-shots-reading');
@@ -48,21 +48,12 @@ async function everyPage<T>(path: string, authorization: string): Promise<T[]> {
 
 /** Signs in with Skip and waits for the lobby; gives the first page of shorts it loaded. */
 async function signIn(page: Page): Promise<readonly ShortPostJson[]> {
-  await page.goto(app.url);
-  const shorts = page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname === '/feed/short-posts' &&
-      response.request().method() === 'GET',
-  );
-  await page.getByRole('button', { name: 'Skip', exact: true }).click();
+  const shorts = await skipForShorts<ShortPostJson>(page, app);
   await page.getByRole('tab', { name: 'Shorts', exact: true }).waitFor();
-  const body = (await (await shorts).json()) as { data: { page: ShortPostJson[] } };
-  await page.getByRole('article', { name: body.data.page[0]?.title, exact: true }).waitFor();
+  await page.getByRole('article', { name: shorts[0]?.title, exact: true }).waitFor();
   // A tap while the lobby still fades in could land beside a moving target.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  return body.data.page;
+  await nothingMoves(page);
+  return shorts;
 }
 
 /**
@@ -367,9 +358,7 @@ async function screenshotWithoutPrompt(page: Page, name: string): Promise<void> 
     await page.keyboard.press('Escape');
     await prompt.first().waitFor({ state: 'detached' });
   }
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await nothingMoves(page);
   await page.screenshot({ path: join(shotsDir, name) });
 }
 
@@ -434,9 +423,7 @@ describe('read marks', () => {
 
       // The pointer moves after the reload, so that the wheel reaches the new page, once the
       // lobby has faded in.
-      await page.waitForFunction(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
-      );
+      await nothingMoves(page);
       await page.mouse.move(200, 420);
       await pageOn(page, fresh, card);
       await expect.poll(async () => (await card.boundingBox())?.y).toBe(72);

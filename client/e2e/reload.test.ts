@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  dismissAnyFeedPrompt,
-  openSettings,
-  skipButton,
-  settledHeadline,
-  isShortsFeed,
-} from './reader';
-import { app, startAppAndBrowser, withPhone } from './kit';
+import { dismissAnyFeedPrompt, openSettings, settledHeadline, skipForShorts } from './reader';
+import { app, lessMotion, startAppAndBrowser, withPhone } from './kit';
 
 startAppAndBrowser();
-
-// Screens arrive at once: a tap lands where the element is, not where it is sliding to.
-const lessMotion = { reducedMotion: 'reduce' } as const;
 
 interface ShortPostJson {
   readonly id: string;
@@ -21,10 +12,7 @@ interface ShortPostJson {
 
 /** Signs in with Skip; the first page of the shorts feed, once the lobby shows it. */
 async function signIn(page: Page): Promise<readonly ShortPostJson[]> {
-  await page.goto(app.url);
-  const answer = page.waitForResponse(isShortsFeed);
-  await skipButton(page).click();
-  const shorts = ((await (await answer).json()) as { data: { page: ShortPostJson[] } }).data.page;
+  const shorts = await skipForShorts<ShortPostJson>(page, app);
   if (shorts.length < 4) throw new Error('The sample content has fewer than four shorts.');
   await expect.poll(() => settledHeadline(page)).toBe(shorts[0]?.title);
   return shorts;

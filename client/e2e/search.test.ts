@@ -3,6 +3,7 @@ import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePage, screenshotDir } from './harness';
 import { app, browser, startAppAndBrowser } from './kit';
+import { skipForShorts } from './reader';
 
 /** Screenshots of the searches and the post screens, to look at by eye. */
 const shotsDir = join(screenshotDir, 'search');
@@ -23,11 +24,7 @@ const answerTo = (page: Page, path: string, method = 'GET'): Promise<Response> =
 
 /** Signs in with Skip and gives the first short of the feed, once the lobby shows it. */
 async function signIn(page: Page): Promise<ShortPostJson> {
-  await page.goto(app.url);
-  const feed = answerTo(page, '/feed/short-posts');
-  await page.getByRole('button', { name: 'Skip', exact: true }).click();
-  const body = (await (await feed).json()) as { data: { page: ShortPostJson[] } };
-  const first = body.data.page[0];
+  const [first] = await skipForShorts<ShortPostJson>(page, app);
   if (!first) throw new Error('The sample feed is empty.');
   await shortPost(page, first.title).waitFor();
   return first;

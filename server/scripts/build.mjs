@@ -3,6 +3,7 @@
 // small modules was most of the start). Types are checked by `npm run typecheck`; this only
 // translates and joins.
 import { cpSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -15,7 +16,11 @@ const dist = resolve(server, process.argv[2] ?? 'dist');
 rmSync(dist, { recursive: true, force: true });
 await build({
   absWorkingDir: server,
-  entryPoints: { main: 'src/main.ts', search_thread: 'src/db/search_thread.ts' },
+  entryPoints: {
+    main: 'src/main.ts',
+    search_thread: 'src/db/search_thread.ts',
+    sample_image_thread: 'src/db/sample/sample_image_thread.ts',
+  },
   outdir: dist,
   bundle: true,
   // What the start loads on demand (one process's servers, a cluster's primary and its
@@ -37,3 +42,9 @@ await build({
 // Files read at run time beside the modules: in the joined module every module's own folder
 // is dist itself.
 cpSync(resolve(server, 'src/site/assets'), resolve(dist, 'assets'), { recursive: true });
+// The WebP encoder, WebAssembly that its package reads beside its own module.
+const webpEncoder = 'webp_enc_simd.wasm';
+cpSync(
+  createRequire(import.meta.url).resolve(`@jsquash/webp/codec/enc/${webpEncoder}`),
+  resolve(dist, webpEncoder),
+);

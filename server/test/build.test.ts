@@ -78,6 +78,18 @@ describe('the built server', () => {
         const found = (await search.json()) as { data: { page: { id: string }[] } };
         expect(found.data.page.map((post) => post.id)).toContain(first!.id);
 
+        // Pictures are drawn and encoded on a thread of their own, with an encoder read from disk.
+        const picture = await fetch(`${api}/sample/images/short-01.png?w=360`, {
+          headers: { Accept: 'image/webp' },
+        });
+        expect(picture.status).toBe(200);
+        expect(picture.headers.get('content-type')).toBe('image/webp');
+        const riff = Buffer.from(await picture.arrayBuffer());
+        expect([riff.toString('latin1', 0, 4), riff.toString('latin1', 8, 12)]).toEqual([
+          'RIFF',
+          'WEBP',
+        ]);
+
         const stylesheet = await fetch(`${app}/site/site.css`);
         expect(stylesheet.status).toBe(200);
         expect(await stylesheet.text()).not.toBe('');

@@ -9,6 +9,8 @@ export interface ImageCacheEnvironment {
   /** The browser's Cache Storage; absent outside a secure context and in some private modes. */
   readonly caches?: CacheStorage | undefined;
   readonly fetch?: typeof fetch | undefined;
+  /** Whether the browser shows WebP pictures. */
+  readonly showsWebp?: () => Promise<boolean>;
 }
 
 /** The page's own Cache Storage and fetch, looked up at the moment of use. */
@@ -16,7 +18,38 @@ function pageEnvironment(): ImageCacheEnvironment {
   return {
     caches: typeof caches === 'undefined' ? undefined : caches,
     fetch: typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis),
+    showsWebp: browserShowsWebp,
   };
+}
+
+// One lossy pixel. Decoded from bytes, not fetched, so no content policy stands in the way.
+const webpPixel = 'UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA';
+let webpShown: Promise<boolean> | null = null;
+
+/** Whether this browser decodes WebP, found out once. */
+export function browserShowsWebp(): Promise<boolean> {
+  webpShown ??= (async () => {
+    if (typeof createImageBitmap !== 'function' || typeof atob !== 'function') return false;
+    try {
+      const bytes = Uint8Array.from(atob(webpPixel), (character) => character.charCodeAt(0));
+      (await createImageBitmap(new Blob([bytes], { type: 'image/webp' }))).close();
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  return webpShown;
+}
+
+/**
+ * What a pre-fetch accepts: what the image elements of this browser would take. A server that
+ * picks the format by it (the backend's own pictures) keeps the cached copy one that shows.
+ */
+async function imageAccept(environment: ImageCacheEnvironment): Promise<string> {
+  const webp = (await environment.showsWebp?.()) ?? false;
+  return webp
+    ? 'image/webp,image/png,image/*;q=0.8,*/*;q=0.5'
+    : 'image/png,image/*;q=0.8,*/*;q=0.5';
 }
 
 /**
@@ -32,8 +65,11 @@ export async function precacheImage(
   if (!storage || !download) return;
   try {
     const cache = await storage.open(imageCacheName);
-    if (await cache.match(url)) return;
-    const response = await download(url);
+    // One copy per address, whichever format it came in: each pre-fetch asks for one that shows.
+    if (await cache.match(url, { ignoreVary: true })) return;
+    const response = await download(url, {
+      headers: { Accept: await imageAccept(environment) },
+    });
     // An error page kept under the image's address would be shown in place of the image.
     if (!response.ok) return;
     await cache.put(url, response);

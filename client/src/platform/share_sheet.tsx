@@ -1,17 +1,10 @@
 import { Copy, CopyCheck, Mail, MessageCircle, Send, type LucideIcon } from 'lucide-react';
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { OverlayHistory } from './overlay_history';
 import { PictureTargets, type SharePicture } from './share_picture';
 import { firstLinkIn } from './share_links';
+import { useSheetKeys } from './overlay_sheet';
 
 export { firstLinkIn };
 
@@ -254,27 +247,7 @@ export function ShareSheetDialog({
     }
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      onClose();
-      return;
-    }
-    if (event.key !== 'Tab' || !panel.current) return;
-    // Focus stays inside the sheet while it is open.
-    const focusable = [...panel.current.querySelectorAll<HTMLElement>(focusableSelector)];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (!first || !last) return;
-    const active = panel.current.ownerDocument.activeElement;
-    if (event.shiftKey && active === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  useSheetKeys(panel, { onEscape: onClose, focusable: focusableSelector });
 
   return (
     <div className="cv-share-sheet">
@@ -288,7 +261,6 @@ export function ShareSheetDialog({
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        onKeyDown={onKeyDown}
       >
         <div className="cv-share-sheet__handle" aria-hidden="true" />
         <h2 id={titleId} className="cv-share-sheet__title">

@@ -17,15 +17,25 @@ import {
 
 const origin = 'https://app.brevio.test';
 
+const acceptOf = (request: SwRequest | Request | string) =>
+  typeof request === 'string' ? null : (request.headers?.get('Accept') ?? null);
+
 class MemoryCache implements SwCache {
   readonly entries = new Map<string, Response>();
+  /** The Accept each entry was put with, for answers that vary by it (as Cache Storage does). */
+  private readonly accepts = new Map<string, string | null>();
   private _key = (request: SwRequest | Request | string) =>
     typeof request === 'string' ? request : request.url;
-  async match(request: SwRequest | string) {
-    return this.entries.get(this._key(request))?.clone();
+  async match(request: SwRequest | string, options: { ignoreVary?: boolean } = {}) {
+    const key = this._key(request);
+    const kept = this.entries.get(key);
+    const varies = /\baccept\b/i.test(kept?.headers.get('Vary') ?? '');
+    if (varies && !options.ignoreVary && this.accepts.get(key) !== acceptOf(request)) return;
+    return kept?.clone();
   }
   async put(request: SwRequest | string, response: Response) {
     this.entries.set(this._key(request), response);
+    this.accepts.set(this._key(request), acceptOf(request));
   }
   async keys() {
     return [...this.entries.keys()].map((url) => get(url));
@@ -271,6 +281,68 @@ describe('fetch', () => {
     if (modes[0] === 'no-cors') {
       expect(network).toHaveBeenCalledWith(image, { mode: 'cors', credentials: 'omit' });
     }
+  });
+
+  it('asks with what the image element accepts, and answers it and the pre-fetch from one entry', async () => {
+    const webp = () =>
+      new Response('webp', { headers: { 'Content-Type': 'image/webp', Vary: 'Accept' } });
+    network.mockImplementation(async () => webp());
+    const ask = async (accept: string, mode: RequestMode) => {
+      const request = get(image, {
+        mode,
+        destination: 'image',
+        headers: new Headers({ Accept: accept }),
+      });
+      const { event, answer } = fetchEvent(request);
+      handleFetch(scope, event);
+      return (await answer())!.text();
+    };
+    expect(await ask('image/avif,image/webp,*/*;q=0.8', 'no-cors')).toBe('webp');
+    expect(network).toHaveBeenCalledWith(image, {
+      mode: 'cors',
+      credentials: 'omit',
+      headers: { Accept: 'image/avif,image/webp,*/*;q=0.8' },
+    });
+    expect(await ask('image/webp,image/png', 'cors')).toBe('webp');
+    expect(network).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'another width of the picture, the widest',
+      `${image}?w=1440`,
+      [`${image}?w=360`, `${image}?w=720`],
+      '720',
+    ],
+    ['the address without a width', image, [`${image}?w=360`], '360'],
+    [
+      'nothing for another picture',
+      `${image}?w=720`,
+      ['https://api.brevio.test/sample/images/d.png?w=720'],
+      null,
+    ],
+    [
+      'nothing for an address that asks for more than a width',
+      `${image}?w=720&v=2`,
+      [`${image}?w=360`],
+      null,
+    ],
+  ])('offline, answers a picture not kept with %s', async (_, asked, kept, shown) => {
+    const cache = await scope.caches.open('brevio-images');
+    for (const url of kept) {
+      await cache.put(
+        url,
+        new Response(new URL(url).searchParams.get('w'), {
+          headers: { 'Content-Type': 'image/webp' },
+        }),
+      );
+    }
+    network.mockRejectedValue(new TypeError('offline'));
+    const { event, answer } = fetchEvent(get(asked, { destination: 'image' }));
+    handleFetch(scope, event);
+    const answered = answer()!.then((response) => response.text());
+    if (shown === null) await expect(answered).rejects.toThrow('offline');
+    else expect(await answered).toBe(shown);
   });
 
   it('answers a request that reads with a fresh copy, never an opaque entry', async () => {

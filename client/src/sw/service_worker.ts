@@ -52,10 +52,15 @@ export interface SwRequest {
   readonly method: string;
   readonly mode: RequestMode;
   readonly destination: RequestDestination;
+  /** What the browser sends with it; image elements say which picture formats they show. */
+  readonly headers?: { get(name: string): string | null };
 }
 
 export interface SwCache {
-  match(request: SwRequest | string): Promise<Response | undefined>;
+  match(
+    request: SwRequest | string,
+    options?: { readonly ignoreVary?: boolean },
+  ): Promise<Response | undefined>;
   put(request: SwRequest | string, response: Response): Promise<void>;
   keys(): Promise<readonly (SwRequest | Request)[]>;
   delete(request: SwRequest | Request | string): Promise<boolean>;
@@ -297,19 +302,29 @@ async function cacheFirst(
  * with a request that may read it (CORS) while the image elements ask without; one cache entry
  * serves both. So the worker asks the network for what may be read wherever the host allows it,
  * and never answers a request that reads with an opaque entry, which the browser would refuse.
+ * A host may answer one address in the format the request accepts (`Vary: Accept`); the entry
+ * is whichever came first, asked for with what this browser shows, so the match ignores it.
  */
 async function imageCacheFirst(scope: SwScope, request: SwRequest, url: URL): Promise<Response> {
   const cache = await scope.caches.open(swImageCacheName);
-  const cached = await cache.match(request);
+  const cached = await cache.match(request, { ignoreVary: true });
   const reads = request.mode !== 'no-cors';
   if (cached && !(reads && cached.type === 'opaque')) return cached;
   let response: Response;
-  if (!reads && url.origin !== scope.location.origin) {
-    response = await scope
-      .fetch(request.url, { mode: 'cors', credentials: 'omit' })
-      .catch(() => scope.fetch(request));
-  } else {
-    response = await scope.fetch(request);
+  try {
+    if (!reads && url.origin !== scope.location.origin) {
+      const accept = request.headers?.get('Accept');
+      const init: RequestInit = { mode: 'cors', credentials: 'omit' };
+      if (accept) init.headers = { Accept: accept };
+      response = await scope.fetch(request.url, init).catch(() => scope.fetch(request));
+    } else {
+      response = await scope.fetch(request);
+    }
+  } catch (error) {
+    // Offline: another width of the same picture, kept by an earlier screen, still shows it.
+    const other = await otherWidth(cache, url, reads);
+    if (other) return other;
+    throw error;
   }
   // An opaque answer displays, so it is kept, but never over one that may be read.
   const keeps = response.type === 'opaque' ? !cached : response.ok && isImage(response);
@@ -322,6 +337,24 @@ async function imageCacheFirst(scope: SwScope, request: SwRequest, url: URL): Pr
     }
   }
   return response;
+}
+
+/** The widest kept copy of a picture whose addresses differ only by their width (`w`). */
+async function otherWidth(cache: SwCache, url: URL, reads: boolean): Promise<Response | null> {
+  const widthOf = (address: URL) => {
+    const names = [...address.searchParams.keys()];
+    return names.every((name) => name === 'w') ? Number(address.searchParams.get('w') ?? 0) : NaN;
+  };
+  if (!url.pathname.startsWith('/sample/images/') || Number.isNaN(widthOf(url))) return null;
+  let best: { key: SwRequest | Request; width: number } | null = null;
+  for (const key of await cache.keys()) {
+    const kept = new URL(key.url);
+    if (kept.origin !== url.origin || kept.pathname !== url.pathname) continue;
+    const width = widthOf(kept);
+    if (!Number.isNaN(width) && (!best || width > best.width)) best = { key, width };
+  }
+  const found = best ? await cache.match(best.key.url, { ignoreVary: true }) : undefined;
+  return found && !(reads && found.type === 'opaque') ? found : null;
 }
 
 /** A missing image answered with the app's page (every unknown address is) is not kept. */

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { CorvaneImmutableComponent } from './core/immutable_component';
 import { CvIcon } from './cv_icon';
 import { cvGlyphs } from './cv_glyphs';
+import { postImageAddress } from './image_address';
 // One naming for both ends of the flight: the image screen names its image the same way.
 import { imageTransitionName } from '../views/image_view/image_transition_name';
 
@@ -11,6 +12,7 @@ export const blurHashDecodeSize = 32;
 export const imageErrorGlyphSize = 48;
 
 export interface BlurHashImageProps {
+  /** The picture's address as the post has it; it is shown at the width the device needs. */
   readonly src: string;
   readonly blurHash: string;
   /** The accessible text of the image; empty when whatever holds it names it. */
@@ -43,7 +45,7 @@ function paintBlurHash(canvas: HTMLCanvasElement, blurHash: string): void {
  * A network image that fills its box (cover), with a blurred preview from its BlurHash until
  * it has loaded, and then fades in over it. A failed image shows the error glyph in the box.
  * The image is read like any page image, so the service worker answers it from the image
- * cache that the feeds fill ahead.
+ * cache that the feeds fill ahead, at the same address they fill it under.
  */
 export const BlurHashImage: CorvaneImmutableComponent<BlurHashImageProps> = function BlurHashImage(
   props,
@@ -104,7 +106,7 @@ function BlurHashImageBox({
         <img
           ref={image}
           className="cv-blur-hash-image__image"
-          src={src}
+          src={postImageAddress(src)}
           alt={alt}
           decoding="async"
           draggable={false}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BusyDots } from './busy_dots';
 import './button_icon_text_content.css';
 
 export interface ButtonIconTextContentProps {
@@ -17,12 +18,8 @@ export function ButtonIconTextContent({ picture, label, busy }: ButtonIconTextCo
   if (busy) {
     return (
       <span className="cv-button-content cv-button-content--busy">
-        <span className="cv-button-content__dots" aria-hidden="true">
-          <span className="cv-button-content__dot" />
-          <span className="cv-button-content__dot" />
-          <span className="cv-button-content__dot" />
-        </span>
-        <span className="cv-button-content__hidden-label">{label}</span>
+        <BusyDots color="var(--cv-on-primary)" />
+        <span className="cv-visually-hidden">{label}</span>
       </span>
     );
   }

@@ -4,6 +4,7 @@ import type { ShortPost } from '../../models/short_post';
 import type { PictureCardContent } from '../../platform/picture_card';
 import { firstLinkIn } from '../../platform/share_links';
 import type { ShareSheet } from '../../platform/share_sheet';
+import { postImageAddress } from '../components/image_address';
 import type { CvRemoteConfigurationAssistant } from '../assistants/remote_configuration/remote_configuration_assistant';
 
 /** The configured texts the share operations fill, read at the moment of sharing. */
@@ -76,7 +77,8 @@ export class CorvaneDialogOrchestrator implements CvShareOperations {
     const card: PictureCardContent = {
       title: post.title,
       content: post.content,
-      image: post.image,
+      // The width the shorts show, which the image cache most likely holds already.
+      image: postImageAddress(post.image),
       appName: pictures.appName,
       link: firstLinkIn(text) ?? pictures.fallbackLink,
     };

@@ -39,7 +39,7 @@ export function CaughtUpCard() {
       </span>
       <button
         type="button"
-        className="cv-caught-up__close"
+        className="cv-icon-button cv-caught-up__close"
         aria-label="Keep reading"
         onClick={() => setShown(false)}
       >

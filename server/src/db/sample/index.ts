@@ -3,7 +3,13 @@ export { sampleOneLinePosts, sampleShortPosts } from './sample_posts.js';
 export {
   SAMPLE_IMAGE_HEIGHT,
   SAMPLE_IMAGE_WIDTH,
-  sampleImage,
+  SAMPLE_IMAGE_WIDTHS,
+  drawSampleImage,
   sampleImageBlurHash,
 } from './sample_images.js';
+export {
+  SampleImageStore,
+  type EncodedSampleImage,
+  type SampleImageFormat,
+} from './sample_image_store.js';
 export { sampleArticle } from './sample_articles.js';

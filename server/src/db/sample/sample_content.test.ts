@@ -1,16 +1,17 @@
 import { decode, isBlurhashValid } from 'blurhash';
-import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import {
   SAMPLE_IMAGE_HEIGHT,
   SAMPLE_IMAGE_WIDTH,
+  SAMPLE_IMAGE_WIDTHS,
+  drawSampleImage,
   sampleArticle,
-  sampleImage,
   sampleImageBlurHash,
   sampleOneLinePosts,
   sampleShortPosts,
 } from './index.js';
 import { escapeHtml } from './sample_articles.js';
+import type { SamplePixels } from './sample_images.js';
 
 const now = new Date('2025-03-14T09:30:00.000Z');
 const shorts = sampleShortPosts(now);
@@ -88,42 +89,74 @@ describe('sample posts', () => {
 
 describe('sample images', () => {
   // BlurHash averages in linear light, so the comparison does too.
-  const toLinear = (v: number) => {
+  const linear = Array.from({ length: 256 }, (_, v) => {
     const c = v / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const meanColour = (rgba: ArrayLike<number>) => {
+  });
+  const meanColour = (pixels: ArrayLike<number>, channels: number) => {
     const sum = [0, 0, 0];
-    for (let i = 0; i < rgba.length; i += 4) {
-      for (let c = 0; c < 3; c++) sum[c]! += toLinear(rgba[i + c]!);
+    for (let i = 0; i < pixels.length; i += channels) {
+      for (let c = 0; c < 3; c++) sum[c]! += linear[pixels[i + c]!]!;
     }
-    return sum.map((v) => 255 * (v / (rgba.length / 4)) ** (1 / 2.4));
+    return sum.map((v) => 255 * (v / (pixels.length / channels)) ** (1 / 2.4));
+  };
+  const expectClose = (a: number[], b: number[], within: number, what: string) => {
+    for (let c = 0; c < 3; c++) expect(Math.abs(a[c]! - b[c]!), what).toBeLessThan(within);
   };
 
-  it('serves a decodable PNG and a matching BlurHash for every short post', () => {
+  it('draws a picture of its own and a matching BlurHash for every short post', () => {
     const seen = new Set<string>();
     for (const { imageName } of shorts) {
-      const bytes = sampleImage(imageName);
-      expect(bytes, imageName).not.toBeNull();
-      const png = PNG.sync.read(bytes!);
-      expect([png.width, png.height]).toEqual([SAMPLE_IMAGE_WIDTH, SAMPLE_IMAGE_HEIGHT]);
-      seen.add(bytes!.toString('base64'));
+      const image = drawSampleImage(imageName)!;
+      expect([image.width, image.height]).toEqual([SAMPLE_IMAGE_WIDTH, SAMPLE_IMAGE_HEIGHT]);
+      expect(image.rgb.length).toBe(image.width * image.height * 3);
+      seen.add(Buffer.from(image.rgb).toString('base64'));
 
       const hash = sampleImageBlurHash(imageName)!;
       expect(isBlurhashValid(hash), `${imageName}: ${hash}`).toEqual({ result: true });
       // The placeholder must show the picture's overall colour, not some other image's.
-      const image = meanColour(png.data);
-      const placeholder = meanColour(decode(hash, 32, 21));
-      for (let c = 0; c < 3; c++) expect(Math.abs(image[c]! - placeholder[c]!)).toBeLessThan(8);
+      const placeholder = meanColour(decode(hash, 32, 21), 4);
+      expectClose(meanColour(image.rgb, 3), placeholder, 8, imageName);
     }
     expect(seen.size).toBe(shorts.length);
-    expect(sampleImage(shorts[0]!.imageName)).toBe(sampleImage(shorts[0]!.imageName));
+    expect(sampleImageBlurHash(shorts[0]!.imageName)).toBe(
+      sampleImageBlurHash(shorts[0]!.imageName),
+    );
+  });
+
+  /** The picture averaged over a grid of 24 × 16 cells (whole pixels at every width). */
+  const cells = ({ rgb, width, height }: SamplePixels) => {
+    const out = new Float64Array(24 * 16 * 3);
+    const size = width / 24;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const cell = (Math.floor(y / size) * 24 + Math.floor(x / size)) * 3;
+        for (let c = 0; c < 3; c++) out[cell + c]! += rgb[(y * width + x) * 3 + c]! / size ** 2;
+      }
+    }
+    return out;
+  };
+
+  it('draws the same picture at every width it offers, and no other width', () => {
+    const variants = new Map(shorts.map((post) => [post.variant, post.imageName]));
+    for (const imageName of variants.values()) {
+      const composed = cells(drawSampleImage(imageName)!);
+      for (const width of SAMPLE_IMAGE_WIDTHS) {
+        const image = drawSampleImage(imageName, width)!;
+        expect([image.width, image.height]).toEqual([width, (width * 2) / 3]);
+        // Same shapes in the same places: every cell keeps its colour.
+        const drawn = cells(image);
+        const apart = Math.max(...drawn.map((v, i) => Math.abs(v - composed[i]!)));
+        expect(apart, `${imageName} at ${width}`).toBeLessThan(4);
+      }
+      for (const width of [0, 100, 721, 2880]) expect(drawSampleImage(imageName, width)).toBeNull();
+    }
   });
 
   it.each(['short-99.png', 'SHORT-01.png', '../short-01.png', 'short-01', ''])(
     'gives null for the unknown name %j',
     (name) => {
-      expect(sampleImage(name)).toBeNull();
+      expect(drawSampleImage(name)).toBeNull();
       expect(sampleImageBlurHash(name)).toBeNull();
     },
   );

@@ -1,11 +1,20 @@
 import { encode } from 'blurhash';
 import { paletteFor, randomFrom, seedOf, type Rgb, type SamplePalette } from './sample_palette.js';
-import { encodeRgbPng } from './png_encoding.js';
 import { SAMPLE_IMAGE_VARIANTS } from './sample_posts.js';
 import type { SampleShortVariant } from './sample_types.js';
 
+/** The size the pictures are composed at, and the one an address without a width gets. */
 export const SAMPLE_IMAGE_WIDTH = 720;
 export const SAMPLE_IMAGE_HEIGHT = 480;
+
+/**
+ * The widths a picture is drawn at: a thumbnail, the composed size, and a full phone width at
+ * two and three device pixels per CSS pixel (about 390 to 430 CSS pixels wide).
+ */
+export const SAMPLE_IMAGE_WIDTHS: readonly number[] = [360, 720, 1080, 1440];
+
+// The BlurHash averages the picture into a few colours: a quarter of the size gives the same.
+const BLUR_DRAWING_WIDTH = SAMPLE_IMAGE_WIDTH / 4;
 
 // Small enough to average quickly, with the image's 3:2 shape.
 const BLUR_SOURCE_WIDTH = 32;
@@ -31,15 +40,25 @@ function blend(p: Float32Array, i: number, colour: Rgb, a: number): void {
   p[i + 2] = p[i + 2]! + (colour[2] - p[i + 2]!) * a;
 }
 
-/** An RGB canvas of floats in 0..1; shapes are drawn with analytic anti-aliased coverage. */
+/**
+ * An RGB canvas of floats in 0..1; shapes are drawn with analytic anti-aliased coverage. Shapes
+ * are placed in the composed size (`width` × `height`) and drawn `scale` times as large, so every
+ * width shows the same picture; anti-aliasing stays one device pixel wide.
+ */
 class Canvas {
   readonly pixels: Float32Array;
+  /** The size in pixels. */
+  readonly pw: number;
+  readonly ph: number;
 
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly scale: number,
   ) {
-    this.pixels = new Float32Array(width * height * 3);
+    this.pw = Math.round(width * scale);
+    this.ph = Math.round(height * scale);
+    this.pixels = new Float32Array(this.pw * this.ph * 3);
   }
 
   /** The pixel rows and columns a box touches, clipped to the canvas. */
@@ -47,13 +66,13 @@ class Canvas {
     return [
       Math.max(0, Math.floor(box[0])),
       Math.max(0, Math.floor(box[1])),
-      Math.min(this.width, Math.ceil(box[2])),
-      Math.min(this.height, Math.ceil(box[3])),
+      Math.min(this.pw, Math.ceil(box[2])),
+      Math.min(this.ph, Math.ceil(box[3])),
     ];
   }
 
   gradient(from: Rgb, to: Rgb, angle: number): void {
-    const { width: w, height: h, pixels: p } = this;
+    const { pw: w, ph: h, pixels: p } = this;
     const dx = Math.cos(angle);
     const dy = Math.sin(angle);
     const half = (Math.abs(dx) * w + Math.abs(dy) * h) / 2;
@@ -75,7 +94,10 @@ class Canvas {
 
   /** A disc whose outer `softness` share of the radius fades out. */
   disc(cx: number, cy: number, r: number, softness: number, colour: Rgb, alpha: number): void {
-    const { width: w, pixels: p } = this;
+    const { pw: w, pixels: p, scale: s } = this;
+    cx *= s;
+    cy *= s;
+    r *= s;
     const inner = Math.max(0, r * (1 - softness) - 0.75);
     const outer = r + 0.75;
     const [x0, y0, x1, y1] = this.clip([cx - outer, cy - outer, cx + outer, cy + outer]);
@@ -92,7 +114,11 @@ class Canvas {
   }
 
   ring(cx: number, cy: number, r: number, width: number, colour: Rgb, alpha: number): void {
-    const { width: w, pixels: p } = this;
+    const { pw: w, pixels: p, scale: s } = this;
+    cx *= s;
+    cy *= s;
+    r *= s;
+    width *= s;
     const reach = r + width;
     const inner = Math.max(0, r - width);
     const [x0, y0, x1, y1] = this.clip([cx - reach, cy - reach, cx + reach, cy + reach]);
@@ -109,7 +135,12 @@ class Canvas {
   }
 
   line(x0: number, y0: number, x1: number, y1: number, width: number, colour: Rgb, alpha: number) {
-    const { width: w, pixels: p } = this;
+    const { pw: w, pixels: p, scale: s } = this;
+    x0 *= s;
+    y0 *= s;
+    x1 *= s;
+    y1 *= s;
+    width *= s;
     const vx = x1 - x0;
     const vy = y1 - y0;
     const length2 = vx * vx + vy * vy || 1;
@@ -135,16 +166,26 @@ class Canvas {
     }
   }
 
-  /** Fills everything below a wavy edge, with a thin lit crest along the edge. */
-  wave(crest: Float32Array, fill: Rgb, alpha: number, light: Rgb, lightAlpha: number): void {
-    const { width: w, height: h, pixels: p } = this;
+  /**
+   * Fills everything below a wavy edge, with a thin lit crest along the edge. `crestAt` gives
+   * the edge's height at a column's centre.
+   */
+  wave(
+    crestAt: (x: number) => number,
+    fill: Rgb,
+    alpha: number,
+    light: Rgb,
+    lightAlpha: number,
+  ): void {
+    const { pw: w, ph: h, pixels: p, scale: s } = this;
+    const reach = 2 * Math.max(1, s);
     for (let x = 0; x < w; x++) {
-      const edge = crest[x] ?? h;
-      for (let y = Math.max(0, Math.floor(edge - 2)); y < h; y++) {
+      const edge = crestAt((x + 0.5) / s) * s;
+      for (let y = Math.max(0, Math.floor(edge - reach)); y < h; y++) {
         const i = (y * w + x) * 3;
         const below = y + 0.5 - edge;
         blend(p, i, fill, alpha * clamp01(below + 0.5));
-        const a = lightAlpha * clamp01(1.25 - Math.abs(below));
+        const a = lightAlpha * clamp01(1.25 - Math.abs(below) / s);
         if (a > 0) blend(p, i, light, a);
       }
     }
@@ -152,7 +193,7 @@ class Canvas {
 
   /** 8-bit RGB, darkened towards the rim so the eye rests on the middle. */
   toRgb(vignette: number): Uint8Array {
-    const { width: w, height: h, pixels: p } = this;
+    const { pw: w, ph: h, pixels: p } = this;
     const out = new Uint8Array(w * h * 3);
     // The rim factor by squared distance from the centre, so the loop needs no square roots.
     const steps = 1024;
@@ -284,12 +325,11 @@ const waves: Motif = (canvas, palette, random) => {
     const amplitude = 10 + random() * 30;
     const wavelength = w * (0.35 + random() * 0.6);
     const phase = random() * Math.PI * 2;
-    const crest = new Float32Array(w);
-    for (let x = 0; x < w; x++) {
-      const t = ((x + 0.5) / wavelength) * Math.PI * 2;
-      crest[x] = baseline + amplitude * Math.sin(t + phase) + amplitude * 0.35 * Math.sin(2.3 * t);
-    }
-    canvas.wave(crest, fill, 0.5 + random() * 0.15, palette.glow, 0.45);
+    const crestAt = (x: number) => {
+      const t = (x / wavelength) * Math.PI * 2;
+      return baseline + amplitude * Math.sin(t + phase) + amplitude * 0.35 * Math.sin(2.3 * t);
+    };
+    canvas.wave(crestAt, fill, 0.5 + random() * 0.15, palette.glow, 0.45);
   }
 };
 
@@ -300,23 +340,31 @@ const MOTIFS: Record<SampleShortVariant, Motif> = {
   TOOL: waves,
 };
 
-interface RenderedImage {
-  png: Buffer;
-  blurHash: string;
+/** A sample picture as 8-bit RGB. */
+export interface SamplePixels {
+  rgb: Uint8Array;
+  width: number;
+  height: number;
 }
 
-function render(name: string, variant: SampleShortVariant): RenderedImage {
+function draw(name: string, variant: SampleShortVariant, width: number): SamplePixels {
   const palette = paletteFor(name);
-  const canvas = new Canvas(SAMPLE_IMAGE_WIDTH, SAMPLE_IMAGE_HEIGHT);
+  const canvas = new Canvas(SAMPLE_IMAGE_WIDTH, SAMPLE_IMAGE_HEIGHT, width / SAMPLE_IMAGE_WIDTH);
   canvas.gradient(palette.deep, palette.bright, palette.angle);
   MOTIFS[variant](canvas, palette, randomFrom(seedOf(`image:${name}`)));
-  const rgb = canvas.toRgb(0.35);
-  return {
-    png: encodeRgbPng(rgb, canvas.width, canvas.height),
-    blurHash: blurHashOf(rgb, canvas.width, canvas.height),
-  };
+  return { rgb: canvas.toRgb(0.35), width: canvas.pw, height: canvas.ph };
 }
 
+/**
+ * The sample picture of that name drawn `width` pixels wide (one of `SAMPLE_IMAGE_WIDTHS`), or
+ * null when no sample post uses that name. Drawing takes tens of milliseconds at the composed
+ * size and four times that at twice the width.
+ */
+export function drawSampleImage(name: string, width = SAMPLE_IMAGE_WIDTH): SamplePixels | null {
+  const variant = SAMPLE_IMAGE_VARIANTS.get(name);
+  if (!variant || !SAMPLE_IMAGE_WIDTHS.includes(width)) return null;
+  return draw(name, variant, width);
+}
 /** Box-averages the image down to a thumbnail and encodes its BlurHash (4×3 components). */
 function blurHashOf(rgb: Uint8Array, width: number, height: number): string {
   const tw = BLUR_SOURCE_WIDTH;
@@ -350,25 +398,17 @@ function blurHashOf(rgb: Uint8Array, width: number, height: number): string {
   return encode(small, tw, th, 4, 3);
 }
 
-// Drawn on first request and kept: the set is small (about 40 images).
-const rendered = new Map<string, RenderedImage>();
+// Kept once worked out: the seed asks for every one, and the set is small (about 40).
+const blurHashes = new Map<string, string>();
 
-function renderedImage(name: string): RenderedImage | null {
-  const cached = rendered.get(name);
+/** BlurHash of the picture of that name, or null for an unknown name. */
+export function sampleImageBlurHash(name: string): string | null {
+  const cached = blurHashes.get(name);
   if (cached) return cached;
   const variant = SAMPLE_IMAGE_VARIANTS.get(name);
   if (!variant) return null;
-  const image = render(name, variant);
-  rendered.set(name, image);
-  return image;
-}
-
-/** PNG bytes of a sample image, or null when no sample post uses that name. */
-export function sampleImage(name: string): Buffer | null {
-  return renderedImage(name)?.png ?? null;
-}
-
-/** BlurHash of the same picture `sampleImage` serves, or null for an unknown name. */
-export function sampleImageBlurHash(name: string): string | null {
-  return renderedImage(name)?.blurHash ?? null;
+  const { rgb, width, height } = draw(name, variant, BLUR_DRAWING_WIDTH);
+  const hash = blurHashOf(rgb, width, height);
+  blurHashes.set(name, hash);
+  return hash;
 }

@@ -4,6 +4,7 @@ import { throttle } from '../../../extras/basics';
 import { CustomerIdentityProvider } from '../../../models/customer';
 import { ButtonIconTextContent } from '../../components/button_icon_text_content';
 import { CustomChip } from '../../components/custom_chip';
+import { BusyDots } from '../../components/busy_dots';
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneStatusKind } from '../core/status';
 import { CorvaneView } from '../core/view';
@@ -127,11 +128,7 @@ function SkipElement({ status }: { readonly status: CreateTokenStatus }) {
       }
     >
       {skipping ? (
-        <span className="cv-authentication__dots" aria-hidden="true">
-          <span className="cv-authentication__dot" />
-          <span className="cv-authentication__dot" />
-          <span className="cv-authentication__dot" />
-        </span>
+        <BusyDots />
       ) : (
         <CustomChip
           label="Skip"

@@ -69,7 +69,7 @@ export function HeadlineSequence() {
 
   return (
     <div className="cv-headline">
-      <span className="cv-headline__spoken">{`${headlineBrand}. ${headlineTagline}`}</span>
+      <span className="cv-visually-hidden">{`${headlineBrand}. ${headlineTagline}`}</span>
       {/* Holds the room of the longest text, so nothing around the headline moves. */}
       <p className="cv-headline__text cv-headline__sizer" aria-hidden="true">
         {headlineTagline}

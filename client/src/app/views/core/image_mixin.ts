@@ -4,9 +4,13 @@
 import { precacheImage } from '../../../platform/image_cache';
 // eslint-disable-next-line no-restricted-imports
 import { preloadImage } from '../../../platform/image_preload';
+import { postImageAddress } from '../../components/image_address';
 
-/** The image the reader is about to wait for, fetched at once at top priority. */
-export const preloadImageFrom = (url: string): void => preloadImage(url);
+/**
+ * The image the reader is about to wait for, fetched at once at top priority. Both this and the
+ * pre-fetch ask for a post's picture at the address its image elements show.
+ */
+export const preloadImageFrom = (url: string): void => preloadImage(postImageAddress(url));
 
 /** Image pre-fetching, part of every view controller. */
 export interface CorvaneImageMixin {
@@ -18,7 +22,7 @@ export interface CorvaneImageMixin {
 
 export async function precacheImageFrom(url: string): Promise<void> {
   try {
-    await precacheImage(url);
+    await precacheImage(postImageAddress(url));
   } catch {
     // A pre-fetch is a favour to the next screen, never a reason to fail this one.
   }

@@ -9,10 +9,11 @@ import { loggedViews, testRegistry } from '../core/core_test_kit';
 import { imageTransitionName } from './image_transition_name';
 import { ImageViewController } from './image_view_controller';
 import { loadLazyScreens } from '../../router/lazy_screen';
+import { buildSettings } from '../../build_settings';
 
 const imageUrl = 'https://images.test/sample/a.png';
 
-function openImage(tag = 'post-1') {
+function openImage(tag = 'post-1', address = imageUrl) {
   const { registry, analytics } = testRegistry();
   const router = new CvRouter();
   registry.provide(CvRouter, router);
@@ -22,7 +23,7 @@ function openImage(tag = 'post-1') {
     </CorvaneRegistryProvider>,
   );
   act(() => router.switchToLobbyRoute());
-  act(() => router.push(new ImageRoute(new ImageRouteArgs({ tag, imageUrl }))));
+  act(() => router.push(new ImageRoute(new ImageRouteArgs({ tag, imageUrl: address }))));
   return { router, analytics, registry };
 }
 
@@ -50,6 +51,23 @@ describe('ImageView', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(router.top.route.name).toBe('LobbyRoute');
+  });
+
+  it('opens an own picture at the width the lists show and sharpens it once the largest is in', () => {
+    const loading: HTMLImageElement[] = [];
+    const PageImage = window.Image;
+    vi.spyOn(window, 'Image').mockImplementation(function (this: unknown) {
+      const image = new PageImage();
+      loading.push(image);
+      return image;
+    } as unknown as () => HTMLImageElement);
+    const own = `${buildSettings().apiOrigin}/sample/images/short-01.png`;
+    openImage('post-1', own);
+    const image = screen.getByRole('img', { name: 'Post image' });
+    expect(image.getAttribute('src')).toMatch(/\?w=(360|720|1080)$/);
+    expect(loading.map((sharper) => sharper.src)).toEqual([`${own}?w=1440`]);
+    act(() => loading[0]!.onload?.(new Event('load')));
+    expect(image).toHaveAttribute('src', `${own}?w=1440`);
   });
 
   it('shows the error glyph in place of an image that cannot be loaded', () => {

@@ -1,8 +1,9 @@
 import { X } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { CvIcon } from '../../components/cv_icon';
 import { cvGlyphs } from '../../components/cv_glyphs';
+import { postImageAddress } from '../../components/image_address';
 import { useRouteScope } from '../../router/route_context';
 import { useController } from '../core/controller_scope';
 import { CorvaneView } from '../core/view';
@@ -68,9 +69,29 @@ function ImageBody({ tag, imageUrl }: ImageViewProps) {
   );
 }
 
-/** The image from the image cache; nothing while it loads, the error glyph when it fails. */
+/**
+ * The image from the image cache; nothing while it loads, the error glyph when it fails. It
+ * opens at the width the list showed, which the cache holds, and turns to the largest width
+ * for zooming once that has arrived; without it (offline, say) the first stays.
+ */
 function CachedImage({ url }: { readonly url: string }) {
   const [failed, setFailed] = useState(false);
+  const shown = postImageAddress(url);
+  const largest = postImageAddress(url, 'largest');
+  const [source, setSource] = useState(shown);
+  useEffect(() => {
+    if (largest === shown) return;
+    let live = true;
+    const sharper = new Image();
+    sharper.onload = () => {
+      if (live) setSource(largest);
+    };
+    sharper.src = largest;
+    return () => {
+      live = false;
+      sharper.onload = null;
+    };
+  }, [shown, largest]);
   if (failed) {
     return (
       <span className="cv-image-view__error">
@@ -86,7 +107,7 @@ function CachedImage({ url }: { readonly url: string }) {
   return (
     <img
       className="cv-image-view__image"
-      src={url}
+      src={source}
       alt="Post image"
       decoding="async"
       draggable={false}

@@ -47,7 +47,12 @@ function MuteWordsBody({ onBack }: { readonly onBack: () => void }) {
   return (
     <section className="cv-mute-words" aria-labelledby={titleId}>
       <header className="cv-app-bar cv-mute-words__app-bar">
-        <button type="button" className="cv-mute-words__back" aria-label="Back" onClick={onBack}>
+        <button
+          type="button"
+          className="cv-icon-button cv-mute-words__back"
+          aria-label="Back"
+          onClick={onBack}
+        >
           <CvIcon glyph={cvGlyphs.back} size={26} />
         </button>
         <h2 className="cv-mute-words__title" id={titleId}>
@@ -109,7 +114,7 @@ function MuteWordsBody({ onBack }: { readonly onBack: () => void }) {
                   <span className="cv-mute-words__word">{word.word}</span>
                   <button
                     type="button"
-                    className="cv-mute-words__remove"
+                    className="cv-icon-button cv-mute-words__remove"
                     aria-label={`Unmute ${word.word}`}
                     onClick={() => void controller.remove(word)}
                   >
