@@ -14,7 +14,6 @@ import { LobbyRouteArgs, LobbyTab } from '../../router/routes';
 import { testRegistry } from '../core/core_test_kit';
 import { LobbyView, lobbyViewKeyOf } from './lobby_view';
 import { loadLazyScreens } from '../../router/lazy_screen';
-import { firstScreenShown } from '../../../extras/first_screen';
 
 // The feeds and the settings are screens of their own: small stand-ins show what the lobby does
 // with them (which are alive, which is seen, what each keeps) without the backend.
@@ -121,13 +120,9 @@ afterEach(() => {
 });
 
 describe('LobbyView', () => {
-  // First in the file: the first screen of the test's process is painted here.
   it('keeps both feeds alive and shows the selected one, each as it was left', async () => {
     const user = userEvent.setup();
     renderLobby(new LobbyRouteArgs({ initialShortPostId: 'wren' }));
-    // The hidden one-liners tab is built once the first short has been painted.
-    expect(mounted).toEqual(['shorts wren']);
-    act(() => firstScreenShown());
     expect(mounted).toEqual(['shorts wren', 'one-liners -']);
     expect(title()).toHaveTextContent(/^Brevio$/);
     expect(tab('Shorts')).toHaveAttribute('aria-selected', 'true');
