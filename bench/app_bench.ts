@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -75,10 +75,30 @@ interface RunningApp {
 }
 
 /**
- * Builds the app for ports of its own and serves it with the product's server and samples.
- * BENCH_UNMINIFIED=1 keeps the names in the scripts, for reading a profile of the start.
+ * The sources of another commit (BENCH_APP_AGAINST=<ref>), beside this tree's installed
+ * packages: its app is built and measured in the same run, start for start, as the one before.
  */
-export async function startApp(): Promise<RunningApp> {
+function checkOut(ref: string, into: string): string {
+  const tree = join(into, 'sources');
+  mkdirSync(tree);
+  execFileSync('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, ref, tree], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (const modules of ['node_modules', 'client/node_modules']) {
+    if (existsSync(join(ROOT, modules))) symlinkSync(join(ROOT, modules), join(tree, modules));
+  }
+  return tree;
+}
+
+/**
+ * Builds the app for ports of its own and serves it with the product's server and samples.
+ * BENCH_UNMINIFIED=1 keeps the names in the scripts, for reading a profile of the start. The
+ * app's sources are this tree's unless another is given; the server is always this tree's.
+ */
+export async function startApp(
+  options: { sources?: string; buildServer?: boolean } = {},
+): Promise<RunningApp> {
   const work = mkdtempSync(join(tmpdir(), 'brevio-app-bench-'));
   const dist = join(work, 'dist');
   const env: Record<string, string> = {
@@ -93,6 +113,7 @@ export async function startApp(): Promise<RunningApp> {
     RATE_LIMIT_PER_SESSION: '1000000',
     RATE_LIMIT_SIGN_IN: '1000000',
   };
+  const sources = options.sources ?? ROOT;
   execFileSync(
     process.execPath,
     [
@@ -104,18 +125,20 @@ export async function startApp(): Promise<RunningApp> {
       ...(process.env.BENCH_UNMINIFIED ? ['--minify', 'false'] : []),
     ],
     {
-      cwd: join(ROOT, 'client'),
+      cwd: join(sources, 'client'),
       env: { ...process.env, ...env, NODE_ENV: 'production' },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
   // Compressed copies beside the files, as the product's own build writes them.
-  execFileSync(process.execPath, [join(ROOT, 'client/scripts/precompress.mjs'), dist], {
+  execFileSync(process.execPath, [join(sources, 'client/scripts/precompress.mjs'), dist], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   // Built every run, as the API bench does: a build left from older sources would be measured.
-  execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: ROOT, stdio: 'ignore' });
-  progress('app built');
+  if (options.buildServer ?? true) {
+    execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: ROOT, stdio: 'ignore' });
+  }
+  progress(`app built${options.sources ? ` from ${options.sources}` : ''}`);
   const server = await startProcess(['server/dist/main.js'], env, /Brevio is running/);
   return {
     url: `http://127.0.0.1:${env.APP_PORT}`,
@@ -230,32 +253,43 @@ async function forgetServiceWorkers(page: Page) {
   });
 }
 
-/** The first short's title paint of the app, cold (no worker, no caches) and worker-warm. */
-async function appPaints(browser: Browser, url: string) {
-  const context = await signIn(browser, url);
-  const cold: number[] = [];
-  const warm: number[] = [];
-  for (let run = 0; run < PAINT_RUNS; run++) {
-    const page = await context.newPage();
-    await page.goto(`${url}/manifest.webmanifest`);
-    await forgetServiceWorkers(page);
-    const cdp = await slowed(context, page);
-    await cdp.send('Network.clearBrowserCache');
-    cold.push(await titlePaint(page, url));
-    progress(`cold start ${run + 1}: ${cold.at(-1)?.toFixed(0)} ms`);
-    // The worker the cold start registered now holds the app: the next start is warm.
-    await page.evaluate(() =>
-      Promise.race([
-        navigator.serviceWorker.ready,
-        new Promise((resolve) => setTimeout(resolve, 20_000)),
-      ]),
-    );
-    await page.waitForTimeout(500);
-    warm.push(await titlePaint(page, url));
-    progress(`warm start ${run + 1}: ${warm.at(-1)?.toFixed(0)} ms`);
-    await page.close();
-  }
-  progress('reading the markup');
+interface Paints {
+  /** No worker, no caches. */
+  cold: number[];
+  /** The first start the worker answers, right after it was installed. */
+  warm: number[];
+  /** A later start from the worker, once the browser has kept what it compiled. */
+  again: number[];
+}
+
+/** One cold start, then two starts answered by the worker it registered, in one tab. */
+async function paintRound(context: BrowserContext, url: string, paints: Paints, label: string) {
+  const page = await context.newPage();
+  await page.goto(`${url}/manifest.webmanifest`);
+  await forgetServiceWorkers(page);
+  const cdp = await slowed(context, page);
+  await cdp.send('Network.clearBrowserCache');
+  paints.cold.push(await titlePaint(page, url));
+  // The worker the cold start registered now holds the app: the next starts are warm.
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((resolve) => setTimeout(resolve, 20_000)),
+    ]),
+  );
+  await page.waitForTimeout(500);
+  paints.warm.push(await titlePaint(page, url));
+  await page.waitForTimeout(500);
+  paints.again.push(await titlePaint(page, url));
+  const ms = (values: number[]) => `${values.at(-1)?.toFixed(0)} ms`;
+  progress(
+    `${label}start ${paints.cold.length}: cold ${ms(paints.cold)}, warm ${ms(paints.warm)}, again ${ms(paints.again)}`,
+  );
+  await page.close();
+}
+
+/** The first short's markup and the styles on the page, for the static copies. */
+async function readMarkup(context: BrowserContext, url: string) {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('[data-page="0"] h2').waitFor();
@@ -269,11 +303,54 @@ async function appPaints(browser: Browser, url: string) {
       styles,
       page: (first?.outerHTML ?? '').replace(/ elementtiming="[^"]*"/g, ''),
       pagerClass: pager?.className ?? '',
-      html: document.documentElement.outerHTML,
     };
   });
+  const pages = await feedLength(page);
   await page.close();
-  return { context, cold: median(cold), warm: median(warm), markup };
+  return { markup, pages };
+}
+
+/**
+ * The first short's title paint of the app, cold (no worker, no caches) and worker-warm, and of
+ * the static page; with an earlier build given, its starts too. They take turns, round by round,
+ * so that all meet the same load of the shared machine.
+ */
+async function paintRounds(
+  browser: Browser,
+  apps: { context: BrowserContext; url: string; before?: { context: BrowserContext; url: string } },
+  staticUrl: string,
+) {
+  const staticContext = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await staticContext.addInitScript(paintProbe);
+  const statics: number[] = [];
+  const paints: Paints = { cold: [], warm: [], again: [] };
+  const beforePaints: Paints = { cold: [], warm: [], again: [] };
+  for (let run = 0; run < PAINT_RUNS; run++) {
+    const page = await staticContext.newPage();
+    const cdp = await slowed(staticContext, page);
+    await cdp.send('Network.clearBrowserCache');
+    statics.push(await titlePaint(page, `${staticUrl}/short`));
+    await page.close();
+    progress(`static page ${run + 1}: ${statics.at(-1)?.toFixed(0)} ms`);
+    const { before } = apps;
+    if (before) await paintRound(before.context, before.url, beforePaints, 'before: ');
+    await paintRound(apps.context, apps.url, paints, '');
+  }
+  await staticContext.close();
+  const medians = (of: Paints) => ({
+    cold: median(of.cold),
+    warm: median(of.warm),
+    again: median(of.again),
+  });
+  return {
+    reference: median(statics),
+    ...medians(paints),
+    before: apps.before ? medians(beforePaints) : null,
+  };
 }
 
 /** A page of the same first short, drawn by the same styles, with no script. */
@@ -293,21 +370,6 @@ function staticFeedPage(
     markup.page.replace(/data-page="0"/, `data-page="${index}"`),
   ).join('');
   return staticShortPage({ ...markup, page: boxes });
-}
-
-async function staticPaints(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
-  await context.addInitScript(paintProbe);
-  const runs: number[] = [];
-  for (let run = 0; run < PAINT_RUNS; run++) {
-    const page = await context.newPage();
-    const cdp = await slowed(context, page);
-    await cdp.send('Network.clearBrowserCache');
-    runs.push(await titlePaint(page, `${url}/short`));
-    await page.close();
-  }
-  await context.close();
-  return median(runs);
 }
 
 /**
@@ -392,28 +454,39 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
   };
 }
 
+/** An earlier commit whose app is measured beside this one (its paints only). */
+const AGAINST = process.env.BENCH_APP_AGAINST;
+
 export async function appBench(): Promise<AppRow[]> {
   const app = await startApp();
+  const againstWork = AGAINST ? mkdtempSync(join(tmpdir(), 'brevio-app-against-')) : null;
+  const earlier =
+    AGAINST && againstWork
+      ? await startApp({ sources: checkOut(AGAINST, againstWork), buildServer: false })
+      : null;
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
     const size = firstScreenScripts(app.dist);
-    const { context, cold, warm, markup } = await appPaints(browser, app.url);
-    const feedPages = await (async () => {
-      const page = await context.newPage();
-      await page.goto(app.url);
-      await page.locator('[data-page="0"] h2').waitFor();
-      const count = await feedLength(page);
-      await page.close();
-      return count;
-    })();
+    const context = await signIn(browser, app.url);
+    const earlierContext = earlier ? await signIn(browser, earlier.url) : null;
+    const { markup, pages: feedPages } = await readMarkup(context, app.url);
     progress(`the app's feed holds ${feedPages} pages`);
     const statics = await startStatic(
       { '/short': staticShortPage(markup), '/feed': staticFeedPage(markup, feedPages) },
       app.dist,
     );
     try {
-      const reference = await staticPaints(browser, statics.url);
-      progress(`static page: ${reference.toFixed(0)} ms`);
+      const { reference, cold, warm, again, before } = await paintRounds(
+        browser,
+        {
+          context,
+          url: app.url,
+          before:
+            earlier && earlierContext ? { context: earlierContext, url: earlier.url } : undefined,
+        },
+        statics.url,
+      );
+      await earlierContext?.close();
       const appFrames = await swipeFrames(context, app.url, '.cv-shorts-feed__pager');
       const staticContext = await browser.newContext({
         viewport: VIEWPORT,
@@ -423,6 +496,11 @@ export async function appBench(): Promise<AppRow[]> {
       const staticFrames = await swipeFrames(staticContext, `${statics.url}/feed`, '.bench-pager');
       await staticContext.close();
       const ms = (value: number) => `${value.toFixed(0)} ms`;
+      const paint = (value: number, earlier: number | undefined) =>
+        `${(value / reference).toFixed(2)}× (${ms(value)})` +
+        (earlier === undefined
+          ? ''
+          : `; ${AGAINST} ${(earlier / reference).toFixed(2)}× (${ms(earlier)})`);
       return [
         {
           measure: 'first-screen JavaScript',
@@ -432,13 +510,21 @@ export async function appBench(): Promise<AppRow[]> {
         },
         {
           measure: `first short's title paint, cold, ${CPU_SLOWDOWN}× CPU`,
-          value: `${(cold / reference).toFixed(2)}× (${ms(cold)})`,
+          value: paint(cold, before?.cold),
           reference: `static page ${ms(reference)}`,
           target: '≤ 1.2×',
         },
         {
           measure: `first short's title paint, worker warm, ${CPU_SLOWDOWN}× CPU`,
-          value: `${(warm / reference).toFixed(2)}× (${ms(warm)})`,
+          value: paint(warm, before?.warm),
+          reference: `static page ${ms(reference)}`,
+          target: '≤ 1.0×',
+        },
+        {
+          // The browser keeps the compiled script only from the first start the worker answers
+          // on (compiling it for keeping costs that start); later starts reuse it.
+          measure: `first short's title paint, worker warm again, ${CPU_SLOWDOWN}× CPU`,
+          value: paint(again, before?.again),
           reference: `static page ${ms(reference)}`,
           target: '≤ 1.0×',
         },
@@ -462,6 +548,8 @@ export async function appBench(): Promise<AppRow[]> {
   } finally {
     await browser.close();
     await app.stop();
+    await earlier?.stop();
+    if (againstWork) rmSync(againstWork, { recursive: true, force: true });
   }
 }
 

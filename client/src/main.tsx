@@ -1,3 +1,5 @@
+// First: it starts what the launch waits for while the rest of the code is evaluated.
+import './app/early_start';
 import './app/styles.css';
 import { run } from './app/run';
 

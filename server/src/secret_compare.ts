@@ -10,5 +10,18 @@ function digest(value: string): Buffer {
  */
 export function matchesSecret(given: string | string[] | undefined, expected: string): boolean {
   if (typeof given !== 'string') return false;
-  return timingSafeEqual(digest(given), digest(expected));
+  return timingSafeEqual(digest(given), expectedDigest(expected));
+}
+
+// The expected secrets are the few the settings hold, asked about at every request.
+const expectedDigests = new Map<string, Buffer>();
+
+function expectedDigest(expected: string): Buffer {
+  let found = expectedDigests.get(expected);
+  if (!found) {
+    found = digest(expected);
+    if (expectedDigests.size >= 16) expectedDigests.clear();
+    expectedDigests.set(expected, found);
+  }
+  return found;
 }

@@ -1,11 +1,4 @@
-import {
-  Component,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { Component, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { CvAnalyticsAssistant } from './assistants/analytics/analytics_assistant';
 import { CvAuthenticationAssistant } from './assistants/authentication/authentication_assistant';
 import { CvCacheStorageAssistant } from './assistants/cache_storage/cache_storage_assistant';
@@ -235,7 +228,9 @@ function CorvaneAppShell() {
 
   // Every location the router did not make reaches the orchestrator; the router keeps showing
   // the splash meanwhile. The router's own history entries are what the back button moves to.
-  useEffect(() => transformer.attach(window, router), [transformer, router]);
+  // Attached as the splash is committed, not after its paint: the launch's first steps wait on
+  // storage, and that wait then overlaps the splash's first frame.
+  useLayoutEffect(() => transformer.attach(window, router), [transformer, router]);
 
   return (
     <div className="cv-app">

@@ -11,6 +11,7 @@ import { ReadMarksRepository } from '../db/repositories/read_marks.js';
 import { SessionsRepository } from '../db/repositories/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { SearchThreads } from '../db/search_threads.js';
+import { KeptAnswers } from './kept_answers.js';
 
 /** What the API's route plugins are given: settings, services and repositories. */
 export interface ApiContext {
@@ -25,6 +26,8 @@ export interface ApiContext {
   bookmarks: { short: BookmarksRepository<'short'>; oneLine: BookmarksRepository<'oneLine'> };
   readMarks: { short: ReadMarksRepository; oneLine: ReadMarksRepository };
   muteWords: MuteWordsRepository;
+  /** Posts serialised once and feed pages, kept while the posts are unchanged. */
+  kept: { short: KeptAnswers<'short'>; oneLine: KeptAnswers<'oneLine'> };
 }
 
 export function createApiContext(
@@ -55,5 +58,6 @@ export function createApiContext(
       oneLine: new ReadMarksRepository(db, 'oneLine'),
     },
     muteWords: new MuteWordsRepository(db, dialect),
+    kept: { short: new KeptAnswers('short'), oneLine: new KeptAnswers('oneLine') },
   };
 }

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { decodeKeysetCursor, encodeKeysetCursor } from '../db/cursor.js';
 import type { ApiContext } from './context.js';
 import { sessionOf } from './guards.js';
-import { KIND_PATHS, POST_KIND_NAMES, postsForReader, splitPage } from './post_answers.js';
+import { JSON_TYPE, keptPage, pageAnswer, pageFor } from './kept_answers.js';
+import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
 
 interface FeedQuery {
@@ -17,6 +18,7 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
       const size =
         kind === 'short' ? ctx.config.pageSizes.shortFeed : ctx.config.pageSizes.oneLineFeed;
       const posts = ctx.posts[kind] as ApiContext['posts']['short'];
+      const kept = ctx.kept[kind] as ApiContext['kept']['short'];
 
       app.get<{ Querystring: FeedQuery }>(
         KIND_PATHS[kind].feed,
@@ -32,28 +34,56 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
             response: { 200: chain(postSchemas[kind]), ...errorsOf(400, 401, 403, 429) },
           },
         },
-        async (request) => {
+        async (request, reply) => {
           const { customer } = sessionOf(request);
           const after = request.query.next ? decodeKeysetCursor(request.query.next) : null;
+          // First: whatever is read after it is at least as new as the version it is kept under.
+          const state = await posts.state(customer.id);
+          const { version, mutes } = state;
           // The named post leads the first page and is kept out of every page after it; a
           // short id that names no post changes nothing.
           const lead = request.query.prefix
             ? await posts.byShortId(request.query.prefix, customer.id)
             : undefined;
           const head = lead && !after ? [lead] : [];
-          const { page, more } = splitPage(
-            await posts.feed({
+          const limit = size - head.length;
+          const excludeId = lead?.id ?? null;
+          const pageKey = JSON.stringify([after?.createdAt, after?.id, excludeId, limit, mutes]);
+
+          let page = kept.page(version, pageKey);
+          let bookmarked: Set<string>;
+          if (page) {
+            bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
+          } else {
+            const rows = await posts.page({
               after,
-              excludeId: lead?.id ?? null,
-              limit: size - head.length + 1,
+              excludeId,
+              limit: limit + 1,
               customerId: customer.id,
-            }),
-            size - head.length,
-          );
-          const last = page.at(-1);
-          const next =
-            more && last ? encodeKeysetCursor({ createdAt: last.created_at, id: last.id }) : null;
-          return { data: { page: postsForReader(kind, [...head, ...page]), next } };
+              mutes,
+            });
+            const { page: found, more } = splitPage(rows, limit);
+            const last = found.at(-1);
+            const next =
+              more && last ? encodeKeysetCursor({ createdAt: last.created_at, id: last.id }) : null;
+            page = keptPage(kept.keep(version, found), next);
+            kept.keepPage(version, pageKey, page);
+            bookmarked = new Set(found.flatMap((row) => (row.bookmark_id === null ? [] : row.id)));
+          }
+          const { ids, next } = page;
+          const postsOf = () => kept.postsFor(version, ids, (wanted) => posts.byIds(wanted));
+          const answer =
+            head.length === 0
+              ? await pageFor(page, bookmarked, postsOf)
+              : pageAnswer(
+                  [...kept.keep(version, head), ...(await postsOf())],
+                  new Set([
+                    ...bookmarked,
+                    ...head.flatMap((row) => (row.bookmark_id ? row.id : [])),
+                  ]),
+                  next,
+                );
+          return reply.type(JSON_TYPE).send(answer);
         },
       );
     }

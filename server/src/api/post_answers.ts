@@ -1,14 +1,4 @@
 import type { PostKindName } from '../db/post_kinds.js';
-import type { ReaderRow } from '../db/repositories/posts.js';
-import { postJson, type PostJson } from './shapes.js';
-
-/** The posts in their JSON form, `bookmarked` when the reader's query found their bookmark. */
-export function postsForReader<K extends PostKindName>(
-  kind: K,
-  rows: readonly ReaderRow<K>[],
-): PostJson[K][] {
-  return rows.map((row) => postJson(kind, row, row.bookmark_id !== null));
-}
 
 /** One more row than a page holds tells whether another page follows. */
 export function splitPage<T>(rows: readonly T[], size: number): { page: T[]; more: boolean } {

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
-import { KIND_PATHS, POST_KIND_NAMES, postsForReader } from './post_answers.js';
+import { JSON_TYPE, postAnswerBytes, type PostFragment } from './kept_answers.js';
+import { KIND_PATHS, POST_KIND_NAMES } from './post_answers.js';
 import { errorsOf, molecule, postSchemas } from './shapes.js';
 
 interface PostParams {
@@ -14,6 +15,7 @@ export function postRoutes(ctx: ApiContext): FastifyPluginAsync {
   return async (app) => {
     for (const kind of POST_KIND_NAMES) {
       const posts = ctx.posts[kind] as ApiContext['posts']['short'];
+      const kept = ctx.kept[kind] as ApiContext['kept']['short'];
       app.get<{ Params: PostParams }>(
         `${KIND_PATHS[kind].posts}/:postId`,
         {
@@ -26,12 +28,19 @@ export function postRoutes(ctx: ApiContext): FastifyPluginAsync {
             response: { 200: molecule(postSchemas[kind]), ...errorsOf(401, 403, 404, 429) },
           },
         },
-        async (request) => {
+        async (request, reply) => {
           const { customer } = sessionOf(request);
-          const row = await posts.byId(request.params.postId, customer.id);
-          if (!row) throw refusals.notFound('The post');
-          const [post] = postsForReader(kind, [row]);
-          return { data: post };
+          const { postId } = request.params;
+          const { version, bookmarked } = await posts.versionAndBookmarked(customer.id, [postId]);
+          let fragment = kept.post(version, postId);
+          let flag = bookmarked.has(postId);
+          if (!fragment) {
+            const row = await posts.byId(postId, customer.id);
+            if (!row) throw refusals.notFound('The post');
+            [fragment] = kept.keep(version, [row]);
+            flag = row.bookmark_id !== null;
+          }
+          return reply.type(JSON_TYPE).send(postAnswerBytes(fragment as PostFragment, flag));
         },
       );
     }

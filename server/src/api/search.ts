@@ -5,7 +5,8 @@ import { searchWords } from '../db/search_words.js';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
-import { KIND_PATHS, POST_KIND_NAMES, postsForReader, splitPage } from './post_answers.js';
+import { JSON_TYPE, keptPage, pageFor } from './kept_answers.js';
+import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
 import { Turns } from './turns.js';
 
@@ -37,6 +38,7 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
     const turns = new Turns(4);
     for (const kind of POST_KIND_NAMES) {
       const posts = ctx.posts[kind] as ApiContext['posts']['short'];
+      const kept = ctx.kept[kind] as ApiContext['kept']['short'];
       app.get<{ Querystring: SearchQuery }>(
         KIND_PATHS[kind].search,
         {
@@ -54,22 +56,61 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
             response: { 200: chain(postSchemas[kind]), ...errorsOf(400, 401, 403, 429) },
           },
         },
-        async (request) => {
+        async (request, reply) => {
           const { customer } = sessionOf(request);
           const { keyword, next: cursor } = request.query;
           if (!keyword.trim()) throw refusals.badRequest('Give a keyword to search for.');
           const offset = cursor ? decodeOffsetCursor(cursor) : 0;
-          const done = await turns.take();
-          let found: Awaited<ReturnType<typeof posts.search>>;
-          try {
-            // A keyword of nothing but signs has no words, and so no matches.
-            found = await posts.search(searchWords(keyword), offset, size + 1, customer.id);
-          } finally {
-            done();
+          // A keyword of nothing but signs has no words, and so no matches.
+          const words = searchWords(keyword);
+          // First: whatever is read after it is at least as new as the version it is kept under.
+          const state = await posts.state(customer.id);
+          const { version } = state;
+          const pageKey = JSON.stringify(['search', words, state.mutes, offset]);
+          let page = kept.page(version, pageKey);
+          let bookmarked: Set<string>;
+          if (page) {
+            // As cheap as a feed page: no turn to wait for.
+            bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
+          } else {
+            const done = await turns.take();
+            try {
+              const found = splitPage(
+                await posts.searchKeys(words, offset, size + 1, customer.id, state),
+                size,
+              );
+              const next = found.more ? encodeOffsetCursor(offset + size) : null;
+              const ids = found.page.map((key) => kept.idOfKey(version, key));
+              const known = ids.every((id) => id !== undefined)
+                ? kept.postsOf(version, ids as string[])
+                : undefined;
+              if (known) {
+                page = keptPage(known, next);
+                bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
+              } else {
+                const rows = await posts.byKeys(found.page, customer.id);
+                for (const [key, row] of rows) kept.keepKey(version, key, row.id);
+                page = keptPage(
+                  kept.keep(
+                    version,
+                    rows.map(([, row]) => row),
+                  ),
+                  next,
+                );
+                bookmarked = new Set(
+                  rows.flatMap(([, row]) => (row.bookmark_id === null ? [] : row.id)),
+                );
+              }
+              kept.keepPage(version, pageKey, page);
+            } finally {
+              done();
+            }
           }
-          const { page, more } = splitPage(found, size);
-          const next = more ? encodeOffsetCursor(offset + size) : null;
-          return { data: { page: postsForReader(kind, page), next } };
+          const { ids } = page;
+          const answer = await pageFor(page, bookmarked, () =>
+            kept.postsFor(version, ids, (wanted) => posts.byIds(wanted)),
+          );
+          return reply.type(JSON_TYPE).send(answer);
         },
       );
     }

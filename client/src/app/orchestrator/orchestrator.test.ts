@@ -155,6 +155,51 @@ describe('launchWith', () => {
   );
 });
 
+describe('the first feed page at launch', () => {
+  const heldFeed = () => {
+    let release = (): void => undefined;
+    const answer = new Promise<number>((resolve) => {
+      release = () => resolve(200);
+    });
+    return {
+      release,
+      answer: (request: { url: URL }) =>
+        request.url.pathname === '/feed/short-posts' ? answer : 200,
+    };
+  };
+
+  it('is waited for before the splash gives way, so the lobby comes with it', async () => {
+    const feed = heldFeed();
+    const kit = orchestratorKit({
+      cloudSetUp: true,
+      answer: feed.answer,
+      firstFeedPageWaitMs: 60_000,
+    });
+    await kit.storeIdentity(identityOf('ada'));
+    await kit.orchestrator.launchWith('/');
+    const before = await kit.settled();
+    expect(before.at(-1)).toBe(`cache.retrieve ${pendingDeepLinkKey}`);
+
+    feed.release();
+    expect((await kit.settled()).slice(before.length)).toEqual([
+      `cache.delete ${pendingDeepLinkKey}`,
+      'router.switchTo /',
+    ]);
+  });
+
+  it('is not waited for beyond its limit, nor by a later switch', async () => {
+    const feed = heldFeed();
+    const kit = orchestratorKit({ cloudSetUp: true, answer: feed.answer, firstFeedPageWaitMs: 0 });
+    await kit.storeIdentity(identityOf('ada'));
+    await kit.orchestrator.launchWith('/');
+    expect((await kit.settled()).at(-1)).toBe('router.switchTo /');
+
+    kit.clearLog();
+    kit.orchestrator.logIn(identityOf('bea'));
+    expect((await kit.settled()).at(-1)).toBe('router.switchToLobbyRoute');
+  });
+});
+
 describe('logIn', () => {
   it('without a pending link, stores the identity, becomes present and opens the lobby', async () => {
     const kit = orchestratorKit({ cloudSetUp: true });

@@ -65,6 +65,8 @@ export interface CvOrchestratorWiring {
   readonly feedScroll?: CorvaneOrchestratorXMeta;
   /** What the reader's features keep on the device for the customer, removed with the identity. */
   readonly readingData?: { deleteAll(): Promise<void> };
+  /** How long the first switch from the splash waits at most for the first feed page. */
+  readonly firstFeedPageWaitMs?: number;
 }
 
 export type CvIdentityStateListener = (state: CvIdentityState) => void;
@@ -91,6 +93,8 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
 
   /** The first launch's warm-up, which every later launch waits for instead of its own. */
   private _warmUp: Promise<void> | null = null;
+  /** The first launch's early request for the first feed page, until it has been waited for. */
+  private _firstFeedPage: Promise<void> | null = null;
 
   private _identityLost: Promise<void> | null = null;
   private _identityLostClearing = false;
@@ -143,8 +147,10 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
    * the location names. A failed warm-up ends the launch, and the splash stays.
    */
   async launchWith(deepLink: string): Promise<void> {
-    if (this._warmUp === null)
-      this._start('first feed page', this._prefetchFirstFeedPage(deepLink));
+    if (this._warmUp === null) {
+      this._firstFeedPage = this._prefetchFirstFeedPage(deepLink);
+      this._start('first feed page', this._firstFeedPage);
+    }
     try {
       await this._warmUpOnce();
     } catch (thrown) {
@@ -232,6 +238,24 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
     await this._require().network.prefetch(CorvaneUri.shortPostsFeed());
   }
 
+  /**
+   * The launch's first feed page, when it is nearly in, is waited for before the first switch
+   * from the splash: the lobby then comes with its first short, instead of a loading feed for a
+   * frame or two. Only for a short while, and only once: a slow answer leaves the lobby to show
+   * that it is loading.
+   */
+  private async _firstFeedPageOrLimit(): Promise<void> {
+    const firstFeedPage = this._firstFeedPage;
+    this._firstFeedPage = null;
+    if (!firstFeedPage) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this._require().firstFeedPageWaitMs ?? firstFeedPageWaitMs);
+    });
+    await Promise.race([firstFeedPage.catch(() => undefined), limit]);
+    clearTimeout(timer);
+  }
+
   private async _resumeWithDeepLink(deepLink: string): Promise<void> {
     this._start('pending deep link', this._storePendingDeepLinkForLater(deepLink));
     const identity = await this._require().secureStorage.retrieve(
@@ -255,6 +279,7 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
     this._noteStored();
     this._updateIdentityStateAsPresent(identity);
     const link = await this._retrievePendingDeepLinkIfPresent();
+    await this._firstFeedPageOrLimit();
     if (link === null) {
       wiring.router.switchToLobbyRoute();
     } else {
@@ -384,6 +409,9 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
     return this._wiring;
   }
 }
+
+/** How long the first switch from the splash waits at most for the launch's first feed page. */
+export const firstFeedPageWaitMs = 200;
 
 /** A launch whose lobby starts its shorts feed plainly, without a first post from a link. */
 function opensPlainShortsFeed(deepLink: string): boolean {

@@ -283,11 +283,13 @@ class RecordingCloud implements CvCloudServicesClient {
 }
 
 /** What the fake backend answers a request with: a status, or a thrown failure. */
-export type Answer = (request: HttpRequest) => number;
+export type Answer = (request: HttpRequest) => number | Promise<number>;
 
 export interface OrchestratorKitOptions {
   readonly cloudSetUp?: boolean;
   readonly answer?: Answer;
+  /** How long the first switch from the splash may wait for the first feed page. */
+  readonly firstFeedPageWaitMs?: number;
 }
 
 /**
@@ -306,7 +308,7 @@ export function orchestratorKit(options: OrchestratorKitOptions = {}) {
     async send(request) {
       const bearer = request.headers.Authorization?.replace('Bearer ', '') ?? 'none';
       recorder.note(`http ${request.method} ${request.url.pathname} (${bearer})`);
-      const status = answer(request);
+      const status = await answer(request);
       return { status, text: async () => (status === 204 ? '' : '{"data":null}') };
     },
   };
@@ -343,6 +345,7 @@ export function orchestratorKit(options: OrchestratorKitOptions = {}) {
     ) as unknown as CvRemoteConfigurationAssistant,
     router: new RecordingRouter(recorder) as unknown as CvRouter,
     cloud: new RecordingCloud(recorder, options.cloudSetUp ?? false),
+    firstFeedPageWaitMs: options.firstFeedPageWaitMs,
     cloudConfiguration: () => ({
       apiOrigin: 'http://localhost:8787',
       apiKey: 'key',

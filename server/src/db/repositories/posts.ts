@@ -17,6 +17,13 @@ type P = `p.${keyof ShortPostsTable}`;
 /** A post as one reader sees it: with the id of their bookmark of it, if any. */
 export type ReaderRow<K extends PostKindName> = PostRows[K] & { bookmark_id: string | null };
 
+export interface PostsState {
+  version: number | null;
+  mutes: string[];
+  /** Whether the reader has bookmarked any post of the kind: if not, no page needs asking. */
+  bookmarks: boolean;
+}
+
 export interface FeedQuery {
   after: KeysetCursor | null;
   /** Left out of the page: the post that the first page put in front. */
@@ -88,23 +95,155 @@ export class PostsRepository<K extends PostKindName> {
 
   private readonly rankings = new RankCache();
 
-  /** The version of this kind's posts (the row without a key), then the reader's muted keys. */
+  /**
+   * The version of this kind's posts with whether the reader has bookmarked any (the row
+   * without a key), then the reader's muted keys.
+   */
   private readonly versionAndMutes = prepared((customerId: string) =>
     this.db
       .selectFrom('post_versions')
-      .select(['version', sql<string | null>`null`.as('match_key')])
+      .select([
+        'version',
+        sql<string | null>`null`.as('match_key'),
+        sql<number>`case when exists ${this.db
+          .selectFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
+          .select('id')
+          .where('customer_id', '=', customerId)} then 1 else 0 end`.as('bookmarks'),
+      ])
       .where('kind', '=', this.kind.table)
       .unionAll(
         this.db
           .selectFrom('mute_words')
-          .select([sql<number>`0`.as('version'), 'match_key'])
+          .select([sql<number>`0`.as('version'), 'match_key', sql<number>`0`.as('bookmarks')])
           .where('customer_id', '=', customerId),
       ),
+  );
+
+  /** The version of this kind's posts, then the reader's bookmarks among the posts named. */
+  private readonly versionAndBookmarks = prepared((readerId: string, ids: readonly string[]) => {
+    const version = this.db
+      .selectFrom('post_versions')
+      .select(['version', sql<string | null>`null`.as('post_id')])
+      .where('kind', '=', this.kind.table);
+    if (ids.length === 0) return version;
+    return version.unionAll(
+      this.db
+        .selectFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
+        .select([sql<number>`0`.as('version'), 'post_id'])
+        .where('customer_id', '=', readerId)
+        .where('post_id', 'in', ids),
+    );
+  });
+
+  private readonly bookmarksAmong = prepared((readerId: string, ids: readonly string[]) =>
+    this.db
+      .selectFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
+      .select('post_id')
+      .where('customer_id', '=', readerId)
+      .where('post_id', 'in', ids),
+  );
+
+  /**
+   * A feed page with the muted words given rather than read: a page kept under a reader's
+   * muted words must have been made with exactly those words.
+   */
+  private readonly pageRows = prepared(
+    (
+      readerId: string,
+      mutes: readonly string[],
+      afterCreatedAt: string | null,
+      afterId: string | null,
+      excludeId: string | null,
+      limit: number,
+    ) => {
+      let select = this.from(this.db, readerId)
+        .orderBy('p.created_at', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit);
+      if (afterCreatedAt !== null && afterId !== null) {
+        select = select.where(({ eb, refTuple, tuple }) =>
+          eb(refTuple('p.created_at', 'p.id'), '<', tuple(afterCreatedAt, afterId)),
+        );
+      }
+      if (excludeId !== null) select = select.where('p.id', '!=', excludeId);
+      for (const key of mutes) {
+        select = select.where(sql<boolean>`p.mute_text not like ('%' || ${key} || '%')`);
+      }
+      return select;
+    },
+  );
+
+  private readonly rowsById = prepared((ids: readonly string[]) =>
+    this.from(this.db).where('p.id', 'in', ids),
   );
 
   private readonly rowsByKey = prepared((readerId: string | null, keys: readonly number[]) =>
     this.from(this.db, readerId).select('p.search_id').where('p.search_id', 'in', keys),
   );
+
+  /**
+   * The version of this kind's posts (null where the database keeps none) and the reader's
+   * muted keys, sorted: what decides which posts a reader's feed or search holds.
+   */
+  async state(customerId: string | null): Promise<PostsState> {
+    let version: number | null = null;
+    let bookmarks = true;
+    const mutes: string[] = [];
+    for (const row of (await this.versionAndMutes(this.db, customerId ?? '')).rows) {
+      if (row.match_key === null) {
+        version = Number(row.version);
+        bookmarks = Number(row.bookmarks) !== 0;
+      } else mutes.push(row.match_key);
+    }
+    return { version, mutes: mutes.sort(), bookmarks };
+  }
+
+  /** The version of this kind's posts and which of the posts the reader has bookmarked. */
+  async versionAndBookmarked(
+    readerId: string,
+    ids: readonly string[],
+  ): Promise<{ version: number | null; bookmarked: Set<string> }> {
+    let version: number | null = null;
+    const bookmarked = new Set<string>();
+    for (const row of (await this.versionAndBookmarks(this.db, readerId, ids)).rows) {
+      if (row.post_id === null) version = Number(row.version);
+      else bookmarked.add(row.post_id);
+    }
+    return { version, bookmarked };
+  }
+
+  /** Which of the posts the reader has bookmarked; `state` says whether there can be any. */
+  async bookmarkedAmong(
+    readerId: string,
+    ids: readonly string[],
+    state: PostsState,
+  ): Promise<Set<string>> {
+    if (ids.length === 0 || !state.bookmarks) return new Set();
+    const { rows } = await this.bookmarksAmong(this.db, readerId, ids);
+    return new Set(rows.map((row) => row.post_id));
+  }
+
+  /** Newest first after the cursor's position, leaving out posts holding any of `mutes`. */
+  async page(query: FeedQuery & { customerId: string; mutes: readonly string[] }) {
+    const { after } = query;
+    const { rows } = await this.pageRows(
+      this.db,
+      query.customerId,
+      query.mutes,
+      after?.createdAt ?? null,
+      after?.id ?? null,
+      query.excludeId || null,
+      query.limit,
+    );
+    return rows as unknown as ReaderRow<K>[];
+  }
+
+  /** The posts of the ids, in no order, without a reader's bookmarks. */
+  async byIds(ids: readonly string[]): Promise<PostRows[K][]> {
+    if (ids.length === 0) return [];
+    const { rows } = await this.rowsById(this.db, ids);
+    return rows as unknown as PostRows[K][];
+  }
 
   /** Newest first, after the cursor's position. */
   async feed(query: FeedQuery, db = this.db): Promise<ReaderRow<K>[]> {
@@ -152,6 +291,42 @@ export class PostsRepository<K extends PostKindName> {
     customerId: string | null,
     db = this.db,
   ): Promise<ReaderRow<K>[]> {
+    const keys = await this.searchKeys(words, offset, limit, customerId, null, db);
+    return (await this.byKeys(keys, customerId, db)).map(([, row]) => row);
+  }
+
+  /** The posts of the search keys in their order, each with its key and the reader's bookmark. */
+  async byKeys(
+    keys: readonly number[],
+    readerId: string | null,
+    db = this.db,
+  ): Promise<[number, ReaderRow<K>][]> {
+    if (keys.length === 0) return [];
+    const { rows } = await this.rowsByKey(db, readerId || null, keys);
+    const byKey = new Map(
+      (rows as unknown as (ReaderRow<K> & { search_id: number })[]).map(({ search_id, ...row }) => [
+        search_id,
+        row as unknown as ReaderRow<K>,
+      ]),
+    );
+    return keys.flatMap((key) => {
+      const row = byKey.get(key);
+      return row ? [[key, row] as [number, ReaderRow<K>]] : [];
+    });
+  }
+
+  /**
+   * The search keys of a page of `search`, best first. `state` is the reader's, read by the
+   * caller just before (or null to read it here).
+   */
+  async searchKeys(
+    words: readonly string[],
+    offset: number,
+    limit: number,
+    customerId: string | null,
+    state: PostsState | null,
+    db = this.db,
+  ): Promise<number[]> {
     if (words.length === 0) return [];
     const matches = () => {
       const found = this.dialect.searchMatches(db, this.kind.name, words);
@@ -172,14 +347,9 @@ export class PostsRepository<K extends PostKindName> {
 
     // Readers who mute the same words (most mute none) share a ranking.
     let version: number | null = null;
-    const mutes: string[] = [];
-    if (db === this.db) {
-      for (const row of (await this.versionAndMutes(db, customerId ?? '')).rows) {
-        if (row.match_key === null) version = Number(row.version);
-        else mutes.push(row.match_key);
-      }
-    }
-    const cacheKey = JSON.stringify([words, mutes.sort()]);
+    let mutes: readonly string[] = [];
+    if (db === this.db) ({ version, mutes } = state ?? (await this.state(customerId)));
+    const cacheKey = JSON.stringify([words, mutes]);
     const cached = version === null ? undefined : this.rankings.get(cacheKey, version);
     const olderNeeded = end > RANKED_MATCHES && (!cached || cached.length === RANKED_MATCHES);
     let ranked: number[];
@@ -213,14 +383,7 @@ export class PostsRepository<K extends PostKindName> {
       }
     }
     if (version !== null && !cached) this.rankings.set(cacheKey, version, ranked);
-    const keys = [...ranked.slice(offset, end), ...olderKeys];
-    if (keys.length === 0) return [];
-    const rows = (await this.rowsByKey(db, customerId || null, keys))
-      .rows as unknown as (ReaderRow<K> & { search_id: number })[];
-    const byKey = new Map(
-      rows.map(({ search_id, ...row }) => [search_id, row as unknown as ReaderRow<K>]),
-    );
-    return keys.flatMap((key) => byKey.get(key) ?? []);
+    return [...ranked.slice(offset, end), ...olderKeys];
   }
 
   async insert(rows: readonly Insertable<PostRows[K]>[], db = this.db): Promise<void> {

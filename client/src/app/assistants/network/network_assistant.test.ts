@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CvNetworkChannel } from './network_channel';
 import { CvNetworkErrorCause } from './network_error_cause';
 import { CvNetworkStatusCode } from './network_status_code';
-import { networkKit } from './network_test_kit';
+import { identityWithToken, networkKit } from './network_test_kit';
+import { CorvaneIdentitySource } from '../assistant/assistant';
 
 interface ReceivedRequest {
   method: string;
@@ -208,6 +209,59 @@ describe('CvNetworkAssistant prefetch', () => {
     await kit.network.prefetch(at('/feed'));
     await kit.network.get(at('/other'));
     expect(received.map((r) => r.path)).toEqual(['/feed', '/other']);
+  });
+});
+
+describe('CvNetworkAssistant, the prefetched answer taken at once', () => {
+  const gained = (held: string) =>
+    kit.network.onIdentityGained(identityWithToken(held), CorvaneIdentitySource.local);
+
+  it.each([
+    { case: 'the identity it was sent under is held', before: () => gained(token), taken: true },
+    { case: 'no identity was gained yet', before: async () => undefined, taken: false },
+    { case: 'another identity was gained since', before: () => gained('other'), taken: false },
+    {
+      case: 'the identity was lost since',
+      before: async () => {
+        await gained(token);
+        await kit.network.onIdentityLost();
+      },
+      taken: false,
+    },
+  ])('$case: taken $taken', async ({ before, taken }) => {
+    await kit.network.prefetch(at('/feed'));
+    await before();
+    const result = kit.network.takeAnswered(at('/feed'));
+
+    expect(result?.kind === 'data' && result.value.toJson()).toEqual(
+      taken && { data: { token: 'answer-token', path: '/feed' } },
+    );
+    // Counted only when taken, as the `get` that takes it would have counted it.
+    expect(kit.analyticsService.events).toHaveLength(taken ? 1 : 0);
+    expect(kit.network.takeAnswered(at('/feed'))).toBeNull();
+  });
+
+  it('is taken once, for its own address, and a 401 in it is announced when taken', async () => {
+    await gained(token);
+    await kit.network.prefetch(at('/status/401'));
+    expect(kit.network.takeAnswered(at('/feed'))).toBeNull();
+    expect(kit.expiredEvents()).toBe(0);
+
+    const result = kit.network.takeAnswered(at('/status/401'));
+    expect(result?.kind === 'data' && result.value.statusCode).toBe(
+      CvNetworkStatusCode.unauthorized,
+    );
+    expect(kit.expiredEvents()).toBe(1);
+    await kit.network.get(at('/status/401'));
+    expect(received.map((r) => r.path)).toEqual(['/status/401', '/status/401']);
+  });
+
+  it('leaves an identity-lost prefetch to nobody: a later get asks afresh', async () => {
+    await gained(token);
+    await kit.network.prefetch(at('/feed'));
+    await kit.network.onIdentityLost();
+    await kit.network.get(at('/feed'));
+    expect(received.map((r) => r.path)).toEqual(['/feed', '/feed']);
   });
 });
 

@@ -7,7 +7,7 @@ import type { HttpClient } from '../../../platform/http_client';
 import { FetchHttpClient } from '../../../platform/http_client';
 import { buildSettings } from '../../build_settings';
 import type { CvAnalyticsAssistant } from '../analytics/analytics_assistant';
-import { CvAssistant } from '../assistant/assistant';
+import { CvAssistant, type CorvaneIdentitySource } from '../assistant/assistant';
 import { IdentityTokenExpiredEvent } from '../events/corvane_event';
 import type { CvEventsAssistant } from '../events/events_assistant';
 import type { CvSecureStorageAssistant } from '../secure_storage/secure_storage_assistant';
@@ -51,6 +51,8 @@ export class CvNetworkAssistant extends CvAssistant {
   private readonly _httpClient: HttpClient;
   private readonly _secret: string | undefined;
   private _prefetched: CvPrefetchedGet | null = null;
+  /** The bearer of the identity the orchestrator last gained; null before and once lost. */
+  private _heldAuthorization: string | null = null;
 
   constructor(options: CvNetworkAssistantOptions = {}) {
     super();
@@ -91,8 +93,10 @@ export class CvNetworkAssistant extends CvAssistant {
   /**
    * Sends a GET on the secure channel now, for a `get` of the same address that comes soon: the
    * launch asks for the first feed page while the app is still warming up. The answer is taken
-   * by that `get` only, under the same identity and within a short while; it is read, counted
-   * and inspected only then, as any answer is. Without a stored identity nothing is sent.
+   * by that `get` (or by `takeAnswered`) only, under the same identity and within a short while;
+   * its body is read as it arrives, but it is counted and inspected only when taken, as any
+   * answer is. Without a stored identity nothing is sent. Completes once the answer is in, or
+   * once it is plain that none will come; it never fails.
    */
   async prefetch(uri: URL): Promise<void> {
     let headers: Record<string, string>;
@@ -101,15 +105,108 @@ export class CvNetworkAssistant extends CvAssistant {
     } catch {
       return;
     }
-    const answer = this._httpClient.send({ method: 'GET', url: uri, headers });
-    // A failure is the later `get`'s to report; nothing is thrown here.
-    answer.catch(() => undefined);
-    this._prefetched = {
+    const prefetched: CvPrefetchedGet = {
       href: uri.href,
       authorization: headers.Authorization ?? '',
       at: Date.now(),
-      answer,
+      answer: this._httpClient
+        .send({ method: 'GET', url: uri, headers })
+        .then(async (sent): Promise<HttpAnswer> => {
+          const body = await sent.text();
+          prefetched.read = { status: sent.status, body };
+          return { status: sent.status, text: () => Promise.resolve(body) };
+        }),
+      read: null,
     };
+    this._prefetched = prefetched;
+    // A failure is the later `get`'s to report; nothing is thrown here.
+    await prefetched.answer.catch(() => undefined);
+  }
+
+  /**
+   * The prefetched answer for `uri` when it is already in and was sent under the identity the
+   * orchestrator last gained (and has not lost since), taken at once: a screen drawn right after
+   * the launch shows it in its first frame, without reading the identity from storage again.
+   * Logged, counted and inspected now, as `get` does. Null when there is none such: ask `get`.
+   */
+  takeAnswered(uri: URL): CvNetworkResult | null {
+    const read = this._prefetched?.read;
+    if (!read || !this._takeHeld(uri)) return null;
+    return this._answerTaken(uri, read);
+  }
+
+  /**
+   * The prefetched answer for `uri`, in or still on its way, when it was sent under the identity
+   * the orchestrator holds, taken once; what `get` would give, without reading the identity from
+   * storage again. Null when there is none such.
+   */
+  takeOnItsWay(uri: URL): Promise<CvNetworkResult> | null {
+    const prefetched = this._takeHeld(uri);
+    if (!prefetched) return null;
+    return prefetched.answer.then(
+      async (answer) =>
+        this._answerTaken(uri, { status: answer.status, body: await answer.text() }),
+      // Reported as `get` reports a request that got no answer.
+      (thrown: unknown) => this._perform(uri, () => Promise.reject(thrown)),
+    );
+  }
+
+  /** The prefetched GET of `uri` sent under the identity held, taken off; null for none. */
+  private _takeHeld(uri: URL): CvPrefetchedGet | null {
+    const prefetched = this._prefetched;
+    if (
+      !prefetched ||
+      this._heldAuthorization === null ||
+      !this._isFresh(prefetched, uri, this._heldAuthorization)
+    ) {
+      return null;
+    }
+    this._prefetched = null;
+    return prefetched;
+  }
+
+  private _answerTaken(
+    uri: URL,
+    read: { readonly status: number; readonly body: string },
+  ): CvNetworkResult {
+    this._log({
+      type: 'request',
+      verb: verbText(CvNetworkVerb.get),
+      uri: uri.href,
+      headers: {},
+      channel: channelText(CvNetworkChannel.secure),
+    });
+    try {
+      this._requireAnalytics().logNetworkUriHit(read.status, uri, CvNetworkVerb.get);
+      return data(this._respond(uri, read.status, read.body));
+    } catch {
+      try {
+        this._requireAnalytics().logNetworkUriHitErrorCause(CvNetworkErrorCause.unknown, uri);
+      } catch {
+        // As in every call: analytics never decides an outcome.
+      }
+      return error(CvNetworkErrorCause.unknown);
+    }
+  }
+
+  override async onIdentityGained(
+    identity: Identity,
+    _source: CorvaneIdentitySource,
+  ): Promise<void> {
+    this._heldAuthorization = `Bearer ${identity.token}`;
+  }
+
+  override async onIdentityLost(): Promise<void> {
+    this._heldAuthorization = null;
+    this._prefetched = null;
+  }
+
+  private _isFresh(prefetched: CvPrefetchedGet, uri: URL, authorization: string | undefined) {
+    return (
+      prefetched.href === uri.href &&
+      prefetched.authorization === authorization &&
+      Date.now() - prefetched.at <= prefetchLifetimeMs
+    );
   }
 
   private async _takePrefetched(
@@ -117,14 +214,7 @@ export class CvNetworkAssistant extends CvAssistant {
     headers: Readonly<Record<string, string>>,
   ): Promise<HttpAnswer | null> {
     const prefetched = this._prefetched;
-    if (
-      !prefetched ||
-      prefetched.href !== uri.href ||
-      prefetched.authorization !== headers.Authorization ||
-      Date.now() - prefetched.at > prefetchLifetimeMs
-    ) {
-      return null;
-    }
+    if (!prefetched || !this._isFresh(prefetched, uri, headers.Authorization)) return null;
     this._prefetched = null;
     return prefetched.answer;
   }
@@ -191,7 +281,10 @@ export class CvNetworkAssistant extends CvAssistant {
     readBody: () => Promise<string>,
   ): Promise<CvNetworkResponse> {
     this._requireAnalytics().logNetworkUriHit(status, uri, verb);
-    const body = await readBody();
+    return this._respond(uri, status, await readBody());
+  }
+
+  private _respond(uri: URL, status: number, body: string): CvNetworkResponse {
     const response = new CvNetworkResponse(body, cvNetworkStatusCodeFrom(status));
     logger(
       pathsWithMaskedAnswer.has(uri.pathname)
@@ -261,6 +354,8 @@ interface CvPrefetchedGet {
   readonly authorization: string;
   readonly at: number;
   readonly answer: Promise<HttpAnswer>;
+  /** The answer once it is in, its body read. */
+  read: { readonly status: number; readonly body: string } | null;
 }
 
 function maskHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {

@@ -229,10 +229,24 @@ export abstract class CorvanePagedListController<
     this._showFresh(chain);
   }
 
+  /**
+   * Starts the list on a first page already in hand (an answer that came in before the screen
+   * was drawn), as a first load that got it would go on, without asking for it. A state that
+   * already holds that very page is not emitted again.
+   */
+  protected startWithFirstPage(chain: Chain<E>): void {
+    ++this._load;
+    this._nextPageRequest = null;
+    this.offlineReading.networkAnswered();
+    this._showFresh(chain);
+  }
+
   private _showFresh(chain: Chain<E>): void {
     this._stopWaitingForNetwork?.();
     this._stopWaitingForNetwork = null;
-    this.emit(this.withStatus(this.state, this.statuses.determined(chain)));
+    if (this.heldChain !== chain) {
+      this.emit(this.withStatus(this.state, this.statuses.determined(chain)));
+    }
     this._keep(chain, null);
     this.precacheEntries(chain.page);
     this.onFirstPageLoaded(chain);

@@ -515,6 +515,111 @@ describe('ShortsFeedViewController, the place a reload left', () => {
   });
 });
 
+describe("ShortsFeedViewController, the launch's early answer", () => {
+  const place = (postId: string) => ({
+    arrival: 'returned' as const,
+    kept: { [sessionMemoryKey]: JSON.stringify({ [shortsFeedPlaceKey]: postId }) },
+  });
+  const firstPage = feedPage(feedPosts(1, 10), 'c1');
+
+  it.each<{
+    row: string;
+    options: Parameters<typeof feedKit>[0];
+    /** The status the feed is made with, before it is first drawn. */
+    made: 'shown' | 'loading';
+    /** What the backend answers the next request with; for the launch's, once it is made. */
+    more?: FeedAnswer;
+    queries: string[];
+    emitted: unknown[];
+    page: number;
+  }>([
+    {
+      row: 'a first page: drawn from the start, asked for no more',
+      options: { launch: { answer: firstPage } },
+      made: 'shown',
+      queries: [],
+      emitted: [],
+      page: 0,
+    },
+    {
+      row: "a reload's place on it: opened there from the start",
+      options: { launch: { answer: firstPage }, ...place('post-4') },
+      made: 'shown',
+      queries: [],
+      emitted: [],
+      page: 3,
+    },
+    {
+      row: "a reload's place further on: loaded on from it",
+      options: { launch: { answer: firstPage }, ...place('post-13') },
+      made: 'loading',
+      more: feedPage(feedPosts(11, 20), null),
+      queries: ['next=c1'],
+      emitted: [loading, expect.anything()],
+      page: 12,
+    },
+    {
+      row: 'a refusal: the first load shows it, without asking again',
+      options: { launch: { answer: { status: 500, body: '' } } },
+      made: 'loading',
+      queries: [],
+      emitted: [loading, failed],
+      page: 0,
+    },
+    {
+      row: 'on its way: the first load waits for it, asking no more',
+      options: { launch: {} },
+      made: 'loading',
+      more: firstPage,
+      queries: [],
+      emitted: [loading, determined(feedPosts(1, 10), 'c1')],
+      page: 0,
+    },
+    {
+      row: 'on its way, then no answer: the first load fails, asking no more',
+      options: { launch: {} },
+      made: 'loading',
+      more: 'unreachable',
+      queries: [],
+      emitted: [loading, failed],
+      page: 0,
+    },
+    {
+      row: 'the identity lost since: asked afresh',
+      options: { launch: { answer: firstPage, lost: true } },
+      made: 'loading',
+      more: firstPage,
+      queries: [''],
+      emitted: [loading, expect.anything()],
+      page: 0,
+    },
+  ])('$row', async ({ options, made, more, queries, emitted, page }) => {
+    const kit = await feedKit(options);
+    expect(kit.controller.state.getShortPostsFeedStatus).toEqual(
+      made === 'shown' ? determined(feedPosts(1, 10), 'c1') : loading,
+    );
+    void kit.controller.initialise();
+    if (more && options?.launch?.answer) kit.answer(more);
+    else if (more) kit.answerNext(more);
+    await until(() => kit.statuses.length === emitted.length && kit.log.length > 0);
+
+    expect(kit.statuses).toEqual(emitted);
+    expect(kit.queries()).toEqual(queries.map((query) => `${feedPath}?${query}`));
+    expect(kit.requests).toHaveLength(1 + queries.length);
+    expect(kit.controller.pageController.page).toBe(page);
+    if (emitted.at(-1) !== failed) expect(kit.currentPosts.at(-1)).toBe(`post-${page + 1}`);
+  });
+
+  it('starts as a first load would: the image pre-fetch, the prompts of page 0', async () => {
+    const kit = await feedKit({ launch: { answer: firstPage } });
+    kit.remote.triggers.update.index = 0;
+    void kit.controller.initialise();
+    await until(() => kit.precached().length === 1);
+    expect(kit.precached()).toEqual([imagesOf(1, 10)]);
+    expect(kit.log).toEqual(['reached lobby', 'update']);
+  });
+});
+
 describe('ShortsFeedViewController, reading aloud', () => {
   it.each([
     ['the reader swipes to another short', (kit: Kit) => kit.controller.onPageChanged(0)],

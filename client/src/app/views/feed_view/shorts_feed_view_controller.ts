@@ -87,12 +87,49 @@ export class ShortsFeedViewController extends CorvanePagedListController<
     showPage: (page) => this.pageController.animateToPage(page),
   };
   private _detachListening: (() => void) | null = null;
+  /** The launch's answer to the first page, kept for the first load to take. */
+  private _earlyAnswer: Promise<CvNetworkResult> | null = null;
+  /** The first page from the launch's answer, drawn from the first frame on. */
+  private _earlyFirstPage: Chain<ShortPost> | null = null;
 
   constructor(registry: CorvaneRegistry, initialPostId: string | null = null) {
     super(ShortsFeedViewState.initial(initialPostId), registry);
     this._memory = registry.get(CvSessionMemory);
     this._placeToRestore = this._memory.recall(shortsFeedPlaceKey);
     this._listening = registry.get(CvListening);
+    if (initialPostId === null) this._takeEarlyAnswer();
+  }
+
+  /**
+   * The launch asked for the plain feed's first page beside the warm-up. When its answer is in
+   * already, the feed starts with it: the first short is in the very frame that shows the lobby.
+   */
+  private _takeEarlyAnswer(): void {
+    const uri = CorvaneUri.shortPostsFeed();
+    const result = this.network.takeAnswered(uri);
+    if (!result) {
+      // Still on its way: the first load waits for it rather than asking again.
+      this._earlyAnswer = this.network.takeOnItsWay(uri);
+      return;
+    }
+    const usable = result.kind === 'data' && result.value.statusCode === CvNetworkStatusCode.ok;
+    let chain: Chain<ShortPost> | null = null;
+    try {
+      if (usable) chain = this.decodePage(result.value);
+    } catch {
+      // Out of shape: the first load fails it, as it would any such answer.
+    }
+    const place = this._placeToRestore;
+    const at = place === null ? 0 : (chain?.page.findIndex((post) => post.id === place) ?? -1);
+    if (!chain || at < 0) {
+      // A reload's place further on is looked for from it; anything else is the first load's.
+      this._earlyAnswer = Promise.resolve(result);
+      return;
+    }
+    this._placeToRestore = null;
+    if (place !== null) this.pageController.openAt(at);
+    this._earlyFirstPage = chain;
+    this.emit(this.withStatus(this.state, this.statuses.determined(chain)));
   }
 
   /** Registers and logs the screen view, tells the orchestrator, loads; none of it waited for. */
@@ -153,8 +190,19 @@ export class ShortsFeedViewController extends CorvanePagedListController<
     return state.copyWith({ getShortPostsFeedStatus });
   }
 
+  protected override _fetchInitialPage(): Promise<void> {
+    const early = this._earlyFirstPage;
+    this._earlyFirstPage = null;
+    if (!early) return super._fetchInitialPage();
+    this.startWithFirstPage(early);
+    return Promise.resolve();
+  }
+
   /** The deep-linked first post shapes every page of the feed, not only the first. */
   protected requestPage(next: string | null): Promise<CvNetworkResult> {
+    const early = next === null ? this._earlyAnswer : null;
+    this._earlyAnswer = null;
+    if (early) return early;
     return this.network.get(CorvaneUri.shortPostsFeed({ prefix: this.state.initialPostId, next }));
   }
 

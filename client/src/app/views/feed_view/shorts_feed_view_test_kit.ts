@@ -7,6 +7,8 @@ import { RecordingAnalyticsService } from '../../assistants/analytics/recording_
 import { UpdateCurrentPostOnLobby } from '../../assistants/events/corvane_event';
 import { CvEventsAssistant } from '../../assistants/events/events_assistant';
 import { CvNetworkAssistant } from '../../assistants/network/network_assistant';
+import { CorvaneUri } from '../../assistants/network/corvane_uri';
+import { CorvaneIdentitySource } from '../../assistants/assistant/assistant';
 import { identityWithToken, memorySecureStorage } from '../../assistants/network/network_test_kit';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import { encodeIdentity } from '../../assistants/secure_storage/identity_codec';
@@ -130,6 +132,12 @@ export async function feedKit(
     arrival?: CvPageArrival;
     /** The reading aloud, over a voice of the test's own. */
     listening?: CvListening;
+    /**
+     * The launch's early request for the first page, under the identity the orchestrator
+     * gained, got this answer before the feed was made (without one it is still on its way,
+     * answered by `answerNext`); `lost` has the identity lost since.
+     */
+    launch?: { readonly answer?: FeedAnswer; readonly lost?: boolean };
   } = {},
 ) {
   // The tab's session storage.
@@ -201,6 +209,15 @@ export async function feedKit(
     },
   });
 
+  if (options.launch) {
+    await network.onIdentityGained(identityWithToken('bearer-1'), CorvaneIdentitySource.local);
+    const answer = options.launch.answer;
+    if (answer) queued.push(answer);
+    const prefetching = network.prefetch(CorvaneUri.shortPostsFeed());
+    if (answer) await prefetching;
+    else await vi.waitFor(() => requests.length === 1 || Promise.reject(new Error('not sent')));
+    if (options.launch.lost) await network.onIdentityLost();
+  }
   const controller = new ShortsFeedViewController(registry, options.initialPostId ?? null);
   const statuses: GetShortPostsFeedStatus[] = [];
   const initialPostIds: (string | null)[] = [];
