@@ -46,7 +46,10 @@ export function databaseEnv(target: Target, dataset: Dataset): Record<string, st
 }
 
 async function postgresAdmin(base: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: base });
+  // Through the server's own database: the one DATABASE_URL names need not exist.
+  const url = new URL(base);
+  url.pathname = '/postgres';
+  const client = new pg.Client({ connectionString: url.toString() });
   await client.connect();
   try {
     await client.query(statement);

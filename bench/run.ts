@@ -368,17 +368,30 @@ async function floodRow(origin: string, headers: Record<string, string>, db: str
   });
 }
 
-/** Start to listening, against a bare Fastify server started the same way. */
+const START_RUNS = 5;
+
+/**
+ * Start to listening, against a bare Fastify server started the same way: the median of a few
+ * starts of each, taken in turn, since one start on a shared machine is mostly noise.
+ */
 async function startTimes(target: Target): Promise<void> {
   const db = targetName(target);
-  const appStart = await startApp(target, MAIN);
-  await appStart.stop();
-  const bareStart = await startBare({});
-  await bareStart.stop();
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < START_RUNS; run += 1) {
+    const appStart = await startApp(target, MAIN);
+    await appStart.stop();
+    app.push(appStart.startMs);
+    const bareStart = await startBare({});
+    await bareStart.stop();
+    bare.push(bareStart.startMs);
+  }
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
   rows.push({
     measure: `${START}, ${db}`,
-    value: `${ms(appStart.startMs)} (${(appStart.startMs / bareStart.startMs).toFixed(1)}×)`,
-    reference: `bare Fastify ${ms(bareStart.startMs)}`,
+    value: `${ms(median(app))} (${(median(app) / median(bare)).toFixed(1)}×)`,
+    reference: `bare Fastify ${ms(median(bare))}, medians of ${START_RUNS}`,
     target: '≤ 500 ms',
   });
 }
@@ -461,6 +474,9 @@ async function main(): Promise<void> {
     await apiRatios(target);
     await searchScaling(target);
   }
+  // The app's rows serve the app from a folder of their own with the sample content, on SQLite:
+  // the PostgreSQL given for the API rows is not theirs (and may not even exist as named).
+  delete process.env.DATABASE_URL;
   if (app) rows.push(...(await appRows()));
   const only = ONLY.terms.length > 0 ? `, BENCH_ONLY=${ONLY.terms.join(',')}` : '';
   const several =

@@ -2,9 +2,9 @@
 // with their dependencies joined into them and a few shared chunks (loading some hundreds of
 // small modules was most of the start). Types are checked by `npm run typecheck`; this only
 // translates and joins.
-import { cpSync, rmSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
@@ -12,6 +12,32 @@ import { build } from 'esbuild';
 // files from there).
 const server = fileURLToPath(new URL('../', import.meta.url));
 const dist = resolve(server, process.argv[2] ?? 'dist');
+
+// The request validator, the answer serialiser and the format checks each install their own
+// copy of ajv: where the versions agree, one copy goes in the bundle, parsed and run once.
+const AJV_HOME = resolve(server, '../node_modules/@fastify/ajv-compiler');
+const versions = new Map();
+function ajvVersion(file) {
+  const root = file.slice(0, file.lastIndexOf(`${sep}node_modules${sep}ajv${sep}`));
+  if (!versions.has(root)) {
+    const manifest = join(root, 'node_modules', 'ajv', 'package.json');
+    versions.set(root, JSON.parse(readFileSync(manifest, 'utf8')).version);
+  }
+  return versions.get(root);
+}
+const oneAjv = {
+  name: 'one-ajv',
+  setup(build) {
+    build.onResolve({ filter: /^ajv(\/.*)?$/ }, async (args) => {
+      if (args.pluginData === 'one-ajv') return undefined;
+      const how = { kind: args.kind, pluginData: 'one-ajv' };
+      const own = await build.resolve(args.path, { ...how, resolveDir: args.resolveDir });
+      const shared = await build.resolve(args.path, { ...how, resolveDir: AJV_HOME });
+      if (own.errors.length > 0 || shared.errors.length > 0) return own;
+      return ajvVersion(own.path) === ajvVersion(shared.path) ? shared : own;
+    });
+  },
+};
 
 rmSync(dist, { recursive: true, force: true });
 await build({
@@ -37,6 +63,7 @@ await build({
     js: "import { createRequire as __brevioRequire } from 'node:module'; const require = __brevioRequire(import.meta.url);",
   },
   logLevel: 'warning',
+  plugins: [oneAjv],
 });
 
 // Files read at run time beside the modules: in the joined module every module's own folder

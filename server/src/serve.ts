@@ -31,6 +31,14 @@ function appOrigins(config: Config): string[] {
   return [...new Set([...local, config.webOrigin])];
 }
 
+/**
+ * A message to the primary. One that has stopped (its start failed, or it is stopping) stops
+ * this worker too; until then a message to it is lost, not a crash with a stack trace.
+ */
+function toPrimary(message: WorkerReport | object): void {
+  if (process.connected) process.send?.(message, undefined, {}, () => undefined);
+}
+
 /** A worker waits for the primary to have prepared the database before it builds on it. */
 function prepared(): Promise<void> {
   return new Promise((resolve) => {
@@ -40,7 +48,7 @@ function prepared(): Promise<void> {
       resolve();
     };
     process.on('message', look);
-    process.send?.({ brevioReady: true } satisfies WorkerReport);
+    toPrimary({ brevioReady: true } satisfies WorkerReport);
   });
 }
 
@@ -50,7 +58,7 @@ export async function serve(config: Config, worker: boolean): Promise<void> {
   if (worker) {
     await prepared();
     countLimitsInPrimary({
-      send: (message) => process.send?.(message),
+      send: (message) => toPrimary(message),
       on: (event, listener) => process.on(event, listener),
     });
   }
@@ -102,7 +110,7 @@ export async function serve(config: Config, worker: boolean): Promise<void> {
     await api.app.listen({ port: config.apiPort, host: config.host, listenTextResolver: () => '' });
     const apiPort = (api.app.server.address() as AddressInfo).port;
     const appPort = await listen(appServer, config.appPort, config.host);
-    if (worker) process.send?.({ brevioListening: { apiPort, appPort } } satisfies WorkerReport);
+    if (worker) toPrimary({ brevioListening: { apiPort, appPort } } satisfies WorkerReport);
     else announce(config, { apiPort, appPort }, 1);
   } catch (error) {
     await api.close().catch(() => undefined);

@@ -27,6 +27,7 @@ import {
   timeoutServerOptions,
   type ServerTimeouts,
 } from './limits/index.js';
+import { deferredCompilers } from './lazy_schemas.js';
 import { createLogger } from './logger.js';
 import { cameOverHttps, trustFunction } from './proxy_trust.js';
 import { createIdentity, migrateAndFill } from './storage.js';
@@ -113,6 +114,7 @@ async function createApp(
   logDestination: DestinationStream | undefined,
 ): Promise<FastifyInstance> {
   const trust = trustFunction(config.trustProxy);
+  const schemas = deferredCompilers();
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, logDestination),
     bodyLimit: BODY_LIMIT,
@@ -129,7 +131,9 @@ async function createApp(
     // the server's own and fixed: checking them against the schema of schemas at every start
     // took a tenth of it.
     ajv: { customOptions: { coerceTypes: false, validateSchema: false } },
+    schemaController: { compilersFactory: schemas.compilers },
   });
+  schemas.warm(app);
   installErrorHandling(app);
   limitConnectionsPerAddress(app.server, config.connections.perAddress);
   app.addHook('onSend', async (request, reply) => {
