@@ -70,6 +70,22 @@ describe('the images of the shorts feed', () => {
       await page.waitForFunction(() => [...document.images].every((image) => image.complete));
       expect(fromNetwork.filter((url) => images.includes(url))).toEqual([]);
       expect(failed).toEqual([]);
+
+      // The image screen turns to the largest width, which no pre-fetch asked for: the worker
+      // asks for it with what the image element accepts, so it comes and is kept as WebP too.
+      const largest = images[0]!.replace('?w=720', '?w=1440');
+      await page.getByRole('button', { name: 'Open image' }).first().click();
+      const zoomed = page.getByRole('img', { name: 'Post image' });
+      await expect.poll(() => zoomed.getAttribute('src')).toBe(largest);
+      await expect
+        .poll(() =>
+          page.evaluate(async (url) => {
+            const kept = await (await caches.open('brevio-images')).match(url);
+            return kept?.headers.get('Content-Type') ?? 'missing';
+          }, largest),
+        )
+        .toBe('image/webp');
+      expect(failed).toEqual([]);
     } finally {
       await context.close();
     }

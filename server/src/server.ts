@@ -171,7 +171,7 @@ async function createApp(
   const limits = config.rateLimits;
   const byAddress = (request: FastifyRequest) => request.ip;
 
-  await app.register(sampleRoutes);
+  await app.register(sampleRoutes, { warm: config.sampleContent });
   // Each cloud stand-in is one entry; its tables come in through the migrations' list.
   const services: CloudService[] = [
     {

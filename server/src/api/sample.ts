@@ -50,9 +50,11 @@ function varyOnAccept(reply: FastifyReply): void {
  * The sample content's images and article pages. Image elements and web views load them
  * directly, without the app's headers, so they need no secret; they are public sample data.
  */
-export const sampleRoutes: FastifyPluginAsync = async (app) => {
+export const sampleRoutes: FastifyPluginAsync<{ warm?: boolean }> = async (app, options) => {
   const images = new SampleImageStore();
   app.addHook('onClose', () => images.close());
+  // With the sample content on, its first pictures should not wait for threads to start.
+  if (options.warm) app.addHook('onListen', () => images.warm());
 
   app.get<{ Params: { name: string }; Querystring: { w?: string } }>(
     '/sample/images/:name',

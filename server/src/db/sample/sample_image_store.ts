@@ -91,6 +91,17 @@ export class SampleImageStore {
     return work;
   }
 
+  /**
+   * Starts every thread with a small picture of its own, in the background: a thread's first
+   * picture also pays for starting it, loading the encoder and compiling the drawing code.
+   */
+  warm(): void {
+    const names = [...SAMPLE_IMAGE_VARIANTS.keys()];
+    for (let i = 0; i < this.threads.length && i < names.length; i++) {
+      this.get(names[i]!, SAMPLE_IMAGE_WIDTHS[0]!, 'webp').catch(() => undefined);
+    }
+  }
+
   private keep(key: string, image: EncodedSampleImage): void {
     if (image.bytes.length > this.budgetBytes) return;
     this.kept.set(key, image);
