@@ -7,10 +7,12 @@ export const MIN_PREFIX_LENGTH = 2;
 // Scripts written without spaces between words: their runs are split by a dictionary.
 const UNSPACED =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
-const segmenter = new Intl.Segmenter('ja', { granularity: 'word' });
+// Made at first use: loading its dictionary takes a noticeable part of a start.
+let segmenter: Intl.Segmenter | null = null;
 
 function segmented(run: string): string[] {
   if (!UNSPACED.test(run)) return [run];
+  segmenter ??= new Intl.Segmenter('ja', { granularity: 'word' });
   const words: string[] = [];
   for (const { segment, isWordLike } of segmenter.segment(run)) if (isWordLike) words.push(segment);
   return words;

@@ -7,7 +7,8 @@ import type { CustomerRow } from './customers.js';
 
 export interface ActiveSession {
   sessionId: string;
-  customer: CustomerRow;
+  /** What the routes need of the customer at every request; the rest is read where needed. */
+  customer: Pick<CustomerRow, 'id' | 'identity_uid'>;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -19,8 +20,7 @@ export class SessionsRepository {
     this.db
       .selectFrom('sessions as s')
       .innerJoin('customers as c', 'c.id', 's.customer_id')
-      .selectAll('c')
-      .select('s.id as session_id')
+      .select(['s.id as session_id', 'c.id', 'c.identity_uid'])
       .where('s.token_hash', '=', tokenHash)
       .where('s.expires_at', '>', now),
   );
@@ -52,8 +52,7 @@ export class SessionsRepository {
   async active(token: string, db = this.db): Promise<ActiveSession | undefined> {
     const [row] = (await this.activeRow(db, sha256Hex(token), nowIso())).rows;
     if (!row) return undefined;
-    const { session_id: sessionId, ...customer } = row;
-    return { sessionId, customer };
+    return { sessionId: row.session_id, customer: { id: row.id, identity_uid: row.identity_uid } };
   }
 
   async revoke(sessionId: string, db = this.db): Promise<void> {
