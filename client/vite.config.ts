@@ -56,5 +56,11 @@ const defines = clientBuildDefines(clientBuildSettings());
 export default defineConfig({
   plugins: [react(), serviceWorker(defines)],
   define: defines,
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // An installable app for current browsers: every one of them preloads modules itself, so
+    // the first chunk carries no stand-in for it.
+    modulePreload: { polyfill: false },
+  },
 });

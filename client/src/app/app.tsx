@@ -23,16 +23,15 @@ import { useReadMarksOfCustomer } from './reading/use_read_marks';
 import { CvOfflineReading } from './reading/offline_reading';
 import { useOfflineReadingOfCustomer } from './reading/use_offline_reading';
 import { CvListening } from './reading/listening';
+import { appListening } from './reading/app_listening';
 import { buildSettings } from './build_settings';
 import { NetworkCrashReporter } from '../platform/network_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
-import { WebSpeechEngine } from '../platform/speech_synthesis';
-import { SilentSoundHold, WebMediaSession } from '../platform/media_session';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { CvSessionMemory } from './router/session_memory';
 import { CorvaneOrchestratorXMeta } from './orchestrator/feed_scroll_dialogs';
 import { CorvaneDialogOrchestrator } from './orchestrator/share_sheets';
-import { browserAddressLauncher } from './views/internal_web_view/internal_web_view_services';
+import { browserAddressLauncher } from './views/internal_web_view/browser_address_launcher';
 import {
   CorvaneRegistry,
   CorvaneRegistryProvider,
@@ -165,18 +164,13 @@ export const readingDeclarations: readonly CvDeclaration[] = Object.freeze([
     CvOfflineReading,
     (r) => new CvOfflineReading(() => r.get(CvNetworkAssistant), r.get(CvReadingPreferences)),
   ),
-  declare(
-    CvListening,
-    (r) =>
-      new CvListening({
-        speech: new WebSpeechEngine(),
-        media: new WebMediaSession({
-          hold: new SilentSoundHold(`${import.meta.env.BASE_URL}assets/audio/silence.wav`),
-        }),
-        preferences: r.get(CvReadingPreferences),
-        lang: corvaneAppLocale,
-        appName: corvaneAppTitle,
-      }),
+  declare(CvListening, (r) =>
+    appListening({
+      silenceUrl: `${import.meta.env.BASE_URL}assets/audio/silence.wav`,
+      preferences: r.get(CvReadingPreferences),
+      lang: corvaneAppLocale,
+      appName: corvaneAppTitle,
+    }),
   ),
 ]);
 

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { IdentityServiceError } from './identity_service';
+import { IdentityServiceError } from './identity_service_error';
 import type { OverlayHistory } from './overlay_history';
 import { OverlaySheet, openOverlaySheetRoot, overlaySheetCss } from './overlay_sheet';
 

@@ -1,5 +1,6 @@
 import type { PreferencesStore } from './preferences_store';
 import { WebPreferencesStore } from './preferences_store';
+import { IdentityServiceError } from './identity_service_error';
 
 /**
  * Where the signed-in user of the identity service is kept between launches. It is no
@@ -22,21 +23,7 @@ export interface IdentityUser {
   readonly provider: string;
 }
 
-/**
- * A refusal or failure of the identity service. `code` is the service's own error code
- * ("invalid-credential", "credential-already-in-use", ...), "network-request-failed" when the
- * service could not be reached, or "invalid-response" when its answer could not be read.
- */
-export class IdentityServiceError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly status: number | null = null,
-  ) {
-    super(message);
-    this.name = 'IdentityServiceError';
-  }
-}
+export { IdentityServiceError } from './identity_service_error';
 
 export interface IdentityServiceOptions {
   readonly apiOrigin: string;

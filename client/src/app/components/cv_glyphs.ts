@@ -1,56 +1,7 @@
-import {
-  ArrowUpRight,
-  BookmarkCheck,
-  Bookmark,
-  ChevronLeft,
-  ChevronRight,
-  CircleAlert,
-  Copy,
-  CopyCheck,
-  ExternalLink,
-  GalleryVerticalEnd,
-  Inbox,
-  Link2,
-  Lightbulb,
-  Menu,
-  Newspaper,
-  PanelRightOpen,
-  RefreshCw,
-  Search,
-  Share2,
-  TextQuote,
-  UsersRound,
-  Wrench,
-  X,
-  type LucideIcon,
-} from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
 
 /** A glyph of the app's icon set: outline, with soft stroke ends. Drawn by `CvIcon`. */
 export type CvGlyph = LucideIcon;
 
-/** The glyph of each role, so that every screen shows the same one for the same thing. */
-export const cvGlyphs = Object.freeze({
-  refresh: RefreshCw,
-  search: Search,
-  shortsTab: GalleryVerticalEnd,
-  oneLinersTab: TextQuote,
-  share: Share2,
-  bookmark: Bookmark,
-  bookmarked: BookmarkCheck,
-  error: CircleAlert,
-  empty: Inbox,
-  copyLink: Copy,
-  copiedLink: CopyCheck,
-  back: ChevronLeft,
-  forward: ChevronRight,
-  openExternally: ExternalLink,
-  source: Link2,
-  sourceDrawer: PanelRightOpen,
-  menu: Menu,
-  news: Newspaper,
-  knowledge: Lightbulb,
-  person: UsersRound,
-  tool: Wrench,
-  clear: X,
-  suggestion: ArrowUpRight,
-} satisfies Readonly<Record<string, CvGlyph>>);
+/** The glyph of each role (`cvGlyphs.refresh`, `cvGlyphs.share`, ...). */
+export * as cvGlyphs from './glyph_roles';

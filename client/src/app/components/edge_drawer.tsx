@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useAssistant } from '../registry';
 import { CvRouter } from '../router/router';
+import { isSwipeAcross } from './edge_swipe';
 import './edge_drawer.css';
 
 /** The side of the screen a drawer slides in from. */
@@ -39,22 +40,6 @@ function focusableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusable)].filter(
     (element) => !element.closest('[inert]'),
   );
-}
-
-/** How far a finger travels across before a swipe counts, in CSS pixels. */
-export const edgeSwipeDistance = 32;
-
-/**
- * Whether a touch that went from `from` to `to` is a swipe across, in the direction given
- * (1 to the right, -1 to the left): far enough, and more across than along.
- */
-export function isSwipeAcross(
-  from: { readonly x: number; readonly y: number },
-  to: { readonly x: number; readonly y: number },
-  direction: 1 | -1,
-): boolean {
-  const across = (to.x - from.x) * direction;
-  return across >= edgeSwipeDistance && across > 1.5 * Math.abs(to.y - from.y);
 }
 
 /**

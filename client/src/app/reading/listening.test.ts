@@ -1,8 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { shortPost } from '../components/short_post_item/short_post_item_test_kit';
-import { CvListening, CvListeningStatus, type CvListeningFeed } from './listening';
+import {
+  CvDeferredListening,
+  CvListeningStatus,
+  type CvListening,
+  type CvListeningFeed,
+} from './listening';
+import { CvListeningEngine } from './listening_engine';
 import { CvReadingPreferences } from './reading_preferences';
-import { LockScreen, MemoryStore, ScriptedSpeech, voice } from './listening_test_kit';
+import {
+  LockScreen,
+  MemoryStore,
+  ScriptedSpeech,
+  scriptedListening,
+  voice,
+} from './listening_test_kit';
 
 const posts = [1, 2, 3].map((n) =>
   shortPost({ id: `post-${n}`, title: `Title ${n}`, content: `Text ${n} of the short. Its end.` }),
@@ -28,7 +40,7 @@ describe('CvListening', () => {
   let pager: Pager;
 
   const make = () =>
-    new CvListening({
+    new CvListeningEngine({
       speech,
       media: lockScreen,
       preferences,
@@ -159,5 +171,57 @@ describe('CvListening', () => {
     expect(listening.voices().map((v) => v.id)).toEqual(['en-2']);
     speech.changeVoices([voice('fr-1', 'fr-FR')]);
     expect(listening.voices().map((v) => v.id)).toEqual(['fr-1']);
+  });
+});
+
+describe('CvDeferredListening', () => {
+  /** Deferred reading over a scripted engine whose code arrives when the test says. */
+  function deferred() {
+    const { listening: engine, speech } = scriptedListening();
+    let start = (): void => undefined;
+    let arrive = (): void => undefined;
+    const listening = new CvDeferredListening(
+      () => new Promise<CvListening>((resolve) => (arrive = () => resolve(engine))),
+      (work) => (start = work),
+    );
+    const arrived = async () => {
+      start();
+      arrive();
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    return { listening, speech, arrived };
+  }
+
+  it('offers nothing before its code comes, then reads the pager attached meanwhile', async () => {
+    const { listening, speech, arrived } = deferred();
+    const pager = new Pager();
+    const gone = new Pager();
+    let heard = 0;
+    listening.subscribe(() => void heard++);
+    listening.attach(pager);
+    listening.attach(gone)();
+    listening.toggle();
+    expect([listening.snapshot().available, listening.voices(), speech.said]).toEqual([
+      false,
+      [],
+      [],
+    ]);
+
+    await arrived();
+    expect(heard).toBeGreaterThan(0);
+    expect(listening.snapshot()).toEqual({ available: true, status: CvListeningStatus.idle });
+    listening.toggle();
+    expect(speech.texts).toEqual(['Title 1']);
+    expect(listening.snapshot().status).toBe(CvListeningStatus.playing);
+  });
+
+  it('stops the reading when the pager attached before its code goes', async () => {
+    const { listening, speech, arrived } = deferred();
+    const detach = listening.attach(new Pager());
+    await arrived();
+    listening.play();
+    detach();
+    expect([listening.snapshot().status, speech.speaking]).toEqual([CvListeningStatus.idle, false]);
   });
 });

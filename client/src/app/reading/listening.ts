@@ -1,5 +1,6 @@
 import type { ShortPost } from '../../models/short_post';
-import type { MediaActions, MediaControls } from '../../platform/media_session';
+import { afterFirstScreen } from '../../extras/first_screen';
+import type { MediaControls } from '../../platform/media_session';
 import type { SpeechEngine, SpeechVoice } from '../../platform/speech_synthesis';
 import type { CvReadingPreferences } from './reading_preferences';
 
@@ -23,21 +24,6 @@ export interface CvListeningSnapshot {
   /** The device has voices; without them nothing of the reading aloud is offered. */
   readonly available: boolean;
   readonly status: CvListeningStatus;
-}
-
-interface Session {
-  readonly feed: CvListeningFeed;
-  /** The page being read. */
-  page: number;
-  /**
-   * The page the pager last came to for the reading. On its way from there to `page` it passes
-   * the pages between, however many moves it is behind (a hidden page scrolls only once shown).
-   */
-  from: number;
-  /** Which of the short's parts is read: 0 for its title, then its sentences. */
-  part: number;
-  /** Where in the part the reading stands, so a pause resumes at the word it stopped on. */
-  offset: number;
 }
 
 /**
@@ -72,214 +58,123 @@ export interface CvListeningOptions {
  * when it is made and detaches when it goes. Any page the pager comes to that the reading did
  * not ask for is the reader's own swipe, and ends the reading.
  */
-export class CvListening {
-  private readonly _speech: SpeechEngine;
-  private readonly _media: MediaControls;
-  private readonly _preferences: CvReadingPreferences;
-  private readonly _feeds: CvListeningFeed[] = [];
-  private readonly _listeners = new Set<() => void>();
-  private _session: Session | null = null;
-  private _snapshot: CvListeningSnapshot;
-  private readonly _actions: MediaActions = {
-    play: () => this.play(),
-    pause: () => this.pause(),
-    next: () => this.next(),
-    previous: () => this.previous(),
-    stop: () => this.stop(),
-  };
+export abstract class CvListening {
+  abstract readonly snapshot: () => CvListeningSnapshot;
+  abstract readonly subscribe: (listener: () => void) => () => void;
+  /** The voices a reader may choose for English text; every voice where none reads it. */
+  abstract voices(): readonly SpeechVoice[];
+  /** The pager now on screen; the returned function takes it away again. */
+  abstract attach(feed: CvListeningFeed): () => void;
+  /** Starts with the short on screen; after a pause, goes on where it stopped. */
+  abstract play(): void;
+  abstract pause(): void;
+  /** The app bar's one control: play, pause, resume. */
+  abstract toggle(): void;
+  /** The next short, read from its title; past the last loaded one the reading ends. */
+  abstract next(): void;
+  /** The short before, or the first one again from its title. */
+  abstract previous(): void;
+  abstract stop(): void;
+  /** The pager came to the page, by the reading's move or by the reader's. */
+  abstract onPageReached(feed: CvListeningFeed, page: number): void;
+  /** The pager's shorts were loaded afresh: what was being read is gone from it. */
+  abstract onFeedReloaded(feed: CvListeningFeed): void;
+}
 
-  constructor(private readonly _options: CvListeningOptions) {
-    this._speech = _options.speech;
-    this._media = _options.media;
-    this._preferences = _options.preferences;
-    this._snapshot = {
-      available: this._speech.voices().length > 0,
-      status: CvListeningStatus.idle,
-    };
-    this._speech.subscribeVoices(() => {
-      const available = this._speech.voices().length > 0;
-      if (!available) this.stop();
-      this._update({ available });
-    });
-    // A new pace or voice is heard at once, from the word being read.
-    let { listenRate, listenVoice } = this._preferences.settings();
-    this._preferences.subscribe(() => {
-      const settings = this._preferences.settings();
-      if (settings.listenRate === listenRate && settings.listenVoice === listenVoice) return;
-      ({ listenRate, listenVoice } = settings);
-      if (this._snapshot.status === CvListeningStatus.playing) this._speak();
+const unavailable: CvListeningSnapshot = Object.freeze({
+  available: false,
+  status: CvListeningStatus.idle,
+});
+
+interface Attachment {
+  readonly feed: CvListeningFeed;
+  detach: (() => void) | null;
+}
+
+/**
+ * The reading aloud whose code (the reading itself and the device's voices) comes after the
+ * first screen. Until then it offers nothing: no voices, so no control to press; the pagers that
+ * attach meanwhile are handed over when it comes.
+ */
+export class CvDeferredListening extends CvListening {
+  private _engine: CvListening | null = null;
+  private readonly _attached: Attachment[] = [];
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    load: () => Promise<CvListening>,
+    schedule: (work: () => void) => void = afterFirstScreen,
+  ) {
+    super();
+    schedule(() => {
+      load().then(
+        (engine) => this._arrived(engine),
+        () => undefined, // Without its code the reading stays unavailable, as without voices.
+      );
     });
   }
 
-  readonly snapshot = (): CvListeningSnapshot => this._snapshot;
+  override readonly snapshot = (): CvListeningSnapshot => this._engine?.snapshot() ?? unavailable;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  override readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
-  /** The voices a reader may choose for English text; every voice where none reads it. */
-  voices(): readonly SpeechVoice[] {
-    const all = this._speech.voices();
-    const language = this._options.lang.split('-')[0]!.toLowerCase();
-    const reading = all.filter((voice) => voice.lang.toLowerCase().startsWith(language));
-    return reading.length > 0 ? reading : all;
+  override voices(): readonly SpeechVoice[] {
+    return this._engine?.voices() ?? [];
   }
 
-  /** The pager now on screen; the returned function takes it away again. */
-  attach(feed: CvListeningFeed): () => void {
-    if (this._session && this._session.feed !== feed) this.stop();
-    this._feeds.push(feed);
+  override attach(feed: CvListeningFeed): () => void {
+    const attachment: Attachment = { feed, detach: this._engine?.attach(feed) ?? null };
+    this._attached.push(attachment);
     return () => {
-      const at = this._feeds.lastIndexOf(feed);
-      if (at >= 0) this._feeds.splice(at, 1);
-      if (this._session?.feed === feed) this.stop();
+      const at = this._attached.indexOf(attachment);
+      if (at >= 0) this._attached.splice(at, 1);
+      attachment.detach?.();
     };
   }
 
-  /** Starts with the short on screen; after a pause, goes on where it stopped. */
-  play(): void {
-    if (this._snapshot.status === CvListeningStatus.paused && this._session) {
-      this._update({ status: CvListeningStatus.playing });
-      this._speak();
-      return;
-    }
-    if (this._snapshot.status !== CvListeningStatus.idle || !this._snapshot.available) return;
-    const feed = this._feeds.at(-1);
-    if (!feed) return;
-    const page = feed.page();
-    if (!feed.posts()[page]) return;
-    this._session = { feed, page, from: page, part: 0, offset: 0 };
-    this._update({ status: CvListeningStatus.playing });
-    this._speak();
+  override play(): void {
+    this._engine?.play();
   }
 
-  pause(): void {
-    if (this._snapshot.status !== CvListeningStatus.playing) return;
-    this._speech.cancel();
-    this._update({ status: CvListeningStatus.paused });
-    this._showOnLockScreen();
+  override pause(): void {
+    this._engine?.pause();
   }
 
-  /** The app bar's one control: play, pause, resume. */
-  toggle(): void {
-    if (this._snapshot.status === CvListeningStatus.playing) this.pause();
-    else this.play();
+  override toggle(): void {
+    this._engine?.toggle();
   }
 
-  /** The next short, read from its title; past the last loaded one the reading ends. */
-  next(): void {
-    const session = this._session;
-    if (session) this._moveTo(session.page + 1);
+  override next(): void {
+    this._engine?.next();
   }
 
-  /** The short before, or the first one again from its title. */
-  previous(): void {
-    const session = this._session;
-    if (session) this._moveTo(Math.max(0, session.page - 1));
+  override previous(): void {
+    this._engine?.previous();
   }
 
-  stop(): void {
-    if (!this._session && this._snapshot.status === CvListeningStatus.idle) return;
-    this._session = null;
-    this._speech.cancel();
-    this._media.clear();
-    this._update({ status: CvListeningStatus.idle });
+  override stop(): void {
+    this._engine?.stop();
   }
 
-  /** The pager came to the page, by the reading's move or by the reader's. */
-  onPageReached(feed: CvListeningFeed, page: number): void {
-    const session = this._session;
-    if (!session || session.feed !== feed) return;
-    const passed = page >= Math.min(session.from, session.page);
-    if (passed && page <= Math.max(session.from, session.page)) {
-      if (page === session.page) session.from = page;
-      return;
-    }
-    this.stop();
+  override onPageReached(feed: CvListeningFeed, page: number): void {
+    this._engine?.onPageReached(feed, page);
   }
 
-  /** The pager's shorts were loaded afresh: what was being read is gone from it. */
-  onFeedReloaded(feed: CvListeningFeed): void {
-    if (this._session?.feed === feed) this.stop();
+  override onFeedReloaded(feed: CvListeningFeed): void {
+    this._engine?.onFeedReloaded(feed);
   }
 
-  private _moveTo(page: number): void {
-    const session = this._session;
-    if (!session) return;
-    if (!session.feed.posts()[page]) {
-      this.stop();
-      return;
-    }
-    const left = session.page;
-    session.page = page;
-    session.part = 0;
-    session.offset = 0;
-    this._update({ status: CvListeningStatus.playing });
-    if (page !== left) session.feed.showPage(page);
-    this._speak();
+  private _arrived(engine: CvListening): void {
+    for (const attachment of this._attached) attachment.detach = engine.attach(attachment.feed);
+    this._engine = engine;
+    engine.subscribe(() => this._notify());
+    this._notify();
   }
 
-  private _advance(): void {
-    const session = this._session;
-    if (!session) return;
-    const post = session.feed.posts()[session.page];
-    if (post && session.part + 1 < listeningPartsOf(post, this._options.lang).length) {
-      session.part += 1;
-      session.offset = 0;
-      this._speak();
-    } else {
-      this._moveTo(session.page + 1);
-    }
-  }
-
-  /** Reads the session's part from where it stands. */
-  private _speak(): void {
-    const session = this._session;
-    const post = session?.feed.posts()[session.page];
-    if (!session || !post) {
-      this.stop();
-      return;
-    }
-    const whole = listeningPartsOf(post, this._options.lang)[session.part] ?? '';
-    const start = session.offset;
-    const text = whole.slice(start);
-    this._showOnLockScreen();
-    if (text.trim() === '') {
-      this._advance();
-      return;
-    }
-    const { listenRate, listenVoice } = this._preferences.settings();
-    this._speech.speak(
-      { text, rate: listenRate, voiceId: listenVoice, lang: this._options.lang },
-      {
-        onEnd: () => this._advance(),
-        onError: () => this.stop(),
-        onBoundary: (charIndex) => {
-          session.offset = start + charIndex;
-        },
-      },
-    );
-  }
-
-  private _showOnLockScreen(): void {
-    const session = this._session;
-    const post = session?.feed.posts()[session.page];
-    if (!post) return;
-    const playback = this._snapshot.status === CvListeningStatus.paused ? 'paused' : 'playing';
-    this._media.show(
-      { title: post.title, artist: this._options.appName, artwork: post.image },
-      playback,
-      this._actions,
-    );
-  }
-
-  private _update(change: Partial<CvListeningSnapshot>): void {
-    const next = { ...this._snapshot, ...change };
-    if (next.available === this._snapshot.available && next.status === this._snapshot.status) {
-      return;
-    }
-    this._snapshot = Object.freeze(next);
+  private _notify(): void {
     for (const listener of [...this._listeners]) listener();
   }
 }

@@ -6,7 +6,7 @@ import type {
   SpeechRequest,
   SpeechVoice,
 } from '../../platform/speech_synthesis';
-import { CvListening } from './listening';
+import { CvListeningEngine } from './listening_engine';
 import { CvReadingPreferences } from './reading_preferences';
 
 export class MemoryStore implements PreferencesStore {
@@ -83,7 +83,7 @@ export function scriptedListening(
   preferences = new CvReadingPreferences(new MemoryStore()),
 ) {
   const lockScreen = new LockScreen();
-  const listening = new CvListening({
+  const listening = new CvListeningEngine({
     speech,
     media: lockScreen,
     preferences,

@@ -2,7 +2,6 @@ import { logger } from '../../../extras/logger';
 import type { Identity } from '../../../models/identity';
 import { AuthenticationVariant } from '../../../models/identity';
 import type { AnalyticsParams, AnalyticsService } from '../../../platform/analytics_service';
-import { CloudAnalyticsService } from '../../../platform/analytics_service';
 import { buildSettings } from '../../build_settings';
 import { CorvaneIdentitySource, CvAssistant } from '../assistant/assistant';
 import { CvCacheStorageAssistant } from '../cache_storage/cache_storage_assistant';
@@ -10,6 +9,7 @@ import type { CvNetworkErrorCause } from '../network/network_error_cause';
 import { cvNetworkErrorCauseAnalyticsName } from '../network/network_error_cause';
 import type { CvNetworkVerb } from '../network/network_verb';
 import { cvNetworkVerbWireName } from '../network/network_verb';
+import { DeferredAnalyticsService, cloudAnalyticsLoader } from './deferred_analytics_service';
 
 /** The screen on which a click happened, as the `view` parameter names it. */
 type CvAnalyticsView = 'FeedView' | 'SettingsView' | 'AuthenticationView';
@@ -232,11 +232,14 @@ export class CvAnalyticsAssistant extends CvAssistant {
   }
 
   private _analytics(): AnalyticsService {
-    this._service ??= new CloudAnalyticsService({
-      apiOrigin: buildSettings().apiOrigin,
-      apiKey: buildSettings().cloudApiKey,
-      appVersion: buildSettings().appVersion,
-    });
+    // The service's code comes after the first screen; what is logged before waits for it.
+    this._service ??= new DeferredAnalyticsService(
+      cloudAnalyticsLoader({
+        apiOrigin: buildSettings().apiOrigin,
+        apiKey: buildSettings().cloudApiKey,
+        appVersion: buildSettings().appVersion,
+      }),
+    );
     return this._service;
   }
 }

@@ -1,6 +1,8 @@
 import { data, error, type Result } from '../../../extras/basics';
 import { createGoogleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
-import { IdentityService, IdentityServiceError } from '../../../platform/identity_service';
+import type { IdentityService } from '../../../platform/identity_service';
+import { IdentityServiceError } from '../../../platform/identity_service_error';
+import { afterFirstScreen } from '../../../extras/first_screen';
 import { buildSettings } from '../../build_settings';
 import { CvAssistant } from '../assistant/assistant';
 
@@ -29,7 +31,7 @@ export function authenticationErrorOf(failure: unknown): CvAuthenticationError {
 
 export interface CvAuthenticationAssistantOptions {
   /** Binds to the cloud sign-in service; the app's default cloud project by default. */
-  readonly identityService?: () => IdentityService;
+  readonly identityService?: () => IdentityService | Promise<IdentityService>;
   /** Makes a Google Sign-In client; called afresh for every use. */
   readonly googleSignIn?: () => GoogleSignInClient;
 }
@@ -40,15 +42,18 @@ export interface CvAuthenticationAssistantOptions {
  * own beyond the binding to that service; no flow throws.
  */
 export class CvAuthenticationAssistant extends CvAssistant {
-  private readonly _bindIdentityService: () => IdentityService;
+  private readonly _bindIdentityService: () => IdentityService | Promise<IdentityService>;
   private readonly _newGoogleSignIn: () => GoogleSignInClient;
-  private _identityService: IdentityService | null = null;
+  private _identityService: Promise<IdentityService> | null = null;
 
   constructor(options: CvAuthenticationAssistantOptions = {}) {
     super();
     this._bindIdentityService =
       options.identityService ??
-      (() => {
+      (async () => {
+        // The service's client comes with the first use: a launch with a stored identity never
+        // signs in, so the first screen goes without it.
+        const { IdentityService } = await import('../../../platform/identity_service');
         const settings = buildSettings();
         return new IdentityService({ apiOrigin: settings.apiOrigin, apiKey: settings.cloudApiKey });
       });
@@ -65,7 +70,8 @@ export class CvAuthenticationAssistant extends CvAssistant {
   }
 
   override async initialise(): Promise<void> {
-    this._identity();
+    // Bound when the first screen has been drawn; a sign-in before then binds it itself.
+    afterFirstScreen(() => void this._identity().catch(() => undefined));
   }
 
   override async onIdentityLost(): Promise<void> {
@@ -80,7 +86,7 @@ export class CvAuthenticationAssistant extends CvAssistant {
       if (account.idToken === null || account.idToken === '') {
         return error(CvAuthenticationError.unknown);
       }
-      const identity = this._identity();
+      const identity = await this._identity();
       // An existing user (say, an anonymous one) keeps its uid: the Google account joins it.
       if (identity.hasCurrentUser()) await identity.linkWithGoogle(account.idToken);
       else await identity.signInWithGoogle(account.idToken);
@@ -97,7 +103,7 @@ export class CvAuthenticationAssistant extends CvAssistant {
 
   async signInWithAnonymously(): Promise<Result<string, CvAuthenticationError>> {
     try {
-      const identity = this._identity();
+      const identity = await this._identity();
       await identity.signInAnonymously();
       return this._idTokenOfCurrentUser(identity);
     } catch {
@@ -109,7 +115,7 @@ export class CvAuthenticationAssistant extends CvAssistant {
   async signOut(): Promise<void> {
     try {
       await this._newGoogleSignIn().signOut();
-      await this._identity().signOut();
+      await (await this._identity()).signOut();
     } catch {
       // Sign-out is best effort: a failed Google sign-out leaves the cloud user as it was.
     }
@@ -123,8 +129,15 @@ export class CvAuthenticationAssistant extends CvAssistant {
     return token === '' ? error(CvAuthenticationError.unknown) : data(token);
   }
 
-  private _identity(): IdentityService {
-    this._identityService ??= this._bindIdentityService();
+  private _identity(): Promise<IdentityService> {
+    if (this._identityService === null) {
+      const binding = Promise.resolve().then(this._bindIdentityService);
+      // A failed binding (the client's code could not be loaded) is tried again at the next use.
+      binding.catch(() => {
+        if (this._identityService === binding) this._identityService = null;
+      });
+      this._identityService = binding;
+    }
     return this._identityService;
   }
 }

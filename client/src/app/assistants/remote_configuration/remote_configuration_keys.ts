@@ -1,4 +1,5 @@
-import table from '../../../../../contract/remote_configuration_keys.json';
+// Only the keys: the table's own description stays out of the app.
+import { keys } from '../../../../../contract/remote_configuration_keys.json';
 import type { BuildSettings } from '../../build_settings';
 import type { RemoteConfigDefault } from '../../../platform/remote_config_service';
 
@@ -16,7 +17,7 @@ export interface RemoteConfigurationKey {
 
 /** All registered keys, in the contract's order. */
 export const remoteConfigurationKeys: readonly RemoteConfigurationKey[] =
-  table.keys as readonly RemoteConfigurationKey[];
+  keys as readonly RemoteConfigurationKey[];
 
 export type RemoteConfigurationPlaceholders = Pick<
   BuildSettings,

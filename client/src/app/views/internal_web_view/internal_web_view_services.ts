@@ -1,5 +1,9 @@
 import { createContext, useContext } from 'react';
-import { CvLaunchMode, type CvAddressLauncher } from '../../orchestrator/feed_scroll_dialogs';
+import type { CvAddressLauncher } from '../../orchestrator/feed_scroll_dialogs';
+
+import { browserAddressLauncher } from './browser_address_launcher';
+
+export { browserAddressLauncher };
 
 /** The system clipboard, for plain text. */
 export interface CvClipboard {
@@ -22,31 +26,6 @@ export interface InternalWebViewServices {
   /** The app's own origin, whose pages never keep their origin in the frame. */
   readonly appOrigin: string;
 }
-
-const launchable = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-/**
- * The browser as address launcher: a page of the web opens in a new browsing context that cannot
- * reach back into the app; mail and phone addresses go to the system's handler.
- */
-export const browserAddressLauncher: CvAddressLauncher = Object.freeze({
-  async canLaunch(url: URL): Promise<boolean> {
-    return typeof window !== 'undefined' && launchable.has(url.protocol);
-  },
-  async supportsLaunchMode(mode: CvLaunchMode): Promise<boolean> {
-    return mode === CvLaunchMode.externalApplication;
-  },
-  async launch(url: URL, _mode: CvLaunchMode): Promise<boolean> {
-    if (!launchable.has(url.protocol)) return false;
-    try {
-      const web = url.protocol === 'http:' || url.protocol === 'https:';
-      window.open(url.href, web ? '_blank' : '_self', 'noopener,noreferrer');
-      return true;
-    } catch {
-      return false;
-    }
-  },
-});
 
 /** Copies through a selected text field, for pages where the clipboard interface is refused. */
 function copyThroughSelection(text: string): boolean {

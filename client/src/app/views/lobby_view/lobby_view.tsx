@@ -17,10 +17,11 @@ import { CorvaneView } from '../core/view';
 import { ShortsFeedView } from '../feed_view/shorts_feed_view';
 import { lazyScreen } from '../../router/lazy_screen';
 import { LazyInternalWebView, LazySettingsView } from '../../router/lazy_screens';
-import { EdgeDrawer, isSwipeAcross } from '../../components/edge_drawer';
+import { isSwipeAcross } from '../../components/edge_swipe';
+import { LazyEdgeDrawer } from '../../components/lazy_edge_drawer';
 import { LobbyDrawer } from './lobby_drawers';
 import { LobbyViewController } from './lobby_view_controller';
-import { ListenButton, ListeningBar } from '../../reading/listening_controls';
+import { LazyListenButton, LazyListeningBar } from '../../reading/lazy_listening_controls';
 import './lobby_view.css';
 
 /**
@@ -103,7 +104,7 @@ function LobbyBody({
       >
         <LobbyAppBar tab={tab} sourceOffered={sourcePost !== null} />
         <main className="cv-lobby__feeds">
-          {tab === LobbyTab.shorts && <ListeningBar />}
+          {tab === LobbyTab.shorts && <LazyListeningBar />}
           {/* Both feeds stay alive; only the selected one is seen, each keeps where it stands. */}
           <FeedPanel label="Shorts" active={tab === LobbyTab.shorts}>
             <ShortsFeedView key={initialShortPostId ?? ''} initialPostId={initialShortPostId} />
@@ -117,15 +118,15 @@ function LobbyBody({
         </main>
         <LobbyBottomBar tab={tab} />
       </div>
-      <EdgeDrawer
+      <LazyEdgeDrawer
         edge="start"
         label="Settings"
         open={drawer === LobbyDrawer.settings}
         onClose={closeDrawer}
       >
         {settingsOpened && <LazySettingsView />}
-      </EdgeDrawer>
-      <EdgeDrawer
+      </LazyEdgeDrawer>
+      <LazyEdgeDrawer
         edge="end"
         label="Source"
         open={drawer === LobbyDrawer.source && sourcePost !== null}
@@ -137,7 +138,7 @@ function LobbyBody({
             onBackPressed={() => controller.onBackIconPressedOnWebViewDrawer()}
           />
         )}
-      </EdgeDrawer>
+      </LazyEdgeDrawer>
     </div>
   );
 }
@@ -237,7 +238,7 @@ function LobbyAppBar({
         <CvIcon glyph={cvGlyphs.menu} />
       </button>
       <h1 className="cv-lobby__title">{tabTitles[tab]}</h1>
-      {tab === LobbyTab.shorts && <ListenButton className="cv-lobby__bar-button" />}
+      {tab === LobbyTab.shorts && <LazyListenButton className="cv-lobby__bar-button" />}
       <button type="button" className="cv-lobby__bar-button" aria-label="Refresh" onClick={refresh}>
         <CvIcon glyph={cvGlyphs.refresh} size={22} />
       </button>

@@ -15,7 +15,8 @@ import {
 import { CorvaneView } from '../core/view';
 import { OneLinePostItem } from '../../components/one_line_post_item/one_line_post_item';
 import { InternalWebView } from '../internal_web_view/internal_web_view';
-import { EdgeDrawer, isSwipeAcross } from '../../components/edge_drawer';
+import { EdgeDrawer } from '../../components/edge_drawer';
+import { isSwipeAcross } from '../../components/edge_swipe';
 import { OneLinePostViewController } from './one_line_post_view_controller';
 import { ShortPostViewController } from './short_post_view_controller';
 import './post_view.css';
