@@ -37,7 +37,10 @@ function isReport(message: unknown): message is Record<string, unknown> {
  * SIGINT stop the workers, then the primary.
  */
 export function runPrimary(count: number, options: PrimaryOptions): void {
-  const live = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+  // A worker whose process has exited can stay listed until its channel closes too (the two
+  // events come in either order), so the dead are left out here.
+  const live = () =>
+    Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
   const limits = new PrimaryLimits(() => live().filter((worker) => worker.isConnected()));
   const listening = new Set<number>();
   let started = false;
@@ -93,6 +96,7 @@ export function runPrimary(count: number, options: PrimaryOptions): void {
     limits.forget(worker.id);
     if (stopping) {
       if (code !== 0) failures = 1;
+      process.exitCode = failures;
       if (live().length === 0) process.exit(failures);
       return;
     }

@@ -199,8 +199,10 @@ describe('LobbyView', () => {
     expect(drawer).toHaveFocus();
     expect(screenBehind()).toHaveAttribute('inert');
 
+    // The drawer's content comes with its own code, fetched when the drawer first opens.
+    const bookmarks = await screen.findByRole('button', { name: 'Bookmarks' });
     await user.tab();
-    expect(screen.getByRole('button', { name: 'Bookmarks' })).toHaveFocus();
+    expect(bookmarks).toHaveFocus();
     await user.tab();
     expect(screen.getByRole('button', { name: 'Bookmarks' })).toHaveFocus();
 
