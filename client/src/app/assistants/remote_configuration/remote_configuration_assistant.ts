@@ -12,8 +12,12 @@ function defaultService(): RemoteConfigService {
   return new RemoteConfigService({ apiOrigin: settings.apiOrigin, apiKey: settings.cloudApiKey });
 }
 
-/** One getter per key the app reads, named as the key and typed as its table entry says. */
-export interface CvRemoteConfigurationGetters {
+/**
+ * One getter per key the app reads, named as the key and typed as its table entry says; they
+ * are made below from the key table.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface CvRemoteConfigurationAssistant {
   latestAndroidVersion(): string;
   bookmarksViewTitle(): string;
   settingsViewTitle(): string;
@@ -94,7 +98,8 @@ export interface CvRemoteConfigurationGetters {
  * Configured texts, links, switches and thresholds. Every getter asks the service at the moment
  * of use and keeps nothing, so freshly activated values show the next time a screen is built.
  */
-class CvRemoteConfigurationAssistantBase extends CvAssistant {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class CvRemoteConfigurationAssistant extends CvAssistant {
   constructor(
     private readonly _service: RemoteConfigService = defaultService(),
     private readonly _placeholders: RemoteConfigurationPlaceholders = buildSettings(),
@@ -137,19 +142,12 @@ class CvRemoteConfigurationAssistantBase extends CvAssistant {
 // The getters are made from the key table rather than written out one by one: the table and
 // the getters cannot drift apart, and the app carries the names once.
 for (const { name, type, read } of remoteConfigurationKeys) {
-  if (!read || name in CvRemoteConfigurationAssistantBase.prototype) continue;
-  Object.defineProperty(CvRemoteConfigurationAssistantBase.prototype, name, {
-    value(this: CvRemoteConfigurationAssistantBase) {
+  if (!read || name in CvRemoteConfigurationAssistant.prototype) continue;
+  Object.defineProperty(CvRemoteConfigurationAssistant.prototype, name, {
+    value(this: CvRemoteConfigurationAssistant) {
       return this._read(name, type);
     },
     writable: true,
     configurable: true,
   });
 }
-
-export type CvRemoteConfigurationAssistant = CvRemoteConfigurationAssistantBase &
-  CvRemoteConfigurationGetters;
-
-export const CvRemoteConfigurationAssistant = CvRemoteConfigurationAssistantBase as new (
-  ...args: ConstructorParameters<typeof CvRemoteConfigurationAssistantBase>
-) => CvRemoteConfigurationAssistant;
