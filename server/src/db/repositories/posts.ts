@@ -9,6 +9,7 @@ import type { SearchThreads } from '../search_threads.js';
 import { searchForm } from '../search_words.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
 import type { Database, ShortPostsTable } from '../schema.js';
+import { liveSession, sessionOfRow, type ActiveSession } from './sessions.js';
 
 // Both post tables share their id, short id and time columns. Queries are typed against
 // short_posts and select only the kind's own columns, so one repository serves both kinds.
@@ -22,6 +23,14 @@ export interface PostsState {
   mutes: string[];
   /** Whether the reader has bookmarked any post of the kind: if not, no page needs asking. */
   bookmarks: boolean;
+}
+
+/** A live session with what its reader's requests of a kind read first, read together. */
+export interface SessionState {
+  session: ActiveSession;
+  state: PostsState;
+  /** Whether the reader has bookmarked the post asked about, when one was. */
+  bookmarked: boolean;
 }
 
 export interface FeedQuery {
@@ -119,21 +128,36 @@ export class PostsRepository<K extends PostKindName> {
       ),
   );
 
-  /** The version of this kind's posts, then the reader's bookmarks among the posts named. */
-  private readonly versionAndBookmarks = prepared((readerId: string, ids: readonly string[]) => {
-    const version = this.db
-      .selectFrom('post_versions')
-      .select(['version', sql<string | null>`null`.as('post_id')])
-      .where('kind', '=', this.kind.table);
-    if (ids.length === 0) return version;
-    return version.unionAll(
-      this.db
-        .selectFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
-        .select([sql<number>`0`.as('version'), 'post_id'])
-        .where('customer_id', '=', readerId)
-        .where('post_id', 'in', ids),
-    );
-  });
+  /**
+   * The session of a token's digest with its reader's `state`, a row per muted key; with a post
+   * named, whether the reader has bookmarked it in place of the muted keys.
+   */
+  private readonly sessionRows = prepared(
+    (tokenHash: string, now: string, postId: string | null) => {
+      const bookmarks = sql.table(this.kind.bookmarkTable);
+      const select = liveSession(this.db, tokenHash, now)
+        .leftJoin('post_versions as v', (join) => join.on('v.kind', '=', this.kind.table))
+        .select([
+          'v.version',
+          sql<number>`case when exists (select 1 from ${bookmarks} as b where b.customer_id = c.id) then 1 else 0 end`.as(
+            'bookmarks',
+          ),
+        ]);
+      if (postId === null) {
+        return select
+          .leftJoin('mute_words as m', 'm.customer_id', 'c.id')
+          .select(['m.match_key', sql<string | null>`null`.as('bookmark_id')]);
+      }
+      return select.select([
+        sql<string | null>`null`.as('match_key'),
+        sql<
+          string | null
+        >`(select b.id from ${bookmarks} as b where b.customer_id = c.id and b.post_id = ${postId})`.as(
+          'bookmark_id',
+        ),
+      ]);
+    },
+  );
 
   private readonly bookmarksAmong = prepared((readerId: string, ids: readonly string[]) =>
     this.db
@@ -198,18 +222,29 @@ export class PostsRepository<K extends PostKindName> {
     return { version, mutes: mutes.sort(), bookmarks };
   }
 
-  /** The version of this kind's posts and which of the posts the reader has bookmarked. */
-  async versionAndBookmarked(
-    readerId: string,
-    ids: readonly string[],
-  ): Promise<{ version: number | null; bookmarked: Set<string> }> {
-    let version: number | null = null;
-    const bookmarked = new Set<string>();
-    for (const row of (await this.versionAndBookmarks(this.db, readerId, ids)).rows) {
-      if (row.post_id === null) version = Number(row.version);
-      else bookmarked.add(row.post_id);
-    }
-    return { version, bookmarked };
+  /**
+   * The unexpired session of a token's digest at `now` with `state` for its reader, in the one
+   * statement of the session check; with `postId`, whether the reader has bookmarked that post
+   * (and no muted keys, which a single post does not need). Undefined without such a session.
+   */
+  async sessionState(
+    tokenHash: string,
+    now: string,
+    postId: string | null = null,
+  ): Promise<SessionState | undefined> {
+    const { rows } = await this.sessionRows(this.db, tokenHash, now, postId);
+    const [first] = rows;
+    if (!first) return undefined;
+    const mutes = rows.flatMap((row) => (row.match_key === null ? [] : row.match_key));
+    return {
+      session: sessionOfRow(first),
+      state: {
+        version: first.version === null ? null : Number(first.version),
+        mutes: mutes.sort(),
+        bookmarks: Number(first.bookmarks) !== 0,
+      },
+      bookmarked: first.bookmark_id !== null,
+    };
   }
 
   /** Which of the posts the reader has bookmarked; `state` says whether there can be any. */
