@@ -25,7 +25,8 @@ import { selection } from './select.js';
 // one, and again with WORKERS (as for the server: the cores, at most 4) against the bare route
 // in as many processes, loaded from BENCH_LOAD_THREADS threads (4). BENCH_API_AGAINST=<ref>
 // builds the server of another commit and loads it beside this one in every API row, so a
-// change is measured before and after in the same run.
+// change is measured before and after in the same run. BENCH_CPU_PROFILES=<dir> has every app
+// started write its CPU profile there when it stops.
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -59,9 +60,12 @@ const AGAINST = process.env.BENCH_API_AGAINST;
 /** The server of BENCH_API_AGAINST, built once; null without it. */
 let earlierServer: string | null = null;
 
+/** Where the app's CPU profiles go (BENCH_CPU_PROFILES), one a start; none without it. */
+const PROFILES = process.env.BENCH_CPU_PROFILES;
+
 /** The server as `npm start` runs it: the compiled build (of this tree unless `server` says). */
 function serverArgs(server = 'server/dist/main.js'): string[] {
-  return [server];
+  return PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${PROFILES}`, server] : [server];
 }
 
 async function startApp(
