@@ -122,8 +122,9 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
     db.insertInto('items').values({ id, owner, label: 'new' }).returning('id'),
   );
   const owned = async (owner: string) =>
-    (await db.selectFrom('items').select('id').where('owner', '=', owner).orderBy('id').execute())
-      .map((row) => row.id);
+    (
+      await db.selectFrom('items').select('id').where('owner', '=', owner).orderBy('id').execute()
+    ).map((row) => row.id);
 
   it('answers writes asked for together each its own outcome, and keeps those that worked', async () => {
     // Asked for in one turn: on SQLite they share a commit, which the failing one is no part of.

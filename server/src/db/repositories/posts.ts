@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
-import { notMutedBy } from '../mute_filter.js';
+import { holdingNone, notMutedBy } from '../mute_filter.js';
 import { prepared } from '../prepared.js';
 import { muteTextOf } from '../mute_text.js';
 import { RankCache, rankMatches, RANKED_MATCHES } from '../search_rank.js';
@@ -38,8 +38,6 @@ export interface FeedQuery {
   /** Left out of the page: the post that the first page put in front. */
   excludeId: string | null;
   limit: number;
-  /** The reader, whose muted words leave posts out; none for the operator's listing. */
-  customerId?: string;
 }
 
 export class PostsRepository<K extends PostKindName> {
@@ -70,29 +68,6 @@ export class PostsRepository<K extends PostKindName> {
       )
       .select('b.id as bookmark_id');
   }
-
-  private readonly feedRows = prepared(
-    (
-      customerId: string | null,
-      afterCreatedAt: string | null,
-      afterId: string | null,
-      excludeId: string | null,
-      limit: number,
-    ) => {
-      let select = this.from(this.db, customerId)
-        .orderBy('p.created_at', 'desc')
-        .orderBy('p.id', 'desc')
-        .limit(limit);
-      if (afterCreatedAt !== null && afterId !== null) {
-        select = select.where(({ eb, refTuple, tuple }) =>
-          eb(refTuple('p.created_at', 'p.id'), '<', tuple(afterCreatedAt, afterId)),
-        );
-      }
-      if (excludeId !== null) select = select.where('p.id', '!=', excludeId);
-      if (customerId !== null) select = select.where(notMutedBy(customerId));
-      return select;
-    },
-  );
 
   private readonly rowById = prepared((id: string, readerId: string | null) =>
     this.from(this.db, readerId).where('p.id', '=', id),
@@ -168,12 +143,12 @@ export class PostsRepository<K extends PostKindName> {
   );
 
   /**
-   * A feed page with the muted words given rather than read: a page kept under a reader's
-   * muted words must have been made with exactly those words.
+   * A page of posts newest first, without those holding any of the muted keys given (given
+   * rather than read: a page kept under a reader's muted words must be made with exactly those).
    */
   private readonly pageRows = prepared(
     (
-      readerId: string,
+      readerId: string | null,
       mutes: readonly string[],
       afterCreatedAt: string | null,
       afterId: string | null,
@@ -190,9 +165,7 @@ export class PostsRepository<K extends PostKindName> {
         );
       }
       if (excludeId !== null) select = select.where('p.id', '!=', excludeId);
-      for (const key of mutes) {
-        select = select.where(sql<boolean>`p.mute_text not like ('%' || ${key} || '%')`);
-      }
+      if (mutes.length > 0) select = select.where(holdingNone(mutes));
       return select;
     },
   );
@@ -280,12 +253,13 @@ export class PostsRepository<K extends PostKindName> {
     return rows as unknown as PostRows[K][];
   }
 
-  /** Newest first, after the cursor's position. */
+  /** Newest first, after the cursor's position: the operator's listing, for no reader. */
   async feed(query: FeedQuery, db = this.db): Promise<ReaderRow<K>[]> {
-    const { after, excludeId, customerId } = query;
-    const { rows } = await this.feedRows(
+    const { after, excludeId } = query;
+    const { rows } = await this.pageRows(
       db,
-      customerId || null,
+      null,
+      [],
       after?.createdAt ?? null,
       after?.id ?? null,
       excludeId || null,
@@ -363,8 +337,15 @@ export class PostsRepository<K extends PostKindName> {
     db = this.db,
   ): Promise<number[]> {
     if (words.length === 0) return [];
+    // Readers who mute the same words (most mute none) share a ranking, so a ranking leaves out
+    // exactly the muted keys it is kept under, even should the reader's words change meanwhile.
+    // Inside a transaction nothing is kept, and the query reads the reader's words itself.
+    let version: number | null = null;
+    let mutes: readonly string[] | null = null;
+    if (db === this.db) ({ version, mutes } = state ?? (await this.state(customerId)));
     const matches = () => {
       const found = this.dialect.searchMatches(db, this.kind.name, words);
+      if (mutes !== null) return mutes.length > 0 ? found.where(holdingNone(mutes)) : found;
       return customerId ? found.where(notMutedBy(customerId)) : found;
     };
     const window = () =>
@@ -380,11 +361,7 @@ export class PostsRepository<K extends PostKindName> {
         .limit(end - start)
         .offset(start);
 
-    // Readers who mute the same words (most mute none) share a ranking.
-    let version: number | null = null;
-    let mutes: readonly string[] = [];
-    if (db === this.db) ({ version, mutes } = state ?? (await this.state(customerId)));
-    const cacheKey = JSON.stringify([words, mutes]);
+    const cacheKey = JSON.stringify([words, mutes ?? []]);
     const cached = version === null ? undefined : this.rankings.get(cacheKey, version);
     const olderNeeded = end > RANKED_MATCHES && (!cached || cached.length === RANKED_MATCHES);
     let ranked: number[];
