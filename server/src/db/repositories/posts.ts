@@ -4,7 +4,7 @@ import type { SqlDialect } from '../dialect.js';
 import { holdingNone, notMutedBy } from '../mute_filter.js';
 import { prepared } from '../prepared.js';
 import { muteTextOf } from '../mute_text.js';
-import { RankCache, rankMatches, RANKED_MATCHES } from '../search_rank.js';
+import { RankCache, rankedKeys, RANKED_MATCHES, type WindowQueryRow } from '../search_rank.js';
 import type { SearchThreads } from '../search_threads.js';
 import { searchForm } from '../search_words.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
@@ -375,21 +375,7 @@ export class PostsRepository<K extends PostKindName> {
       ranked = cached ?? answer.ranked;
       olderKeys = answer.older;
     } else {
-      if (cached) {
-        ranked = cached;
-      } else {
-        const rows = (await window().execute()) as {
-          key: number;
-          created_at: string;
-          id: string;
-          search_title: string;
-          search_body: string;
-        }[];
-        ranked = rankMatches(
-          rows.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
-          words,
-        ).map((row) => row.key);
-      }
+      ranked = cached ?? rankedKeys((await window().execute()) as WindowQueryRow[], words);
       if (olderNeeded && ranked.length === RANKED_MATCHES) {
         olderKeys = (await older().execute()).map((row) => (row as { key: number }).key);
       }
