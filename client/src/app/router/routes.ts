@@ -79,7 +79,8 @@ export class LobbyRouteArgs {
   }
 }
 
-export class ShortPostRouteArgs {
+/** The arguments of a single-post screen: the post's `id`. */
+abstract class PostRouteArgs {
   readonly key: string | undefined;
   readonly postId: string;
 
@@ -89,29 +90,23 @@ export class ShortPostRouteArgs {
     Object.freeze(this);
   }
 
-  toString(): string {
-    return debugText('ShortPostRouteArgs', [
+  protected debugTextAs(name: string): string {
+    return debugText(name, [
       ['key', this.key],
       ['postId', this.postId],
     ]);
   }
 }
 
-export class OneLinePostRouteArgs {
-  readonly key: string | undefined;
-  readonly postId: string;
-
-  constructor(fields: { readonly key?: string; readonly postId: string }) {
-    this.key = fields.key;
-    this.postId = fields.postId;
-    Object.freeze(this);
+export class ShortPostRouteArgs extends PostRouteArgs {
+  override toString(): string {
+    return this.debugTextAs('ShortPostRouteArgs');
   }
+}
 
-  toString(): string {
-    return debugText('OneLinePostRouteArgs', [
-      ['key', this.key],
-      ['postId', this.postId],
-    ]);
+export class OneLinePostRouteArgs extends PostRouteArgs {
+  override toString(): string {
+    return this.debugTextAs('OneLinePostRouteArgs');
   }
 }
 
@@ -204,6 +199,34 @@ export abstract class CvRoute {
   }
 }
 
+/**
+ * A route built from an arguments record. Two routes with equal arguments show the same screen.
+ * Each subclass freezes itself once its own fields are set.
+ */
+abstract class CvArgsRoute<A extends { toString(): string }> extends CvRoute {
+  readonly args: A;
+
+  constructor(args: A) {
+    super();
+    this.args = args;
+  }
+
+  override get identity(): string {
+    return `${this.name}|${this.args.toString()}`;
+  }
+
+  override toString(): string {
+    return `${this.name}(${this.args.toString()})`;
+  }
+}
+
+/** A single-post screen: the post's id follows the path, so a reload fetches the same post. */
+abstract class PostRoute<A extends PostRouteArgs> extends CvArgsRoute<A> {
+  override get address(): string {
+    return `${this.path}/${encodeURIComponent(this.args.postId)}`;
+  }
+}
+
 /** The first screen, shown from the first frame until the orchestrator picks the real stack. */
 export class SplashRoute extends CvRoute {
   readonly name = 'SplashRoute';
@@ -226,26 +249,16 @@ export class AuthenticationBouncerRoute extends CvRoute {
   }
 }
 
-export class LobbyRoute extends CvRoute {
+export class LobbyRoute extends CvArgsRoute<LobbyRouteArgs> {
   readonly name = 'LobbyRoute';
-  readonly args: LobbyRouteArgs;
 
   constructor(args: LobbyRouteArgs = new LobbyRouteArgs()) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
   }
 
   override get presentation(): CvRoutePresentation {
     return fadePresentation;
-  }
-
-  override get identity(): string {
-    return `${this.name}|${this.args.toString()}`;
-  }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
   }
 }
 
@@ -258,13 +271,11 @@ export class AuthenticationBarrierRoute extends CvRoute {
   }
 }
 
-export class InternalWebRoute extends CvRoute {
+export class InternalWebRoute extends CvArgsRoute<InternalWebRouteArgs> {
   readonly name = 'InternalWebRoute';
-  readonly args: InternalWebRouteArgs;
 
   constructor(args: InternalWebRouteArgs) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
   }
 
@@ -272,61 +283,27 @@ export class InternalWebRoute extends CvRoute {
   override get identity(): string {
     return `${this.name}|${this.args.url}|${this.args.title ?? ''}`;
   }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
-  }
 }
 
 export class SettingsRoute extends CvRoute {
   readonly name = 'SettingsRoute';
 }
 
-export class ShortPostRoute extends CvRoute {
+export class ShortPostRoute extends PostRoute<ShortPostRouteArgs> {
   readonly name = 'ShortPostRoute';
-  readonly args: ShortPostRouteArgs;
 
   constructor(args: ShortPostRouteArgs) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
-  }
-
-  /** The post's id follows the path: a reload fetches the same post again. */
-  override get address(): string {
-    return `${this.path}/${encodeURIComponent(this.args.postId)}`;
-  }
-
-  override get identity(): string {
-    return `${this.name}|${this.args.toString()}`;
-  }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
   }
 }
 
-export class OneLinePostRoute extends CvRoute {
+export class OneLinePostRoute extends PostRoute<OneLinePostRouteArgs> {
   readonly name = 'OneLinePostRoute';
-  readonly args: OneLinePostRouteArgs;
 
   constructor(args: OneLinePostRouteArgs) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
-  }
-
-  /** The post's id follows the path: a reload fetches the same post again. */
-  override get address(): string {
-    return `${this.path}/${encodeURIComponent(this.args.postId)}`;
-  }
-
-  override get identity(): string {
-    return `${this.name}|${this.args.toString()}`;
-  }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
   }
 }
 
@@ -372,13 +349,11 @@ export class BookmarksRoute extends CvRoute {
   readonly name = 'BookmarksRoute';
 }
 
-export class ImageRoute extends CvRoute {
+export class ImageRoute extends CvArgsRoute<ImageRouteArgs> {
   readonly name = 'ImageRoute';
-  readonly args: ImageRouteArgs;
 
   constructor(args: ImageRouteArgs) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
   }
 
@@ -388,14 +363,6 @@ export class ImageRoute extends CvRoute {
 
   override get presentation(): CvRoutePresentation {
     return fadingDialogPresentation;
-  }
-
-  override get identity(): string {
-    return `${this.name}|${this.args.toString()}`;
-  }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
   }
 }
 
