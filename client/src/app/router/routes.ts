@@ -41,13 +41,20 @@ function debugText(name: string, fields: readonly (readonly [string, unknown])[]
   return `${name}{${fields.map(([field, value]) => `${field}: ${debugValue(value)}`).join(', ')}}`;
 }
 
+/** Route arguments: their debug text lists their fields in the order they are declared. */
+abstract class CvRouteArgs {
+  protected debugTextAs(name: string): string {
+    return debugText(name, Object.entries(this));
+  }
+}
+
 /** The two tabs of the lobby, in the order the lobby shows them. */
 export enum LobbyTab {
   shorts = 'shorts',
   oneLiners = 'oneLiners',
 }
 
-export class LobbyRouteArgs {
+export class LobbyRouteArgs extends CvRouteArgs {
   /** Identity of the lobby screen: a different key builds a fresh lobby. */
   readonly key: string | undefined;
   readonly initialTab: LobbyTab;
@@ -62,6 +69,7 @@ export class LobbyRouteArgs {
       readonly initialOneLinePostId?: string;
     } = {},
   ) {
+    super();
     this.key = fields.key;
     this.initialTab = fields.initialTab ?? LobbyTab.shorts;
     this.initialShortPostId = fields.initialShortPostId;
@@ -69,32 +77,21 @@ export class LobbyRouteArgs {
     Object.freeze(this);
   }
 
-  toString(): string {
-    return debugText('LobbyRouteArgs', [
-      ['key', this.key],
-      ['initialTab', this.initialTab],
-      ['initialShortPostId', this.initialShortPostId],
-      ['initialOneLinePostId', this.initialOneLinePostId],
-    ]);
+  override toString(): string {
+    return this.debugTextAs('LobbyRouteArgs');
   }
 }
 
 /** The arguments of a single-post screen: the post's `id`. */
-abstract class PostRouteArgs {
+abstract class PostRouteArgs extends CvRouteArgs {
   readonly key: string | undefined;
   readonly postId: string;
 
   constructor(fields: { readonly key?: string; readonly postId: string }) {
+    super();
     this.key = fields.key;
     this.postId = fields.postId;
     Object.freeze(this);
-  }
-
-  protected debugTextAs(name: string): string {
-    return debugText(name, [
-      ['key', this.key],
-      ['postId', this.postId],
-    ]);
   }
 }
 
@@ -110,29 +107,26 @@ export class OneLinePostRouteArgs extends PostRouteArgs {
   }
 }
 
-export class ImageRouteArgs {
+export class ImageRouteArgs extends CvRouteArgs {
   readonly key: string | undefined;
   /** Links the image in the list to the full-screen one, for the flight between them. */
   readonly tag: string;
   readonly imageUrl: string;
 
   constructor(fields: { readonly key?: string; readonly tag: string; readonly imageUrl: string }) {
+    super();
     this.key = fields.key;
     this.tag = fields.tag;
     this.imageUrl = fields.imageUrl;
     Object.freeze(this);
   }
 
-  toString(): string {
-    return debugText('ImageRouteArgs', [
-      ['key', this.key],
-      ['tag', this.tag],
-      ['imageUrl', this.imageUrl],
-    ]);
+  override toString(): string {
+    return this.debugTextAs('ImageRouteArgs');
   }
 }
 
-export class InternalWebRouteArgs {
+export class InternalWebRouteArgs extends CvRouteArgs {
   readonly key: string | undefined;
   readonly url: string;
   readonly title: string | undefined;
@@ -146,6 +140,7 @@ export class InternalWebRouteArgs {
     readonly centerTitle?: boolean;
     readonly onBackPressed?: () => void;
   }) {
+    super();
     this.key = fields.key;
     this.url = fields.url;
     this.title = fields.title;
@@ -154,14 +149,8 @@ export class InternalWebRouteArgs {
     Object.freeze(this);
   }
 
-  toString(): string {
-    return debugText('InternalWebRouteArgs', [
-      ['key', this.key],
-      ['url', this.url],
-      ['title', this.title],
-      ['centerTitle', this.centerTitle],
-      ['onBackPressed', this.onBackPressed],
-    ]);
+  override toString(): string {
+    return this.debugTextAs('InternalWebRouteArgs');
   }
 }
 
