@@ -9,9 +9,25 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { focusableIn, keepTabInside } from '../components/focus_round';
 import type { CvOpenDialog } from './dialogs';
 import type { CvRouter } from './router';
+
+const focusable = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'iframe',
+  '[contenteditable="true"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+function focusableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusable)].filter(
+    (element) => !element.closest('[inert]'),
+  );
+}
 
 interface CvDialogLabels {
   readonly titleId: string;
@@ -93,7 +109,22 @@ function CvDialogFrame({
         dialog.dismiss();
         return;
       }
-      keepTabInside(event, node);
+      if (event.key !== 'Tab') return;
+      // Tab and Shift+Tab go round the dialog's own controls only.
+      const controls = focusableIn(node);
+      const first = controls[0];
+      const last = controls[controls.length - 1];
+      const current = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+        node.focus({ preventScroll: true });
+      } else if (event.shiftKey && (current === first || !node.contains(current))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (current === last || !node.contains(current))) {
+        event.preventDefault();
+        first.focus();
+      }
     };
     const onFocusIn = (event: FocusEvent): void => {
       if (closing.current) return;
