@@ -78,7 +78,7 @@ interface RunningApp {
  * The sources of another commit (BENCH_APP_AGAINST=<ref>), beside this tree's installed
  * packages: its app is built and measured in the same run, start for start, as the one before.
  */
-function checkOut(ref: string, into: string): string {
+export function checkOut(ref: string, into: string): string {
   const tree = join(into, 'sources');
   mkdirSync(tree);
   execFileSync('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, ref, tree], {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PostsRepository } from '../src/db/repositories/posts.js';
 import { RANKED_MATCHES } from '../src/db/search_rank.js';
+import { searchWords } from '../src/db/search_words.js';
 import { allPages, dialects, startTestServer, type TestServer } from './helpers.js';
 
 describe.each(dialects)('search on %s', (dialect) => {
@@ -263,5 +265,21 @@ describe.each(dialects)('search as posts and muted words change, on %s', (dialec
     expect(muted.status).toBeLessThan(300);
     expect(await found(bob)).toEqual([]);
     expect(await found(alice)).toEqual(sorted(third?.id));
+  });
+
+  it('keeps a ranking under the muted words it was made with, though they change meanwhile', async () => {
+    const [post] = await server.insertShortPosts([
+      { title: 'Quokka news', content: 'A quokka smiles.' },
+    ]);
+    const { token, customer } = await server.signInAnonymously();
+    const posts = new PostsRepository(server.server.db, server.server.dialect, 'short');
+    const before = await posts.state(customer.id);
+    // The reader mutes a word after their state was read, before their search runs.
+    await server.call('POST', '/mute-words', { token, body: { word: 'smiles' } });
+    const words = searchWords('quokka');
+    expect(await posts.searchKeys(words, 0, 10, customer.id, before)).toHaveLength(1);
+    const [key] = await posts.searchKeys(words, 0, 10, null, null);
+    expect((await posts.byKeys([key!], null)).map(([, row]) => row.id)).toEqual([post!.id]);
+    expect(await posts.searchKeys(words, 0, 10, customer.id, null)).toEqual([]);
   });
 });

@@ -3,7 +3,15 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type QueryResult,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type pg from 'pg';
 import { StartupFault } from '../startup_faults.js';
 import { runDirectly } from './prepared.js';
@@ -408,6 +416,84 @@ function keepingStatements(database: SqliteDatabase.Database) {
   };
 }
 
+interface QueuedWrite {
+  statement: SqliteDatabase.Statement;
+  text: string;
+  parameters: readonly unknown[];
+  resolve(result: QueryResult<unknown>): void;
+  reject(error: unknown): void;
+}
+
+function runWrite({ statement, parameters }: QueuedWrite): QueryResult<unknown> {
+  if (statement.reader) return { rows: statement.all(parameters) };
+  return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
+}
+
+/**
+ * Writes asked for in one turn of the event loop, committed together at its end: a commit
+ * costs several times what the writes in it do. Each write is answered once its commit is
+ * done. A write that fails is undone alone and answered its error, as it would be on its own;
+ * should the database undo the whole transaction instead (a full disk), every write in it is
+ * answered that error. While a transaction of the query builder holds the connection, the
+ * writes wait for its end through the builder, outside of it.
+ */
+function groupedWrites(
+  database: SqliteDatabase.Database,
+  waitTurn: (text: string, parameters: readonly unknown[]) => Promise<QueryResult<unknown>>,
+) {
+  let queue: QueuedWrite[] = [];
+
+  function commit(batch: QueuedWrite[]): void {
+    const outcomes: (() => void)[] = [];
+    try {
+      database.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      for (const write of batch) write.reject(error);
+      return;
+    }
+    for (const [index, write] of batch.entries()) {
+      try {
+        const result = runWrite(write);
+        outcomes.push(() => write.resolve(result));
+      } catch (error) {
+        if (!database.inTransaction) {
+          // Undone with everything before it; what comes after it goes in a commit of its own.
+          for (const undone of batch.slice(0, index + 1)) undone.reject(error);
+          commit(batch.slice(index + 1));
+          return;
+        }
+        outcomes.push(() => write.reject(error));
+      }
+    }
+    try {
+      database.exec('COMMIT');
+    } catch (error) {
+      if (database.inTransaction) database.exec('ROLLBACK');
+      for (const write of batch) write.reject(error);
+      return;
+    }
+    for (const outcome of outcomes) outcome();
+  }
+
+  function flush(): void {
+    const batch = queue;
+    queue = [];
+    if (!database.inTransaction) {
+      if (batch.length > 0) commit(batch);
+      return;
+    }
+    for (const write of batch) {
+      waitTurn(write.text, write.parameters).then(write.resolve, write.reject);
+    }
+  }
+
+  return (statement: SqliteDatabase.Statement, text: string, parameters: readonly unknown[]) =>
+    new Promise<QueryResult<unknown>>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush);
+      queue.push({ statement, text, parameters, resolve, reject });
+    });
+}
+
 const PREPARED = /^\s*(select|insert|update|delete|with)\b/i;
 
 type QueryFunction = (text: unknown, values?: unknown) => Promise<unknown>;
@@ -474,14 +560,16 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   database.pragma('synchronous = NORMAL');
   const kept = keepingStatements(database);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) });
+  const write = groupedWrites(database, (text, parameters) =>
+    db.executeQuery(CompiledQuery.raw(text, [...parameters])),
+  );
   // Statements run one at a time and to their end, so a prepared query needs no turn of its
   // own on the connection; inside a transaction it waits for the transaction's end instead.
   runDirectly(db, (text, parameters) => {
     if (database.inTransaction) return null;
     const statement = kept.prepare(text);
-    if (statement.reader) return { rows: statement.all(parameters) };
-    const { changes } = statement.run(parameters);
-    return { rows: [], numAffectedRows: BigInt(changes) };
+    if (statement.readonly) return { rows: statement.all(parameters) };
+    return write(statement, text, parameters);
   });
   return {
     db,
