@@ -1,5 +1,7 @@
+import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostsRepository } from '../src/db/repositories/posts.js';
+import type { Database } from '../src/db/schema.js';
 import { RANKED_MATCHES } from '../src/db/search_rank.js';
 import { searchWords } from '../src/db/search_words.js';
 import { allPages, dialects, oneLinePost, startTestServer, type TestServer } from './helpers.js';
@@ -292,7 +294,10 @@ describe.each(dialects)('search as posts and muted words change, on %s', (dialec
 
     // Added without the texts the repository makes from its own.
     const added = oneLinePost({ content: 'An ocelot crosses the road.' });
-    await db.insertInto('one_line_posts').values(added).execute();
+    await db
+      .insertInto('one_line_posts')
+      .values(added as unknown as Insertable<Database['one_line_posts']>)
+      .execute();
     expect(await search('one-line-posts', 'ocelot')).toEqual([added.id]);
 
     await server.call('POST', '/mute-words', { token, body: { word: 'narwhal' } });
