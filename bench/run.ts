@@ -182,8 +182,11 @@ interface Spread {
   group: string;
 }
 
-// One process each: what one core gives, the ratio the targets are about.
-const ONE: Spread = { processes: 1, threads: 1, label: '', group: 'one-process' };
+// One process each: what one core gives, the ratio the targets are about. Loaded from one
+// thread unless BENCH_ONE_PROCESS_THREADS says otherwise, to check that one thread is enough
+// for the bare route (it was within the noise of four here).
+const ONE_THREADS = Number(process.env.BENCH_ONE_PROCESS_THREADS ?? 1);
+const ONE: Spread = { processes: 1, threads: ONE_THREADS, label: '', group: 'one-process' };
 // As the product runs on this machine, against the bare route on as many processes.
 const SEVERAL: Spread = {
   processes: WORKERS,
@@ -549,7 +552,7 @@ async function main(): Promise<void> {
       ? `; rows marked "${WORKERS} workers": the app with WORKERS=${WORKERS} against the bare route in ${WORKERS} processes on one port (node:cluster), the load from ${LOAD_THREADS} autocannon threads`
       : '';
   console.log(
-    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load; API rows: the app in one process against the bare route in one, the load from one thread${several}${against}${only}\n`,
+    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load; API rows: the app in one process against the bare route in one, the load from ${ONE_THREADS === 1 ? 'one thread' : `${ONE_THREADS} autocannon threads`}${several}${against}${only}\n`,
   );
   console.log(table());
 }
