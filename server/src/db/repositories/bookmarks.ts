@@ -167,22 +167,6 @@ export class BookmarksRepository<K extends PostKindName> {
     return result.numDeletedRows > 0n;
   }
 
-  /** Which of the posts the customer has bookmarked. */
-  async bookmarkedAmong(
-    customerId: string,
-    postIds: readonly string[],
-    db = this.db,
-  ): Promise<Set<string>> {
-    if (postIds.length === 0) return new Set();
-    const rows = await db
-      .selectFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
-      .select('post_id')
-      .where('customer_id', '=', customerId)
-      .where('post_id', 'in', postIds)
-      .execute();
-    return new Set(rows.map((row) => row.post_id));
-  }
-
   async deleteForCustomer(customerId: string, db = this.db): Promise<void> {
     await db
       .deleteFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
