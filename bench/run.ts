@@ -59,6 +59,13 @@ const AGAINST = process.env.BENCH_API_AGAINST;
 
 /** The server of BENCH_API_AGAINST, built once; null without it. */
 let earlierServer: string | null = null;
+/** Its sources, whose own generator fills its dataset (a later schema would refuse it). */
+let earlierSources: string | null = null;
+
+/** The main dataset as the earlier server's own generator makes it. */
+function earlierDataset(): Dataset {
+  return { ...MAIN, name: `before_${(AGAINST ?? '').replace(/[^A-Za-z0-9]/g, '_').toLowerCase()}` };
+}
 
 /** Where the app's CPU profiles go (BENCH_CPU_PROFILES), one a start; none without it. */
 const PROFILES = process.env.BENCH_CPU_PROFILES;
@@ -175,8 +182,11 @@ interface Spread {
   group: string;
 }
 
-// One process each: what one core gives, the ratio the targets are about.
-const ONE: Spread = { processes: 1, threads: 1, label: '', group: 'one-process' };
+// One process each: what one core gives, the ratio the targets are about. Loaded from one
+// thread unless BENCH_ONE_PROCESS_THREADS says otherwise, to check that one thread is enough
+// for the bare route (it was within the noise of four here).
+const ONE_THREADS = Number(process.env.BENCH_ONE_PROCESS_THREADS ?? 1);
+const ONE: Spread = { processes: 1, threads: ONE_THREADS, label: '', group: 'one-process' };
 // As the product runs on this machine, against the bare route on as many processes.
 const SEVERAL: Spread = {
   processes: WORKERS,
@@ -292,13 +302,15 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
     measures: Measure[];
     answers: Record<string, { status: number; body: string }>;
   } | null = null;
+  // The earlier server on its own dataset, with its own reader and posts.
+  let earlierPrepared: { headers: Record<string, string>; measures: Measure[] } | null = null;
   for (const spread of SPREADS) {
     const names: readonly string[] = picks.measures.get(spread) ?? [];
     const flood = spread === ONE && picks.flood;
     if (names.length === 0 && !flood) continue;
     const app = await startApp(target, MAIN, spread.processes);
     const earlier = earlierServer
-      ? await startApp(target, MAIN, spread.processes, earlierServer)
+      ? await startApp(target, earlierDataset(), spread.processes, earlierServer)
       : null;
     try {
       if (!prepared) {
@@ -313,12 +325,20 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
         }
         prepared = { headers, measures, answers };
       }
+      if (earlier && !earlierPrepared) {
+        const headers = await signIn(earlier.origin);
+        earlierPrepared = { headers, measures: await apiMeasures(earlier.origin, headers) };
+      }
       const { headers, measures, answers } = prepared;
       const bare = await startBare(answers, spread.processes);
       try {
         for (const [index, measure] of measures.entries()) {
           if (!names.includes(measure.name)) continue;
-          const loadOf = async (origin: string) => {
+          const loadOf = async (
+            origin: string,
+            { headers, measures }: { headers: Record<string, string>; measures: Measure[] },
+          ) => {
+            const own = measures[index] as Measure;
             await settle(origin, headers);
             const figure = await load({
               origin,
@@ -326,16 +346,17 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
               connections: CONNECTIONS,
               seconds: SECONDS,
               threads: spread.threads,
-              requests: measure.requests,
-              ...(measure.perConnection ? { perConnection: measure.perConnection } : {}),
+              requests: own.requests,
+              ...(own.perConnection ? { perConnection: own.perConnection } : {}),
             });
-            for (const request of measure.after ?? []) {
+            for (const request of own.after ?? []) {
               await fetch(`${origin}${request.path}`, { method: request.method, headers });
             }
             return figure;
           };
-          const appLoad = await loadOf(app.origin);
-          const earlierLoad = earlier ? await loadOf(earlier.origin) : null;
+          const appLoad = await loadOf(app.origin, prepared);
+          const earlierLoad =
+            earlier && earlierPrepared ? await loadOf(earlier.origin, earlierPrepared) : null;
           const bareLoad = await load({
             origin: bare.origin,
             headers,
@@ -497,6 +518,7 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     earlierServer = join(sources, 'server', 'dist', 'main.js');
+    earlierSources = sources;
   }
   const all: Target[] = [{ kind: 'sqlite' }];
   if (process.env.DATABASE_URL) all.push({ kind: 'postgres', url: process.env.DATABASE_URL });
@@ -505,6 +527,9 @@ async function main(): Promise<void> {
   const begun = Date.now();
   for (const target of targets) {
     for (const dataset of neededDatasets(target)) await ensureDataset(target, dataset);
+    if (earlierSources && loadsPicked(apiPicks(target))) {
+      await ensureDataset(target, earlierDataset(), earlierSources);
+    }
   }
   try {
     for (const target of targets) {
@@ -527,7 +552,7 @@ async function main(): Promise<void> {
       ? `; rows marked "${WORKERS} workers": the app with WORKERS=${WORKERS} against the bare route in ${WORKERS} processes on one port (node:cluster), the load from ${LOAD_THREADS} autocannon threads`
       : '';
   console.log(
-    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load; API rows: the app in one process against the bare route in one, the load from one thread${several}${against}${only}\n`,
+    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load; API rows: the app in one process against the bare route in one, the load from ${ONE_THREADS === 1 ? 'one thread' : `${ONE_THREADS} autocannon threads`}${several}${against}${only}\n`,
   );
   console.log(table());
 }

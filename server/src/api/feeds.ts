@@ -65,6 +65,7 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
               limit: limit + 1,
               customerId: customer.id,
               mutes,
+              version,
             });
             const { page: found, more } = splitPage(rows, limit);
             const last = found.at(-1);

@@ -58,6 +58,12 @@ export interface SqlDialect {
    */
   createPostVersionTriggers(db: Kysely<unknown>): Promise<void>;
   dropPostVersionTriggers(db: Kysely<unknown>): Promise<void>;
+  /**
+   * Has the database set `search_stale` of a post whose title or text a statement changed
+   * without its search and mute texts, or that was added without them. The column is there.
+   */
+  createStaleTextTriggers(db: Kysely<unknown>): Promise<void>;
+  dropStaleTextTriggers(db: Kysely<unknown>): Promise<void>;
   isUniqueViolation(error: unknown): boolean;
   isForeignKeyViolation(error: unknown): boolean;
   /**
@@ -88,6 +94,21 @@ const POSTS: Record<SearchableKind, 'short_posts' | 'one_line_posts'> = {
   short: 'short_posts',
   oneLine: 'one_line_posts',
 };
+
+/** Each post table's texts that the search and mute texts are made from. */
+const TEXTS = { short_posts: ['title', 'content'], one_line_posts: ['content'] } as const;
+
+/** When a row's texts changed and the texts made from them did not (`new`, `old`). */
+function textsLeftBehind(posts: keyof typeof TEXTS): string {
+  const changed = TEXTS[posts].map((column) => `new.${column} IS NOT old.${column}`).join(' OR ');
+  const kept = ['search_title', 'search_body', 'mute_text']
+    .map((column) => `new.${column} = old.${column}`)
+    .join(' AND ');
+  return `(${changed}) AND ${kept}`;
+}
+
+/** When a row was added without the texts made from its own. */
+const TEXTS_MISSING = `new.search_body = '' AND new.mute_text = '' AND new.content <> ''`;
 
 /** FTS5 phrase syntax: a term in double quotes, inner quotes doubled, `*` for a prefix. */
 export function fts5Query(words: readonly string[]): string {
@@ -237,6 +258,32 @@ const sqliteDialect: SqlDialect = {
     }
   },
 
+  async createStaleTextTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      const mark = `BEGIN UPDATE ${posts} SET search_stale = 1 WHERE id = new.id; END`;
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_texts_edited AFTER UPDATE OF ${TEXTS[posts].join(', ')} ` +
+            `ON ${posts} WHEN ${textsLeftBehind(posts)} ${mark}`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_texts_missing AFTER INSERT ON ${posts} ` +
+            `WHEN ${TEXTS_MISSING} ${mark}`,
+        )
+        .execute(db);
+    }
+  },
+
+  async dropStaleTextTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      for (const name of ['edited', 'missing']) {
+        await sql.raw(`DROP TRIGGER IF EXISTS ${posts}_texts_${name}`).execute(db);
+      }
+    }
+  },
+
   isUniqueViolation: (error) =>
     ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'].includes(errorCode(error) ?? ''),
   isForeignKeyViolation: (error) => errorCode(error) === 'SQLITE_CONSTRAINT_FOREIGNKEY',
@@ -350,6 +397,39 @@ const postgresDialect: SqlDialect = {
       await sql.raw(`DROP TRIGGER IF EXISTS ${posts}_version ON ${posts}`).execute(db);
     }
     await sql.raw(`DROP FUNCTION IF EXISTS post_versions_step()`).execute(db);
+  },
+
+  async createStaleTextTriggers(db) {
+    await sql
+      .raw(
+        `CREATE FUNCTION post_texts_stale() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+          `NEW.search_stale := 1; RETURN NEW; END $$`,
+      )
+      .execute(db);
+    for (const posts of Object.values(POSTS)) {
+      const changed = textsLeftBehind(posts).replaceAll(' IS NOT ', ' IS DISTINCT FROM ');
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_texts_edited BEFORE UPDATE OF ${TEXTS[posts].join(', ')} ` +
+            `ON ${posts} FOR EACH ROW WHEN (${changed}) EXECUTE FUNCTION post_texts_stale()`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_texts_missing BEFORE INSERT ON ${posts} ` +
+            `FOR EACH ROW WHEN (${TEXTS_MISSING}) EXECUTE FUNCTION post_texts_stale()`,
+        )
+        .execute(db);
+    }
+  },
+
+  async dropStaleTextTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      for (const name of ['edited', 'missing']) {
+        await sql.raw(`DROP TRIGGER IF EXISTS ${posts}_texts_${name} ON ${posts}`).execute(db);
+      }
+    }
+    await sql.raw(`DROP FUNCTION IF EXISTS post_texts_stale()`).execute(db);
   },
 
   isUniqueViolation: (error) => errorCode(error) === '23505',

@@ -79,6 +79,9 @@ export class PostsRepository<K extends PostKindName> {
 
   private readonly rankings = new RankCache();
 
+  /** The version at which posts changed by others' statements were last written again. */
+  private followed: { version: number; done: Promise<void> } | null = null;
+
   /**
    * The version of this kind's posts with whether the reader has bookmarked any (the row
    * without a key), then the reader's muted keys.
@@ -231,8 +234,60 @@ export class PostsRepository<K extends PostKindName> {
     return new Set(rows.map((row) => row.post_id));
   }
 
+  /**
+   * Writes the search and mute texts again of posts whose texts another statement changed (or
+   * added without them), once for each version of the posts that a request here reads: search
+   * and muted words find the texts as they are. Each post is written only while its texts are
+   * the ones its new texts were made from.
+   */
+  private followRawEdits(version: number | null): Promise<void> {
+    if (version === null) return Promise.resolve();
+    if (this.followed?.version !== version) {
+      this.followed = { version, done: this.writeStaleTexts() };
+      // Should the writing fail, the next request tries again.
+      const followed = this.followed;
+      followed.done.catch(() => {
+        if (this.followed === followed) this.followed = null;
+      });
+    }
+    return this.followed.done;
+  }
+
+  private async writeStaleTexts(): Promise<void> {
+    const table = this.kind.table as 'short_posts';
+    const short = this.kind.name === 'short';
+    for (;;) {
+      const rows = (await this.db
+        .selectFrom(table)
+        .select(short ? ['id', 'title', 'content'] : ['id', 'content'])
+        .where('search_stale', '=', 1)
+        .limit(200)
+        .execute()) as { id: string; title?: string; content: string }[];
+      for (const row of rows) {
+        let update = this.db
+          .updateTable(table)
+          .set({
+            mute_text: muteTextOf(row),
+            search_title: searchForm(row.title ?? ''),
+            search_body: searchForm(row.content),
+            search_stale: 0,
+          })
+          .where('id', '=', row.id)
+          .where('content', '=', row.content);
+        if (short) update = update.where('title', '=', row.title ?? '');
+        const { numUpdatedRows } = await update.executeTakeFirst();
+        // Changed again meanwhile: the next version's turn writes it.
+        if (numUpdatedRows === 0n) return;
+      }
+      if (rows.length < 200) return;
+    }
+  }
+
   /** Newest first after the cursor's position, leaving out posts holding any of `mutes`. */
-  async page(query: FeedQuery & { customerId: string; mutes: readonly string[] }) {
+  async page(
+    query: FeedQuery & { customerId: string; mutes: readonly string[]; version: number | null },
+  ) {
+    await this.followRawEdits(query.version);
     const { after } = query;
     const { rows } = await this.pageRows(
       this.db,
@@ -342,7 +397,10 @@ export class PostsRepository<K extends PostKindName> {
     // Inside a transaction nothing is kept, and the query reads the reader's words itself.
     let version: number | null = null;
     let mutes: readonly string[] | null = null;
-    if (db === this.db) ({ version, mutes } = state ?? (await this.state(customerId)));
+    if (db === this.db) {
+      ({ version, mutes } = state ?? (await this.state(customerId)));
+      await this.followRawEdits(version);
+    }
     const matches = () => {
       const found = this.dialect.searchMatches(db, this.kind.name, words);
       if (mutes !== null) return mutes.length > 0 ? found.where(holdingNone(mutes)) : found;
