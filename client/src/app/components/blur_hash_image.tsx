@@ -8,8 +8,12 @@ import { postImageAddress } from './image_address';
 import { imageTransitionName } from '../views/image_view/image_transition_name';
 import './blur_hash_image.css';
 
-/** The preview is decoded this small and stretched: a blur needs no more. */
-export const blurHashDecodeSize = 32;
+/**
+ * The preview is decoded this small and stretched smoothly: a hash holds a few waves across the
+ * picture, which 16 samples a side still carry, and the decode of the first short's preview
+ * stands in its first frame.
+ */
+export const blurHashDecodeSize = 16;
 export const imageErrorGlyphSize = 48;
 
 export interface BlurHashImageProps {
