@@ -93,5 +93,16 @@ export default defineConfig({
     // An installable app for current browsers: every one of them preloads modules itself, so
     // the first chunk carries no stand-in for it.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // The first chunk lists every later chunk and stylesheet by file name: bare hashes
+        // keep that list short. The source maps still name every module.
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.endsWith('.css'))
+            ? 'assets/[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
   },
 });
