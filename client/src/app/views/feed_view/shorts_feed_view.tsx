@@ -407,7 +407,7 @@ const ShortsFeedPage = memo(function ShortsFeedPage({
       inert={!inView}
       data-page={index}
     >
-      {near && <ShortPostItem key={post.id} post={post} />}
+      {near && <ShortPostItem key={post.id} post={post} offScreen={!inView} />}
       {near && caughtUp && <CaughtUpCard />}
     </div>
   );

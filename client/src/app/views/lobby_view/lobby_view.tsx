@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useRef,
   useState,
@@ -238,7 +239,9 @@ function useEdgeSwipeToOpen(controller: LobbyViewController) {
   return { start, move, pointerDown, pointerMove };
 }
 
-function LobbyAppBar({
+// The bars are memoised: the lobby draws again with every page of the shorts (the post on
+// screen changes), and they show none of it.
+const LobbyAppBar = memo(function LobbyAppBar({
   tab,
   sourceOffered,
 }: {
@@ -288,11 +291,11 @@ function LobbyAppBar({
       )}
     </header>
   );
-}
+});
 
 const chipPadding = Object.freeze({ horizontal: 16, vertical: 8 });
 
-function LobbyBottomBar({ tab }: { readonly tab: LobbyTab }) {
+const LobbyBottomBar = memo(function LobbyBottomBar({ tab }: { readonly tab: LobbyTab }) {
   const controller = useLobbyViewController();
   return (
     <div className="cv-bottom-app-bar cv-lobby__bottom-bar">
@@ -316,4 +319,4 @@ function LobbyBottomBar({ tab }: { readonly tab: LobbyTab }) {
       </div>
     </div>
   );
-}
+});
