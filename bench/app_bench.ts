@@ -80,7 +80,7 @@ interface RunningApp {
  * The sources of another commit (BENCH_APP_AGAINST=<ref>), beside this tree's installed
  * packages: its app is built and measured in the same run, start for start, as the one before.
  */
-function checkOut(ref: string, into: string): string {
+export function checkOut(ref: string, into: string): string {
   const tree = join(into, 'sources');
   mkdirSync(tree);
   execFileSync('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, ref, tree], {
@@ -271,7 +271,21 @@ interface Paints {
   again: number[];
 }
 
-/** One cold start, then two starts answered by the worker it registered, in one tab. */
+/**
+ * A start in a tab of its own, as the static page's: a start in the app's own tab would also
+ * pay for the page it replaces (its unload handlers, its document's teardown).
+ */
+async function startInNewTab(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  await slowed(context, page);
+  try {
+    return await titlePaint(page, url);
+  } finally {
+    await page.close();
+  }
+}
+
+/** One cold start, then two starts answered by the worker it registered, each in a new tab. */
 async function paintRound(context: BrowserContext, url: string, paints: Paints, label: string) {
   const page = await context.newPage();
   await page.goto(`${url}/manifest.webmanifest`);
@@ -287,14 +301,14 @@ async function paintRound(context: BrowserContext, url: string, paints: Paints, 
     ]),
   );
   await page.waitForTimeout(500);
-  paints.warm.push(await titlePaint(page, url));
-  await page.waitForTimeout(500);
-  paints.again.push(await titlePaint(page, url));
+  await page.close();
+  paints.warm.push(await startInNewTab(context, url));
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  paints.again.push(await startInNewTab(context, url));
   const ms = (values: number[]) => `${values.at(-1)?.toFixed(0)} ms`;
   progress(
     `${label}start ${paints.cold.length}: cold ${ms(paints.cold)}, warm ${ms(paints.warm)}, again ${ms(paints.again)}`,
   );
-  await page.close();
 }
 
 /** The first short's markup and the styles on the page, for the static copies. */

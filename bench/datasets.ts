@@ -86,8 +86,15 @@ async function counts(target: Target, dataset: Dataset): Promise<[number, number
   }
 }
 
-/** Makes sure the dataset's database holds exactly its posts, generating them if not. */
-export async function ensureDataset(target: Target, dataset: Dataset): Promise<void> {
+/**
+ * Makes sure the dataset's database holds exactly its posts, generating them if not (with the
+ * generator of `sources`, another commit's tree, when given: its schema is that commit's).
+ */
+export async function ensureDataset(
+  target: Target,
+  dataset: Dataset,
+  sources = ROOT,
+): Promise<void> {
   const found = await counts(target, dataset);
   if (found && found[0] === dataset.shorts && found[1] === dataset.oneLiners) return;
   const env = databaseEnv(target, dataset);
@@ -102,7 +109,7 @@ export async function ensureDataset(target: Target, dataset: Dataset): Promise<v
     [
       '--import',
       'tsx',
-      'server/src/admin/cli.ts',
+      join(sources, 'server/src/admin/cli.ts'),
       'generate',
       '--shorts',
       String(dataset.shorts),

@@ -1,8 +1,10 @@
 import { execSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMMON_WORD, RARE_WORD } from '../server/src/admin/generate.js';
 import { readWorkers } from '../server/src/config.js';
+import { checkOut } from './app_bench.js';
 import { app as appRows } from './app_figures.js';
 import {
   BENCH_DATA,
@@ -21,7 +23,10 @@ import { selection } from './select.js';
 // BENCH_SECONDS sets the length of each load (5 s), DATABASE_URL adds PostgreSQL, BENCH_ONLY the
 // rows to run (see select.ts). The API rows run the app in one process against the bare route in
 // one, and again with WORKERS (as for the server: the cores, at most 4) against the bare route
-// in as many processes, loaded from BENCH_LOAD_THREADS threads (4).
+// in as many processes, loaded from BENCH_LOAD_THREADS threads (4). BENCH_API_AGAINST=<ref>
+// builds the server of another commit and loads it beside this one in every API row, so a
+// change is measured before and after in the same run. BENCH_CPU_PROFILES=<dir> has every app
+// started write its CPU profile there when it stops.
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -50,18 +55,34 @@ const ratio = (app: Load, bare: Load) => (app.rate / bare.rate).toFixed(2);
 const flag = (figure: Load) => (figure.failures > 0 ? ` (${figure.failures} failed)` : '');
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
-/** The server as `npm start` runs it: the compiled build. */
-function serverArgs(): string[] {
-  return ['server/dist/main.js'];
+const AGAINST = process.env.BENCH_API_AGAINST;
+
+/** The server of BENCH_API_AGAINST, built once; null without it. */
+let earlierServer: string | null = null;
+/** Its sources, whose own generator fills its dataset (a later schema would refuse it). */
+let earlierSources: string | null = null;
+
+/** The main dataset as the earlier server's own generator makes it. */
+function earlierDataset(): Dataset {
+  return { ...MAIN, name: `before_${(AGAINST ?? '').replace(/[^A-Za-z0-9]/g, '_').toLowerCase()}` };
+}
+
+/** Where the app's CPU profiles go (BENCH_CPU_PROFILES), one a start; none without it. */
+const PROFILES = process.env.BENCH_CPU_PROFILES;
+
+/** The server as `npm start` runs it: the compiled build (of this tree unless `server` says). */
+function serverArgs(server = 'server/dist/main.js'): string[] {
+  return PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${PROFILES}`, server] : [server];
 }
 
 async function startApp(
   target: Target,
   dataset: Dataset,
   workers = 1,
+  server?: string,
 ): Promise<Started & { origin: string }> {
   const started = await startProcess(
-    serverArgs(),
+    serverArgs(server),
     {
       ...databaseEnv(target, dataset),
       API_PORT: '0',
@@ -161,8 +182,11 @@ interface Spread {
   group: string;
 }
 
-// One process each: what one core gives, the ratio the targets are about.
-const ONE: Spread = { processes: 1, threads: 1, label: '', group: 'one-process' };
+// One process each: what one core gives, the ratio the targets are about. Loaded from one
+// thread unless BENCH_ONE_PROCESS_THREADS says otherwise, to check that one thread is enough
+// for the bare route (it was within the noise of four here).
+const ONE_THREADS = Number(process.env.BENCH_ONE_PROCESS_THREADS ?? 1);
+const ONE: Spread = { processes: 1, threads: ONE_THREADS, label: '', group: 'one-process' };
 // As the product runs on this machine, against the bare route on as many processes.
 const SEVERAL: Spread = {
   processes: WORKERS,
@@ -278,11 +302,16 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
     measures: Measure[];
     answers: Record<string, { status: number; body: string }>;
   } | null = null;
+  // The earlier server on its own dataset, with its own reader and posts.
+  let earlierPrepared: { headers: Record<string, string>; measures: Measure[] } | null = null;
   for (const spread of SPREADS) {
     const names: readonly string[] = picks.measures.get(spread) ?? [];
     const flood = spread === ONE && picks.flood;
     if (names.length === 0 && !flood) continue;
     const app = await startApp(target, MAIN, spread.processes);
+    const earlier = earlierServer
+      ? await startApp(target, earlierDataset(), spread.processes, earlierServer)
+      : null;
     try {
       if (!prepared) {
         const headers = await signIn(app.origin);
@@ -296,24 +325,38 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
         }
         prepared = { headers, measures, answers };
       }
+      if (earlier && !earlierPrepared) {
+        const headers = await signIn(earlier.origin);
+        earlierPrepared = { headers, measures: await apiMeasures(earlier.origin, headers) };
+      }
       const { headers, measures, answers } = prepared;
       const bare = await startBare(answers, spread.processes);
       try {
         for (const [index, measure] of measures.entries()) {
           if (!names.includes(measure.name)) continue;
-          await settle(app.origin, headers);
-          const appLoad = await load({
-            origin: app.origin,
-            headers,
-            connections: CONNECTIONS,
-            seconds: SECONDS,
-            threads: spread.threads,
-            requests: measure.requests,
-            ...(measure.perConnection ? { perConnection: measure.perConnection } : {}),
-          });
-          for (const request of measure.after ?? []) {
-            await fetch(`${app.origin}${request.path}`, { method: request.method, headers });
-          }
+          const loadOf = async (
+            origin: string,
+            { headers, measures }: { headers: Record<string, string>; measures: Measure[] },
+          ) => {
+            const own = measures[index] as Measure;
+            await settle(origin, headers);
+            const figure = await load({
+              origin,
+              headers,
+              connections: CONNECTIONS,
+              seconds: SECONDS,
+              threads: spread.threads,
+              requests: own.requests,
+              ...(own.perConnection ? { perConnection: own.perConnection } : {}),
+            });
+            for (const request of own.after ?? []) {
+              await fetch(`${origin}${request.path}`, { method: request.method, headers });
+            }
+            return figure;
+          };
+          const appLoad = await loadOf(app.origin, prepared);
+          const earlierLoad =
+            earlier && earlierPrepared ? await loadOf(earlier.origin, earlierPrepared) : null;
           const bareLoad = await load({
             origin: bare.origin,
             headers,
@@ -328,7 +371,11 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
           const size = (answers[`m${index}s0`]?.body.length ?? 0) / 1024;
           rows.push({
             measure: `${measure.name} (${size.toFixed(1)} KB), ${db}${spread.label}`,
-            value: `${ratio(appLoad, bareLoad)}${flag(appLoad)}; p99 ${ms(appLoad.p99)}`,
+            value:
+              `${ratio(appLoad, bareLoad)}${flag(appLoad)}; p99 ${ms(appLoad.p99)}` +
+              (earlierLoad
+                ? `; ${AGAINST} ${ratio(earlierLoad, bareLoad)}${flag(earlierLoad)}, p99 ${ms(earlierLoad.p99)}`
+                : ''),
             reference: `${bareLoad.rate.toFixed(0)} req/s, p99 ${ms(bareLoad.p99)}`,
             target: measure.target,
           });
@@ -340,6 +387,7 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
       }
     } finally {
       await app.stop();
+      await earlier?.stop();
     }
   }
 }
@@ -462,6 +510,16 @@ async function main(): Promise<void> {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const againstWork = AGAINST ? mkdtempSync(join(tmpdir(), 'brevio-api-against-')) : null;
+  if (AGAINST && againstWork) {
+    const sources = checkOut(AGAINST, againstWork);
+    execSync('npm run build --workspace server', {
+      cwd: sources,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    earlierServer = join(sources, 'server', 'dist', 'main.js');
+    earlierSources = sources;
+  }
   const all: Target[] = [{ kind: 'sqlite' }];
   if (process.env.DATABASE_URL) all.push({ kind: 'postgres', url: process.env.DATABASE_URL });
   // A database no picked row needs is not filled, nor even connected to.
@@ -469,22 +527,32 @@ async function main(): Promise<void> {
   const begun = Date.now();
   for (const target of targets) {
     for (const dataset of neededDatasets(target)) await ensureDataset(target, dataset);
+    if (earlierSources && loadsPicked(apiPicks(target))) {
+      await ensureDataset(target, earlierDataset(), earlierSources);
+    }
   }
-  for (const target of targets) {
-    await apiRatios(target);
-    await searchScaling(target);
+  try {
+    for (const target of targets) {
+      await apiRatios(target);
+      await searchScaling(target);
+    }
+  } finally {
+    if (againstWork) rmSync(againstWork, { recursive: true, force: true });
   }
   // The app's rows serve the app from a folder of their own with the sample content, on SQLite:
   // the PostgreSQL given for the API rows is not theirs (and may not even exist as named).
   delete process.env.DATABASE_URL;
   if (app) rows.push(...(await appRows()));
   const only = ONLY.terms.length > 0 ? `, BENCH_ONLY=${ONLY.terms.join(',')}` : '';
+  const against = AGAINST
+    ? `; after an API row's figure, the server of ${AGAINST} loaded the same way in the same round`
+    : '';
   const several =
     WORKERS > 1
       ? `; rows marked "${WORKERS} workers": the app with WORKERS=${WORKERS} against the bare route in ${WORKERS} processes on one port (node:cluster), the load from ${LOAD_THREADS} autocannon threads`
       : '';
   console.log(
-    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load; API rows: the app in one process against the bare route in one, the load from one thread${several}${only}\n`,
+    `\nBrevio bench, ${new Date().toISOString()}, ${((Date.now() - begun) / 1000).toFixed(0)} s, ${CONNECTIONS} connections, ${SECONDS} s per load; API rows: the app in one process against the bare route in one, the load from ${ONE_THREADS === 1 ? 'one thread' : `${ONE_THREADS} autocannon threads`}${several}${against}${only}\n`,
   );
   console.log(table());
 }

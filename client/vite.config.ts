@@ -49,12 +49,42 @@ function serviceWorker(defines: Record<string, string>): Plugin {
   };
 }
 
+/** The start's first work, which the app's own entry imports first. */
+const earlyStart = 'src/app/early_start.ts';
+
+/**
+ * The start's first work is an entry of its own, run by the page as soon as its small chunk is
+ * in: the stored identity's read then waits for neither the download of the app's chunk nor
+ * its evaluation. The app's chunk imports the same chunk, so it runs once.
+ */
+function earlyStartChunk(): Plugin {
+  return {
+    name: 'brevio-early-start',
+    apply: 'build',
+    config: () => ({
+      build: { rollupOptions: { input: { index: 'index.html', early: earlyStart } } },
+    }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === 'early',
+        );
+        if (!chunk) return html;
+        // Beside the head's first lines, where the parser finds it before the app's chunk.
+        const script = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>`;
+        return html.replace('</title>', `</title>\n    ${script}`);
+      },
+    },
+  };
+}
+
 // Backend address, shared secret and cloud settings come from the server's own settings and
 // data folder, so a fresh clone's app and server agree on the generated secrets.
 const defines = clientBuildDefines(clientBuildSettings());
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(defines)],
+  plugins: [react(), earlyStartChunk(), serviceWorker(defines)],
   define: defines,
   build: {
     outDir: 'dist',

@@ -91,13 +91,32 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
     expect(answer.body.error.code).toBe('unauthorized');
   });
 
-  it('revokes the calling session on log-out and no other', async () => {
+  // The routes that read posts check the session in the statement that reads the reader's
+  // state; the others check it on its own.
+  const sessionReads = async (token: string) => {
+    const statuses: Record<string, number> = {};
+    for (const path of [
+      '/feed/short-posts',
+      '/feed/one-line-posts?prefix=abc',
+      '/short-posts/no-such-post',
+      '/one-line-posts/no-such-post',
+      '/search/short-posts?keyword=model',
+      '/search/one-line-posts?keyword=model',
+      '/mute-words',
+    ]) {
+      statuses[path] = (await server.call('GET', path, { token })).status;
+    }
+    return statuses;
+  };
+
+  it('revokes the calling session on log-out and no other, on every route at once', async () => {
     const { idToken, token } = await server.signInAnonymously();
     const other = (await server.exchange(idToken)).body.data.token;
+    expect(Object.values(await sessionReads(token))).not.toContain(401);
     expect((await server.call('DELETE', '/authentication', { token })).status).toBe(200);
-    expect((await server.call('GET', '/feed/short-posts', { token })).status).toBe(401);
+    expect(new Set(Object.values(await sessionReads(token)))).toEqual(new Set([401]));
     expect((await server.call('DELETE', '/authentication', { token })).status).toBe(401);
-    expect((await server.call('GET', '/feed/short-posts', { token: other })).status).toBe(200);
+    expect(Object.values(await sessionReads(other))).not.toContain(401);
   });
 
   it('refuses an ID token again after the log-out that signed its user out', async () => {
@@ -126,7 +145,7 @@ describe.each(dialects)('sign-in, sessions and the account on %s', (dialect) => 
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('id', '=', row.id)
       .execute();
-    expect((await server.call('GET', '/feed/short-posts', { token })).status).toBe(401);
+    expect(new Set(Object.values(await sessionReads(token)))).toEqual(new Set([401]));
   });
 
   it('keeps push tokens once each, bounded in size and in number per customer', async () => {

@@ -1,6 +1,10 @@
+import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PostsRepository } from '../src/db/repositories/posts.js';
+import type { Database } from '../src/db/schema.js';
 import { RANKED_MATCHES } from '../src/db/search_rank.js';
-import { allPages, dialects, startTestServer, type TestServer } from './helpers.js';
+import { searchWords } from '../src/db/search_words.js';
+import { allPages, dialects, oneLinePost, startTestServer, type TestServer } from './helpers.js';
 
 describe.each(dialects)('search on %s', (dialect) => {
   let server: TestServer;
@@ -263,5 +267,58 @@ describe.each(dialects)('search as posts and muted words change, on %s', (dialec
     expect(muted.status).toBeLessThan(300);
     expect(await found(bob)).toEqual([]);
     expect(await found(alice)).toEqual(sorted(third?.id));
+  });
+
+  it('follows texts changed or added straight in the database, in search and muted words', async () => {
+    const db = server.server.db;
+    const [post] = await server.insertShortPosts([
+      { title: 'Walrus weekly', content: 'Tusks and ice.' },
+    ]);
+    const { token } = await server.signInAnonymously();
+    const search = async (kind: string, keyword: string) =>
+      (
+        await server.call('GET', `/search/${kind}?keyword=${keyword}`, { token })
+      ).body.data.page.map((found: { id: string }) => found.id);
+    expect(await search('short-posts', 'walrus')).toEqual([post!.id]);
+
+    await db
+      .updateTable('short_posts')
+      .set({ title: 'Narwhal weekly' })
+      .where('id', '=', post!.id)
+      .execute();
+    expect(await search('short-posts', 'narwhal')).toEqual([post!.id]);
+    expect(await search('short-posts', 'walrus')).toEqual([]);
+    expect((await server.call('GET', `/short-posts/${post!.id}`, { token })).body.data.title).toBe(
+      'Narwhal weekly',
+    );
+
+    // Added without the texts the repository makes from its own.
+    const added = oneLinePost({ content: 'An ocelot crosses the road.' });
+    await db
+      .insertInto('one_line_posts')
+      .values(added as unknown as Insertable<Database['one_line_posts']>)
+      .execute();
+    expect(await search('one-line-posts', 'ocelot')).toEqual([added.id]);
+
+    await server.call('POST', '/mute-words', { token, body: { word: 'narwhal' } });
+    expect(await search('short-posts', 'weekly')).toEqual([]);
+    const feed = await server.call('GET', '/feed/short-posts', { token });
+    expect(feed.body.data.page.map((found: { id: string }) => found.id)).not.toContain(post!.id);
+  });
+
+  it('keeps a ranking under the muted words it was made with, though they change meanwhile', async () => {
+    const [post] = await server.insertShortPosts([
+      { title: 'Quokka news', content: 'A quokka smiles.' },
+    ]);
+    const { token, customer } = await server.signInAnonymously();
+    const posts = new PostsRepository(server.server.db, server.server.dialect, 'short');
+    const before = await posts.state(customer.id);
+    // The reader mutes a word after their state was read, before their search runs.
+    await server.call('POST', '/mute-words', { token, body: { word: 'smiles' } });
+    const words = searchWords('quokka');
+    expect(await posts.searchKeys(words, 0, 10, customer.id, before)).toHaveLength(1);
+    const [key] = await posts.searchKeys(words, 0, 10, null, null);
+    expect((await posts.byKeys([key!], null)).map(([, row]) => row.id)).toEqual([post!.id]);
+    expect(await posts.searchKeys(words, 0, 10, customer.id, null)).toEqual([]);
   });
 });

@@ -23,7 +23,10 @@ describe.each(dialects)('the keyed search index on an existing %s database', (ki
     });
     try {
       const earlier = Object.fromEntries(
-        Object.entries(coreMigrations(dialect)).filter(([name]) => !name.startsWith('110')),
+        // Without the search columns, nor what is made on them.
+        Object.entries(coreMigrations(dialect)).filter(
+          ([name]) => !name.startsWith('110') && name !== '1303_stale_texts',
+        ),
       );
       await runMigrations(db, dialect, earlier);
       const now = new Date();

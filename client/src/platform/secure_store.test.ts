@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSecureStore } from './secure_store';
 
 const databaseName = 'brevio-secure';
@@ -91,5 +91,36 @@ describe('WebSecureStore', () => {
     expect(await reopened.get('a')).toBe('value-a');
     expect(await reopened.get('b')).toBeNull();
     expect(await reopened.get('c')).toBeNull();
+  });
+
+  it('reads a value asked ahead with the key, once for every read asked meanwhile', async () => {
+    await store.set('Corvane#Identity', 'first');
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const next = new WebSecureStore({ indexedDB: factory });
+    void next.open(['Corvane#Identity', 'absent']);
+    const reads = [next.get('Corvane#Identity'), next.get('Corvane#Identity'), next.get('absent')];
+    expect(await Promise.all(reads)).toEqual(['first', 'first', null]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    transactions.mockRestore();
+  });
+
+  it('never answers a read asked after a write with what was read before it', async () => {
+    await store.set('Corvane#Identity', 'first');
+    const next = new WebSecureStore({ indexedDB: factory });
+    void next.open(['Corvane#Identity']);
+    const before = next.get('Corvane#Identity');
+    await next.set('Corvane#Identity', 'second');
+    expect(await next.get('Corvane#Identity')).toBe('second');
+    expect(await before).toBe('first');
+    await next.remove('Corvane#Identity');
+    expect(await next.get('Corvane#Identity')).toBeNull();
+  });
+
+  it('makes its key when the database has none yet, reading ahead or not', async () => {
+    const fresh = new WebSecureStore({ indexedDB: new IDBFactory() });
+    await fresh.open(['Corvane#Identity']);
+    expect(await fresh.get('Corvane#Identity')).toBeNull();
+    await fresh.set('Corvane#Identity', 'kept');
+    expect(await fresh.get('Corvane#Identity')).toBe('kept');
   });
 });

@@ -3,8 +3,11 @@
  * unavailable); the secure storage assistant catches.
  */
 export interface SecureStore {
-  /** Gets ready for the first operation (opens what it reads from); optional. */
-  open?(): Promise<void>;
+  /**
+   * Gets ready for the first operations (opens what it reads from), and starts reading the
+   * values of `readAhead`, which reads of those keys asked meanwhile then share; optional.
+   */
+  open?(readAhead?: readonly string[]): Promise<void>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -37,6 +40,12 @@ export class WebSecureStore implements SecureStore {
   private readonly _subtle: () => SubtleCrypto;
   private _database: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
+  /**
+   * Reads of a value under way. A read of the same key asked meanwhile shares it: it would have
+   * found the same value. A write or removal of the key ends the sharing at once, so a read asked
+   * after it reads afresh.
+   */
+  private readonly _reading = new Map<string, Promise<unknown>>();
 
   constructor(options: WebSecureStoreOptions = {}) {
     this._databaseName = options.databaseName ?? 'brevio-secure';
@@ -44,15 +53,31 @@ export class WebSecureStore implements SecureStore {
     this._subtle = () => options.subtle ?? crypto.subtle;
   }
 
-  /** Opens the database and loads the key, which every later operation then finds ready. */
-  async open(): Promise<void> {
+  /**
+   * Opens the database and loads the key, which every later operation then finds ready. The
+   * values asked ahead are read in the same transaction as the key: a start that needs both
+   * waits for the database once.
+   */
+  async open(readAhead: readonly string[] = []): Promise<void> {
+    if (!this._key && readAhead.length > 0) {
+      const together = this._readTogether(readAhead);
+      this._key = this._keyFrom(together.then((found) => found.key));
+      readAhead.forEach((name, index) =>
+        this._share(
+          name,
+          together.then((found) => found.values[index]),
+        ),
+      );
+    }
     await this._encryptionKey();
   }
 
   async get(key: string): Promise<string | null> {
-    const sealed = await this._request<unknown>(valuesStoreName, 'readonly', (store) =>
-      store.get(key),
-    );
+    const fresh = () =>
+      this._request<unknown>(valuesStoreName, 'readonly', (store) => store.get(key));
+    const shared = this._reading.get(key);
+    // A shared read that failed is tried once more on its own.
+    const sealed = await (shared ? shared.catch(fresh) : this._share(key, fresh()));
     if (!isSealedValue(sealed)) return null;
     try {
       const plain = await this._subtle().decrypt(
@@ -68,6 +93,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this._reading.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The key name is bound in as additional data, so a sealed value moved under another key
     // no longer opens.
@@ -81,6 +107,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    this._reading.delete(key);
     await this._request(valuesStoreName, 'readwrite', (store) => store.delete(key));
   }
 
@@ -126,20 +153,49 @@ export class WebSecureStore implements SecureStore {
   }
 
   private _encryptionKey(): Promise<CryptoKey> {
-    if (!this._key) {
-      const loading = this._loadOrCreateKey();
-      loading.catch(() => {
-        if (this._key === loading) this._key = null;
-      });
-      this._key = loading;
-    }
+    this._key ??= this._keyFrom(
+      this._request<unknown>(keysStoreName, 'readonly', (store) => store.get(encryptionKeyId)),
+    );
     return this._key;
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await this._request<unknown>(keysStoreName, 'readonly', (store) =>
-      store.get(encryptionKeyId),
-    );
+  private _keyFrom(found: Promise<unknown>): Promise<CryptoKey> {
+    const loading = this._loadOrCreateKey(found);
+    // A failed load is not remembered: the next operation tries again.
+    loading.catch(() => {
+      if (this._key === loading) this._key = null;
+    });
+    return loading;
+  }
+
+  /** Lets reads of `key` asked while `reading` is under way share it. */
+  private _share<T>(key: string, reading: Promise<T>): Promise<T> {
+    this._reading.set(key, reading);
+    const done = () => {
+      if (this._reading.get(key) === reading) this._reading.delete(key);
+    };
+    reading.then(done, done);
+    return reading;
+  }
+
+  /** The key and the values of `names`, in one read-only transaction over both stores. */
+  private async _readTogether(
+    names: readonly string[],
+  ): Promise<{ key: unknown; values: unknown[] }> {
+    const db = await this._open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction([keysStoreName, valuesStoreName], 'readonly');
+      const key = transaction.objectStore(keysStoreName).get(encryptionKeyId);
+      const values = names.map((name) => transaction.objectStore(valuesStoreName).get(name));
+      transaction.oncomplete = () =>
+        resolve({ key: key.result, values: values.map((value) => value.result) });
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
+    });
+  }
+
+  private async _loadOrCreateKey(found: Promise<unknown>): Promise<CryptoKey> {
+    const existing = await found;
     if (isCryptoKey(existing)) return existing;
     const created = await this._subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',

@@ -420,6 +420,48 @@ describe('fetch', () => {
     ]);
   });
 
+  it('starts the app from the kept shell without waiting on the network, then refreshes it', async () => {
+    await (await scope.caches.open('brevio-shell')).put(`${origin}/index.html`, html(shell));
+    const newer = '<!doctype html><div id="root"></div><!-- newer -->';
+    let arrive: (response: Response) => void = () => undefined;
+    const start = (path: string, preloadResponse: Promise<Response | undefined>) => {
+      let answer: Promise<Response> | null = null;
+      const keeping: Promise<unknown>[] = [];
+      handleFetch(scope, {
+        request: navigation(path),
+        preloadResponse,
+        respondWith: (response) => void (answer = response),
+        waitUntil: (promise) => void keeping.push(promise),
+      });
+      return { answer: () => answer!, keeping };
+    };
+
+    // The network has not answered yet: the kept page is the answer all the same.
+    const first = start('/', new Promise<Response>((resolve) => (arrive = resolve)));
+    expect(await (await first.answer())?.text()).toBe(shell);
+    arrive(html(newer));
+    await Promise.all(first.keeping);
+    const kept = await caches.get('brevio-shell')?.match(`${origin}/index.html`);
+    expect(await kept?.text()).toBe(newer);
+
+    // Offline, or a page of the server's own where the app's should be: the kept one stays.
+    for (const preload of [
+      Promise.reject(new TypeError('offline')),
+      Promise.resolve(html('<h1>Down for maintenance</h1>')),
+    ]) {
+      const again = start('/?brevio-notification=%7B%7D', preload);
+      expect(await (await again.answer())?.text()).toBe(newer);
+      await Promise.all(again.keeping);
+    }
+    const still = await caches.get('brevio-shell')?.match(`${origin}/index.html`);
+    expect(await still?.text()).toBe(newer);
+    expect(network).not.toHaveBeenCalled();
+
+    // Another of the app's addresses still asks the network first.
+    const deep = start('/shorts/abc', Promise.resolve(html(newer.replace('newer', 'deep'))));
+    expect(await (await deep.answer())?.text()).toContain('deep');
+  });
+
   it('leaves other requests to the network', () => {
     const api = fetchEvent(get('https://api.brevio.test/feed/short-posts'));
     const post = fetchEvent({ ...get(`${origin}/sample/images/a.png`), method: 'POST' });

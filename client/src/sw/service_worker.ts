@@ -260,7 +260,11 @@ export function handleFetch(scope: SwScope, event: SwFetchEvent): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
   if (request.mode === 'navigate') {
     if (url.origin !== scope.location.origin) return false;
-    event.respondWith(networkFirstShell(scope, event));
+    event.respondWith(
+      url.pathname === appStartPath
+        ? keptShellFirst(scope, event)
+        : networkFirstShell(scope, event),
+    );
     return true;
   }
   if (isImageRequest(request, url)) {
@@ -369,6 +373,39 @@ async function trim(cache: SwCache, limit: number): Promise<void> {
 
 /** The app's own page has its root element; the server's own pages (about, terms) do not. */
 const shellMark = '<div id="root">';
+
+/** Where the installed app opens (the manifest's start): always the app's own page. */
+const appStartPath = '/';
+
+/**
+ * The app's start answered from the kept shell at once, without waiting on the network; the
+ * kept shell is brought up to date from the network behind it, for the next start. Without a
+ * kept shell it is an ordinary page load.
+ */
+async function keptShellFirst(scope: SwScope, event: SwFetchEvent): Promise<Response> {
+  let kept: Response | undefined;
+  try {
+    const cache = await scope.caches.open(swShellCacheName);
+    kept = await cache.match(absolute(scope, swShellPath));
+  } catch {
+    kept = undefined;
+  }
+  if (!kept) return networkFirstShell(scope, event);
+  const refreshing = refreshShell(scope, event);
+  if (event.waitUntil) event.waitUntil(refreshing);
+  return kept;
+}
+
+async function refreshShell(scope: SwScope, event: SwFetchEvent): Promise<void> {
+  try {
+    const response = (await event.preloadResponse) ?? (await scope.fetch(event.request));
+    const type = response.headers.get('Content-Type') ?? '';
+    if (response.ok && type.startsWith('text/html'))
+      await keepShell(scope, response.clone(), response);
+  } catch {
+    // Offline: the kept shell stays as it is.
+  }
+}
 
 async function networkFirstShell(scope: SwScope, event: SwFetchEvent): Promise<Response> {
   let response: Response;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { decodeKeysetCursor, encodeKeysetCursor } from '../db/cursor.js';
 import type { ApiContext } from './context.js';
-import { sessionOf } from './guards.js';
+import { postsReadOf } from './guards.js';
 import { JSON_TYPE, keptPage, pageAnswer, pageFor } from './kept_answers.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
@@ -23,6 +23,7 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
       app.get<{ Querystring: FeedQuery }>(
         KIND_PATHS[kind].feed,
         {
+          config: { readsPosts: { kind } },
           schema: {
             querystring: {
               type: 'object',
@@ -35,10 +36,13 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
           },
         },
         async (request, reply) => {
-          const { customer } = sessionOf(request);
+          // Read first, with the session: whatever is read after it is at least as new as the
+          // version it is kept under.
+          const {
+            session: { customer },
+            state,
+          } = postsReadOf(request);
           const after = request.query.next ? decodeKeysetCursor(request.query.next) : null;
-          // First: whatever is read after it is at least as new as the version it is kept under.
-          const state = await posts.state(customer.id);
           const { version, mutes } = state;
           // The named post leads the first page and is kept out of every page after it; a
           // short id that names no post changes nothing.
@@ -61,6 +65,7 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
               limit: limit + 1,
               customerId: customer.id,
               mutes,
+              version,
             });
             const { page: found, more } = splitPage(rows, limit);
             const last = found.at(-1);

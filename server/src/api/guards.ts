@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestLimit, workBudget } from '../limits/index.js';
+import { nowIso, sha256Hex } from '../db/ids.js';
+import type { PostKindName } from '../db/post_kinds.js';
+import type { SessionState } from '../db/repositories/posts.js';
 import type { ActiveSession } from '../db/repositories/sessions.js';
 import { matchesSecret } from '../secret_compare.js';
 import type { ApiContext } from './context.js';
@@ -9,10 +12,17 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller's session on secure routes; null before the check and on public routes. */
     auth: ActiveSession | null;
+    /** What a route that reads posts reads first, read with the session (`readsPosts`). */
+    postsRead: SessionState | null;
   }
   interface FastifyContextConfig {
     /** A route without a session: only the sign-in exchange. */
     public?: boolean;
+    /**
+     * The posts a route reads: the session check reads their `state` for the reader in the
+     * same statement (with `post`, the route parameter naming the post asked about).
+     */
+    readsPosts?: { kind: PostKindName; post?: string };
   }
 }
 
@@ -40,6 +50,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{1,128})$/;
  */
 export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
   app.decorateRequest('auth', null);
+  app.decorateRequest('postsRead', null);
   const perSession = rateCheck(
     'requests-per-session',
     ctx.config.rateLimits.perSession,
@@ -59,13 +70,31 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
     if (!matchesSecret(request.headers['brevio-x-secret'], ctx.config.brevioSecret)) {
       throw refusals.forbidden();
     }
-    if (request.routeOptions.config.public) return;
+    const { config } = request.routeOptions;
+    if (config.public) return;
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    const session = token ? await ctx.sessions.active(token) : undefined;
-    if (!session) throw refusals.unauthorized();
-    request.auth = session;
+    if (!token) throw refusals.unauthorized();
+    const reads = config.readsPosts;
+    if (reads) {
+      // One round trip to the database before the answer, or none more where it is kept.
+      const post = reads.post ? (request.params as Record<string, string>)[reads.post] : null;
+      const read = await ctx.posts[reads.kind].sessionState(sha256Hex(token), nowIso(), post);
+      if (!read) throw refusals.unauthorized();
+      request.auth = read.session;
+      request.postsRead = read;
+    } else {
+      const session = await ctx.sessions.active(token);
+      if (!session) throw refusals.unauthorized();
+      request.auth = session;
+    }
     await perSession(request);
   });
+}
+
+/** What the guard read with the session of a route that declares `readsPosts`. */
+export function postsReadOf(request: FastifyRequest): SessionState {
+  if (!request.postsRead) throw refusals.unauthorized();
+  return request.postsRead;
 }
 
 /** The session of a secure route's request; the guard has made sure there is one. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
-import { sessionOf } from './guards.js';
+import { postsReadOf } from './guards.js';
 import { JSON_TYPE, postAnswerBytes, type PostFragment } from './kept_answers.js';
 import { KIND_PATHS, POST_KIND_NAMES } from './post_answers.js';
 import { errorsOf, molecule, postSchemas } from './shapes.js';
@@ -19,6 +19,7 @@ export function postRoutes(ctx: ApiContext): FastifyPluginAsync {
       app.get<{ Params: PostParams }>(
         `${KIND_PATHS[kind].posts}/:postId`,
         {
+          config: { readsPosts: { kind, post: 'postId' } },
           schema: {
             params: {
               type: 'object',
@@ -29,11 +30,14 @@ export function postRoutes(ctx: ApiContext): FastifyPluginAsync {
           },
         },
         async (request, reply) => {
-          const { customer } = sessionOf(request);
+          const {
+            session: { customer },
+            state: { version },
+            bookmarked,
+          } = postsReadOf(request);
           const { postId } = request.params;
-          const { version, bookmarked } = await posts.versionAndBookmarked(customer.id, [postId]);
           let fragment = kept.post(version, postId);
-          let flag = bookmarked.has(postId);
+          let flag = bookmarked;
           if (!fragment) {
             const row = await posts.byId(postId, customer.id);
             if (!row) throw refusals.notFound('The post');

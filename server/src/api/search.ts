@@ -4,7 +4,7 @@ import { concurrencyLimit } from '../limits/index.js';
 import { searchWords } from '../db/search_words.js';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
-import { sessionOf } from './guards.js';
+import { postsReadOf } from './guards.js';
 import { JSON_TYPE, keptPage, pageFor } from './kept_answers.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
@@ -42,7 +42,7 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
       app.get<{ Querystring: SearchQuery }>(
         KIND_PATHS[kind].search,
         {
-          config: { cost: limits.searchCost },
+          config: { cost: limits.searchCost, readsPosts: { kind } },
           onRequest: busy,
           schema: {
             querystring: {
@@ -57,14 +57,17 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
           },
         },
         async (request, reply) => {
-          const { customer } = sessionOf(request);
+          const {
+            session: { customer },
+            state,
+          } = postsReadOf(request);
           const { keyword, next: cursor } = request.query;
           if (!keyword.trim()) throw refusals.badRequest('Give a keyword to search for.');
           const offset = cursor ? decodeOffsetCursor(cursor) : 0;
           // A keyword of nothing but signs has no words, and so no matches.
           const words = searchWords(keyword);
-          // First: whatever is read after it is at least as new as the version it is kept under.
-          const state = await posts.state(customer.id);
+          // The state was read first, with the session: whatever is read after it is at least
+          // as new as the version it is kept under.
           const { version } = state;
           const pageKey = JSON.stringify(['search', words, state.mutes, offset]);
           let page = kept.page(version, pageKey);

@@ -3,7 +3,15 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SelectQueryBuilder } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type QueryResult,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type pg from 'pg';
 import { StartupFault } from '../startup_faults.js';
 import { runDirectly } from './prepared.js';
@@ -50,6 +58,12 @@ export interface SqlDialect {
    */
   createPostVersionTriggers(db: Kysely<unknown>): Promise<void>;
   dropPostVersionTriggers(db: Kysely<unknown>): Promise<void>;
+  /**
+   * Has the database set `search_stale` of a post whose title or text a statement changed
+   * without its search and mute texts, or that was added without them. The column is there.
+   */
+  createStaleTextTriggers(db: Kysely<unknown>): Promise<void>;
+  dropStaleTextTriggers(db: Kysely<unknown>): Promise<void>;
   isUniqueViolation(error: unknown): boolean;
   isForeignKeyViolation(error: unknown): boolean;
   /**
@@ -80,6 +94,21 @@ const POSTS: Record<SearchableKind, 'short_posts' | 'one_line_posts'> = {
   short: 'short_posts',
   oneLine: 'one_line_posts',
 };
+
+/** Each post table's texts that the search and mute texts are made from. */
+const TEXTS = { short_posts: ['title', 'content'], one_line_posts: ['content'] } as const;
+
+/** When a row's texts changed and the texts made from them did not (`new`, `old`). */
+function textsLeftBehind(posts: keyof typeof TEXTS): string {
+  const changed = TEXTS[posts].map((column) => `new.${column} IS NOT old.${column}`).join(' OR ');
+  const kept = ['search_title', 'search_body', 'mute_text']
+    .map((column) => `new.${column} = old.${column}`)
+    .join(' AND ');
+  return `(${changed}) AND ${kept}`;
+}
+
+/** When a row was added without the texts made from its own. */
+const TEXTS_MISSING = `new.search_body = '' AND new.mute_text = '' AND new.content <> ''`;
 
 /** FTS5 phrase syntax: a term in double quotes, inner quotes doubled, `*` for a prefix. */
 export function fts5Query(words: readonly string[]): string {
@@ -229,6 +258,32 @@ const sqliteDialect: SqlDialect = {
     }
   },
 
+  async createStaleTextTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      const mark = `BEGIN UPDATE ${posts} SET search_stale = 1 WHERE id = new.id; END`;
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_texts_edited AFTER UPDATE OF ${TEXTS[posts].join(', ')} ` +
+            `ON ${posts} WHEN ${textsLeftBehind(posts)} ${mark}`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_texts_missing AFTER INSERT ON ${posts} ` +
+            `WHEN ${TEXTS_MISSING} ${mark}`,
+        )
+        .execute(db);
+    }
+  },
+
+  async dropStaleTextTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      for (const name of ['edited', 'missing']) {
+        await sql.raw(`DROP TRIGGER IF EXISTS ${posts}_texts_${name}`).execute(db);
+      }
+    }
+  },
+
   isUniqueViolation: (error) =>
     ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'].includes(errorCode(error) ?? ''),
   isForeignKeyViolation: (error) => errorCode(error) === 'SQLITE_CONSTRAINT_FOREIGNKEY',
@@ -344,6 +399,39 @@ const postgresDialect: SqlDialect = {
     await sql.raw(`DROP FUNCTION IF EXISTS post_versions_step()`).execute(db);
   },
 
+  async createStaleTextTriggers(db) {
+    await sql
+      .raw(
+        `CREATE FUNCTION post_texts_stale() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
+          `NEW.search_stale := 1; RETURN NEW; END $$`,
+      )
+      .execute(db);
+    for (const posts of Object.values(POSTS)) {
+      const changed = textsLeftBehind(posts).replaceAll(' IS NOT ', ' IS DISTINCT FROM ');
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_texts_edited BEFORE UPDATE OF ${TEXTS[posts].join(', ')} ` +
+            `ON ${posts} FOR EACH ROW WHEN (${changed}) EXECUTE FUNCTION post_texts_stale()`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER ${posts}_texts_missing BEFORE INSERT ON ${posts} ` +
+            `FOR EACH ROW WHEN (${TEXTS_MISSING}) EXECUTE FUNCTION post_texts_stale()`,
+        )
+        .execute(db);
+    }
+  },
+
+  async dropStaleTextTriggers(db) {
+    for (const posts of Object.values(POSTS)) {
+      for (const name of ['edited', 'missing']) {
+        await sql.raw(`DROP TRIGGER IF EXISTS ${posts}_texts_${name} ON ${posts}`).execute(db);
+      }
+    }
+    await sql.raw(`DROP FUNCTION IF EXISTS post_texts_stale()`).execute(db);
+  },
+
   isUniqueViolation: (error) => errorCode(error) === '23505',
   isForeignKeyViolation: (error) => errorCode(error) === '23503',
   async currentSchema(db) {
@@ -406,6 +494,84 @@ function keepingStatements(database: SqliteDatabase.Database) {
       return statement;
     },
   };
+}
+
+interface QueuedWrite {
+  statement: SqliteDatabase.Statement;
+  text: string;
+  parameters: readonly unknown[];
+  resolve(result: QueryResult<unknown>): void;
+  reject(error: unknown): void;
+}
+
+function runWrite({ statement, parameters }: QueuedWrite): QueryResult<unknown> {
+  if (statement.reader) return { rows: statement.all(parameters) };
+  return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
+}
+
+/**
+ * Writes asked for in one turn of the event loop, committed together at its end: a commit
+ * costs several times what the writes in it do. Each write is answered once its commit is
+ * done. A write that fails is undone alone and answered its error, as it would be on its own;
+ * should the database undo the whole transaction instead (a full disk), every write in it is
+ * answered that error. While a transaction of the query builder holds the connection, the
+ * writes wait for its end through the builder, outside of it.
+ */
+function groupedWrites(
+  database: SqliteDatabase.Database,
+  waitTurn: (text: string, parameters: readonly unknown[]) => Promise<QueryResult<unknown>>,
+) {
+  let queue: QueuedWrite[] = [];
+
+  function commit(batch: QueuedWrite[]): void {
+    const outcomes: (() => void)[] = [];
+    try {
+      database.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      for (const write of batch) write.reject(error);
+      return;
+    }
+    for (const [index, write] of batch.entries()) {
+      try {
+        const result = runWrite(write);
+        outcomes.push(() => write.resolve(result));
+      } catch (error) {
+        if (!database.inTransaction) {
+          // Undone with everything before it; what comes after it goes in a commit of its own.
+          for (const undone of batch.slice(0, index + 1)) undone.reject(error);
+          commit(batch.slice(index + 1));
+          return;
+        }
+        outcomes.push(() => write.reject(error));
+      }
+    }
+    try {
+      database.exec('COMMIT');
+    } catch (error) {
+      if (database.inTransaction) database.exec('ROLLBACK');
+      for (const write of batch) write.reject(error);
+      return;
+    }
+    for (const outcome of outcomes) outcome();
+  }
+
+  function flush(): void {
+    const batch = queue;
+    queue = [];
+    if (!database.inTransaction) {
+      if (batch.length > 0) commit(batch);
+      return;
+    }
+    for (const write of batch) {
+      waitTurn(write.text, write.parameters).then(write.resolve, write.reject);
+    }
+  }
+
+  return (statement: SqliteDatabase.Statement, text: string, parameters: readonly unknown[]) =>
+    new Promise<QueryResult<unknown>>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush);
+      queue.push({ statement, text, parameters, resolve, reject });
+    });
 }
 
 const PREPARED = /^\s*(select|insert|update|delete|with)\b/i;
@@ -474,14 +640,16 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   database.pragma('synchronous = NORMAL');
   const kept = keepingStatements(database);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) });
+  const write = groupedWrites(database, (text, parameters) =>
+    db.executeQuery(CompiledQuery.raw(text, [...parameters])),
+  );
   // Statements run one at a time and to their end, so a prepared query needs no turn of its
   // own on the connection; inside a transaction it waits for the transaction's end instead.
   runDirectly(db, (text, parameters) => {
     if (database.inTransaction) return null;
     const statement = kept.prepare(text);
-    if (statement.reader) return { rows: statement.all(parameters) };
-    const { changes } = statement.run(parameters);
-    return { rows: [], numAffectedRows: BigInt(changes) };
+    if (statement.readonly) return { rows: statement.all(parameters) };
+    return write(statement, text, parameters);
   });
   return {
     db,

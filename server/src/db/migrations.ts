@@ -333,6 +333,29 @@ export function coreMigrations(dialect: SqlDialect): Record<string, Migration> {
       },
     },
 
+    '1303_stale_texts': {
+      // What lets search and muted words follow a post's texts changed by someone else's SQL.
+      async up(db: Kysely<unknown>) {
+        for (const posts of ['short_posts', 'one_line_posts']) {
+          await db.schema
+            .alterTable(posts)
+            .addColumn('search_stale', 'integer', (c) => c.notNull().defaultTo(0))
+            .execute();
+          await sql
+            .raw(`CREATE INDEX ${posts}_search_stale ON ${posts} (id) WHERE search_stale = 1`)
+            .execute(db);
+        }
+        await dialect.createStaleTextTriggers(db);
+      },
+      async down(db: Kysely<unknown>) {
+        await dialect.dropStaleTextTriggers(db);
+        for (const posts of ['short_posts', 'one_line_posts']) {
+          await db.schema.dropIndex(`${posts}_search_stale`).execute();
+          await db.schema.alterTable(posts).dropColumn('search_stale').execute();
+        }
+      },
+    },
+
     ...feedbackMigrations,
   };
 }

@@ -19,3 +19,13 @@ export function notMutedBy(customerId: string) {
       ),
     );
 }
+
+/**
+ * Holds for a post (aliased `p`) that holds none of the muted keys given: for a query that must
+ * leave out exactly the words a page or ranking is kept under, whatever the reader mutes by the
+ * time the query runs.
+ */
+export function holdingNone(keys: readonly string[]) {
+  return ({ and }: ExpressionBuilder<PostsAlias, 'p'>) =>
+    and(keys.map((key) => sql<boolean>`p.mute_text not like ('%' || ${key} || '%')`));
+}

@@ -117,4 +117,42 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
     expect(inside).toBe('uncommitted');
     expect(await outside).toBe('b');
   });
+
+  const add = prepared((id: number, owner: string) =>
+    db.insertInto('items').values({ id, owner, label: 'new' }).returning('id'),
+  );
+  const owned = async (owner: string) =>
+    (
+      await db.selectFrom('items').select('id').where('owner', '=', owner).orderBy('id').execute()
+    ).map((row) => row.id);
+
+  it('answers writes asked for together each its own outcome, and keeps those that worked', async () => {
+    // Asked for in one turn: on SQLite they share a commit, which the failing one is no part of.
+    const outcomes = await Promise.allSettled([
+      add(db, 10, 'dee'),
+      add(db, 11, 'dee'),
+      add(db, 10, 'dee'),
+      add(db, 12, 'dee'),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(outcomes[1]).toMatchObject({ value: { rows: [{ id: 11 }] } });
+    expect(await owned('dee')).toEqual([10, 11, 12]);
+  });
+
+  it('keeps a write out of a transaction that began before its turn', async () => {
+    const outside = add(db, 21, 'eve');
+    const transaction = db.transaction().execute(async (trx) => {
+      await trx.insertInto('items').values({ id: 20, owner: 'eve', label: 'undone' }).execute();
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error('rolled back');
+    });
+    await expect(transaction).rejects.toThrow('rolled back');
+    await outside;
+    expect(await owned('eve')).toEqual([21]);
+  });
 });

@@ -7,7 +7,7 @@ import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
 export type DirectRunner = (
   sql: string,
   parameters: readonly unknown[],
-) => QueryResult<unknown> | null;
+) => QueryResult<unknown> | Promise<QueryResult<unknown>> | null;
 
 /** A database or a transaction on it. */
 interface Executor {
@@ -93,7 +93,7 @@ export function prepared<A extends Value[], O>(build: (...args: A) => Compilable
         : (arg as readonly unknown[] | undefined)?.[parameter.item];
     });
     const direct = runners.get(db)?.(plan.sql, parameters);
-    if (direct) return direct as QueryResult<O>;
+    if (direct) return direct as QueryResult<O> | Promise<QueryResult<O>>;
     return db.executeQuery(CompiledQuery.raw(plan.sql, parameters) as CompiledQuery<O>);
   };
 }

@@ -110,6 +110,11 @@ export interface SearchColumns {
   search_id: Generated<number>;
   search_title: string;
   search_body: string;
+  /**
+   * 1 once the title or text was changed (or the post added) without its search and mute texts,
+   * by a statement of someone else's: the repository writes them again (`followRawEdits`).
+   */
+  search_stale: Generated<number>;
 }
 
 export interface CoreTables {

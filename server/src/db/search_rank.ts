@@ -12,6 +12,23 @@ export interface WindowRow {
   texts: string[];
 }
 
+/** A row of the window query as both databases answer it: the key, time and search texts. */
+export interface WindowQueryRow {
+  key: number;
+  created_at: string;
+  id: string;
+  search_title: string;
+  search_body: string;
+}
+
+/** The keys of the window query's rows, best first (`rankMatches`). */
+export function rankedKeys(rows: readonly WindowQueryRow[], words: readonly string[]): number[] {
+  return rankMatches(
+    rows.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
+    words,
+  ).map((row) => row.key);
+}
+
 // BM25's length and saturation constants. Every match holds every word, so the rarity of a
 // word would weigh all matches alike within one search and is left out.
 const K1 = 1.2;

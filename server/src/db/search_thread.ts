@@ -1,7 +1,8 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 import type { Statement } from 'better-sqlite3';
-import type { RankRequest, RankAnswer, SearchSource } from './search_threads.js';
-import { rankMatches, RANKED_MATCHES } from './search_rank.js';
+import { answerRequests } from '../thread_pool.js';
+import type { RankRequest, Ranked, SearchSource } from './search_threads.js';
+import { rankedKeys, RANKED_MATCHES, type WindowQueryRow } from './search_rank.js';
 
 // A search thread: reads the newest matches of a search on its own connection and ranks them,
 // so that the server's event loop goes on answering other readers meanwhile.
@@ -36,35 +37,18 @@ const source = workerData as SearchSource;
 const read =
   'databaseUrl' in source ? postgresReader(source.databaseUrl) : sqliteReader(source.sqlitePath);
 
-async function answer(request: RankRequest): Promise<RankAnswer> {
-  try {
-    const all = await read;
-    let ranked: number[] = [];
-    let full = true;
-    if (request.window) {
-      const window = (await all(request.window)) as {
-        key: number;
-        created_at: string;
-        id: string;
-        search_title: string;
-        search_body: string;
-      }[];
-      ranked = rankMatches(
-        window.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
-        request.words,
-      ).map((row) => row.key);
-      full = window.length === RANKED_MATCHES;
-    }
-    const older =
-      request.older && full
-        ? ((await all(request.older)) as { key: number }[]).map((row) => row.key)
-        : [];
-    return { id: request.id, ranked, older };
-  } catch (error) {
-    return { id: request.id, error: (error as Error).message };
+answerRequests(async (request: RankRequest): Promise<Ranked> => {
+  const all = await read;
+  let ranked: number[] = [];
+  let full = true;
+  if (request.window) {
+    const window = (await all(request.window)) as WindowQueryRow[];
+    ranked = rankedKeys(window, request.words);
+    full = window.length === RANKED_MATCHES;
   }
-}
-
-parentPort?.on('message', (request: RankRequest) => {
-  void answer(request).then((message) => parentPort?.postMessage(message));
+  const older =
+    request.older && full
+      ? ((await all(request.older)) as { key: number }[]).map((row) => row.key)
+      : [];
+  return { ranked, older };
 });

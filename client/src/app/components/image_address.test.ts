@@ -40,4 +40,18 @@ describe('postImageAddress', () => {
     expect(postImageAddress(picture)).toBe(`${picture}?w=720`);
     expect(postImageAddress(picture, 'largest')).toBe(`${picture}?w=1440`);
   });
+
+  it('follows the window once it has been resized', () => {
+    const picture = `${buildSettings().apiOrigin}/sample/images/short-01.png`;
+    const wide = window.innerWidth;
+    try {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 320 });
+      window.dispatchEvent(new Event('resize'));
+      expect(postImageAddress(picture)).toBe(`${picture}?w=360`);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: wide });
+      window.dispatchEvent(new Event('resize'));
+    }
+    expect(postImageAddress(picture)).toBe(`${picture}?w=720`);
+  });
 });

@@ -58,8 +58,30 @@ export function imageAddressFor(url: string, display: ImageDisplay): string {
 export function postImageAddress(url: string, size: 'screen' | 'largest' = 'screen'): string {
   const page = typeof window === 'undefined' ? undefined : window;
   return imageAddressFor(url, {
-    cssWidth: size === 'largest' ? Infinity : Math.min(page?.innerWidth ?? 0, columnWidth),
+    cssWidth: size === 'largest' ? Infinity : Math.min(page ? windowWidth(page) : 0, columnWidth),
     pixelRatio: page?.devicePixelRatio ?? 1,
     apiOrigin: buildSettings().apiOrigin,
   });
 }
+
+let knownWidth: number | null = null;
+let followingResizes = false;
+
+/**
+ * The window's width, read again only after it has been resized. Reading it makes a phone's
+ * browser lay the page out first, and the first reads come from screens being drawn, where
+ * that layout would be one more of the frame.
+ */
+function windowWidth(page: Window): number {
+  if (!followingResizes) {
+    followingResizes = true;
+    page.addEventListener('resize', () => {
+      knownWidth = null;
+    });
+  }
+  knownWidth ??= page.innerWidth;
+  return knownWidth;
+}
+
+// Read while the page is still empty, before any screen asks for a picture.
+if (typeof window !== 'undefined') windowWidth(window);

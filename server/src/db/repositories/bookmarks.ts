@@ -59,6 +59,33 @@ export class BookmarksRepository<K extends PostKindName> {
 
   private readonly rowById = prepared((id: string) => this.joined(this.db).where('b.id', '=', id));
 
+  /**
+   * The insert and the read of what it made, in one statement where the database can (the
+   * post's columns null should it be gone): a round trip less per bookmark.
+   */
+  private readonly insertAndRead = prepared(
+    (id: string, customerId: string, postId: string, now: string) =>
+      this.db
+        .with('created', (db) =>
+          db
+            .insertInto(this.kind.bookmarkTable as 'short_post_bookmarks')
+            .values({
+              id,
+              customer_id: customerId,
+              post_id: postId,
+              created_at: now,
+              updated_at: now,
+            })
+            .onConflict((oc) => oc.columns(['customer_id', 'post_id']).doNothing())
+            .returning(['id', 'post_id', 'created_at', 'updated_at']),
+        )
+        .selectFrom('created as b')
+        .leftJoin(`${this.kind.table} as p` as 'short_posts as p', 'p.id', 'b.post_id')
+        .select(['b.id as bookmark_id', 'b.created_at as bookmark_created_at'])
+        .select('b.updated_at as bookmark_updated_at')
+        .select(this.kind.columns.map((column) => `p.${column}` as P)),
+  );
+
   private readonly deleteByPost = prepared((customerId: string, postId: string) =>
     this.db
       .deleteFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
@@ -105,17 +132,23 @@ export class BookmarksRepository<K extends PostKindName> {
    */
   async add(customerId: string, postId: string, db = this.db): Promise<AddBookmarkOutcome<K>> {
     const now = nowIso();
-    let created: { id: string } | undefined;
+    const inOne = this.dialect.name === 'postgres';
+    let row: Record<string, unknown> | undefined;
     try {
-      [created] = (await this.insertOnce(db, newId(), customerId, postId, now)).rows;
+      if (inOne) {
+        [row] = (await this.insertAndRead(db, newId(), customerId, postId, now)).rows;
+        if (!row) return { kind: 'exists' };
+      } else {
+        const [created] = (await this.insertOnce(db, newId(), customerId, postId, now)).rows;
+        if (!created) return { kind: 'exists' };
+        [row] = (await this.rowById(db, created.id)).rows;
+      }
     } catch (error) {
       if (this.dialect.isForeignKeyViolation(error)) return { kind: 'unknownPost' };
       throw error;
     }
-    if (!created) return { kind: 'exists' };
-    const [row] = (await this.rowById(db, created.id)).rows;
     // The post may have gone in the meantime, taking its new bookmark with it.
-    return row
+    return row && row.id !== null
       ? { kind: 'created', row: BookmarksRepository.split<K>(row) }
       : { kind: 'unknownPost' };
   }
@@ -132,22 +165,6 @@ export class BookmarksRepository<K extends PostKindName> {
       .where('id', '=', bookmarkId)
       .executeTakeFirst();
     return result.numDeletedRows > 0n;
-  }
-
-  /** Which of the posts the customer has bookmarked. */
-  async bookmarkedAmong(
-    customerId: string,
-    postIds: readonly string[],
-    db = this.db,
-  ): Promise<Set<string>> {
-    if (postIds.length === 0) return new Set();
-    const rows = await db
-      .selectFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
-      .select('post_id')
-      .where('customer_id', '=', customerId)
-      .where('post_id', 'in', postIds)
-      .execute();
-    return new Set(rows.map((row) => row.post_id));
   }
 
   async deleteForCustomer(customerId: string, db = this.db): Promise<void> {

@@ -1,14 +1,15 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
-import { notMutedBy } from '../mute_filter.js';
+import { holdingNone, notMutedBy } from '../mute_filter.js';
 import { prepared } from '../prepared.js';
 import { muteTextOf } from '../mute_text.js';
-import { RankCache, rankMatches, RANKED_MATCHES } from '../search_rank.js';
+import { RankCache, rankedKeys, RANKED_MATCHES, type WindowQueryRow } from '../search_rank.js';
 import type { SearchThreads } from '../search_threads.js';
 import { searchForm } from '../search_words.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
 import type { Database, ShortPostsTable } from '../schema.js';
+import { liveSession, sessionOfRow, type ActiveSession } from './sessions.js';
 
 // Both post tables share their id, short id and time columns. Queries are typed against
 // short_posts and select only the kind's own columns, so one repository serves both kinds.
@@ -24,13 +25,19 @@ export interface PostsState {
   bookmarks: boolean;
 }
 
+/** A live session with what its reader's requests of a kind read first, read together. */
+export interface SessionState {
+  session: ActiveSession;
+  state: PostsState;
+  /** Whether the reader has bookmarked the post asked about, when one was. */
+  bookmarked: boolean;
+}
+
 export interface FeedQuery {
   after: KeysetCursor | null;
   /** Left out of the page: the post that the first page put in front. */
   excludeId: string | null;
   limit: number;
-  /** The reader, whose muted words leave posts out; none for the operator's listing. */
-  customerId?: string;
 }
 
 export class PostsRepository<K extends PostKindName> {
@@ -62,29 +69,6 @@ export class PostsRepository<K extends PostKindName> {
       .select('b.id as bookmark_id');
   }
 
-  private readonly feedRows = prepared(
-    (
-      customerId: string | null,
-      afterCreatedAt: string | null,
-      afterId: string | null,
-      excludeId: string | null,
-      limit: number,
-    ) => {
-      let select = this.from(this.db, customerId)
-        .orderBy('p.created_at', 'desc')
-        .orderBy('p.id', 'desc')
-        .limit(limit);
-      if (afterCreatedAt !== null && afterId !== null) {
-        select = select.where(({ eb, refTuple, tuple }) =>
-          eb(refTuple('p.created_at', 'p.id'), '<', tuple(afterCreatedAt, afterId)),
-        );
-      }
-      if (excludeId !== null) select = select.where('p.id', '!=', excludeId);
-      if (customerId !== null) select = select.where(notMutedBy(customerId));
-      return select;
-    },
-  );
-
   private readonly rowById = prepared((id: string, readerId: string | null) =>
     this.from(this.db, readerId).where('p.id', '=', id),
   );
@@ -94,6 +78,9 @@ export class PostsRepository<K extends PostKindName> {
   );
 
   private readonly rankings = new RankCache();
+
+  /** The version at which posts changed by others' statements were last written again. */
+  private followed: { version: number; done: Promise<void> } | null = null;
 
   /**
    * The version of this kind's posts with whether the reader has bookmarked any (the row
@@ -119,21 +106,36 @@ export class PostsRepository<K extends PostKindName> {
       ),
   );
 
-  /** The version of this kind's posts, then the reader's bookmarks among the posts named. */
-  private readonly versionAndBookmarks = prepared((readerId: string, ids: readonly string[]) => {
-    const version = this.db
-      .selectFrom('post_versions')
-      .select(['version', sql<string | null>`null`.as('post_id')])
-      .where('kind', '=', this.kind.table);
-    if (ids.length === 0) return version;
-    return version.unionAll(
-      this.db
-        .selectFrom(this.kind.bookmarkTable as 'short_post_bookmarks')
-        .select([sql<number>`0`.as('version'), 'post_id'])
-        .where('customer_id', '=', readerId)
-        .where('post_id', 'in', ids),
-    );
-  });
+  /**
+   * The session of a token's digest with its reader's `state`, a row per muted key; with a post
+   * named, whether the reader has bookmarked it in place of the muted keys.
+   */
+  private readonly sessionRows = prepared(
+    (tokenHash: string, now: string, postId: string | null) => {
+      const bookmarks = sql.table(this.kind.bookmarkTable);
+      const select = liveSession(this.db, tokenHash, now)
+        .leftJoin('post_versions as v', (join) => join.on('v.kind', '=', this.kind.table))
+        .select([
+          'v.version',
+          sql<number>`case when exists (select 1 from ${bookmarks} as b where b.customer_id = c.id) then 1 else 0 end`.as(
+            'bookmarks',
+          ),
+        ]);
+      if (postId === null) {
+        return select
+          .leftJoin('mute_words as m', 'm.customer_id', 'c.id')
+          .select(['m.match_key', sql<string | null>`null`.as('bookmark_id')]);
+      }
+      return select.select([
+        sql<string | null>`null`.as('match_key'),
+        sql<
+          string | null
+        >`(select b.id from ${bookmarks} as b where b.customer_id = c.id and b.post_id = ${postId})`.as(
+          'bookmark_id',
+        ),
+      ]);
+    },
+  );
 
   private readonly bookmarksAmong = prepared((readerId: string, ids: readonly string[]) =>
     this.db
@@ -144,12 +146,12 @@ export class PostsRepository<K extends PostKindName> {
   );
 
   /**
-   * A feed page with the muted words given rather than read: a page kept under a reader's
-   * muted words must have been made with exactly those words.
+   * A page of posts newest first, without those holding any of the muted keys given (given
+   * rather than read: a page kept under a reader's muted words must be made with exactly those).
    */
   private readonly pageRows = prepared(
     (
-      readerId: string,
+      readerId: string | null,
       mutes: readonly string[],
       afterCreatedAt: string | null,
       afterId: string | null,
@@ -166,9 +168,7 @@ export class PostsRepository<K extends PostKindName> {
         );
       }
       if (excludeId !== null) select = select.where('p.id', '!=', excludeId);
-      for (const key of mutes) {
-        select = select.where(sql<boolean>`p.mute_text not like ('%' || ${key} || '%')`);
-      }
+      if (mutes.length > 0) select = select.where(holdingNone(mutes));
       return select;
     },
   );
@@ -198,18 +198,29 @@ export class PostsRepository<K extends PostKindName> {
     return { version, mutes: mutes.sort(), bookmarks };
   }
 
-  /** The version of this kind's posts and which of the posts the reader has bookmarked. */
-  async versionAndBookmarked(
-    readerId: string,
-    ids: readonly string[],
-  ): Promise<{ version: number | null; bookmarked: Set<string> }> {
-    let version: number | null = null;
-    const bookmarked = new Set<string>();
-    for (const row of (await this.versionAndBookmarks(this.db, readerId, ids)).rows) {
-      if (row.post_id === null) version = Number(row.version);
-      else bookmarked.add(row.post_id);
-    }
-    return { version, bookmarked };
+  /**
+   * The unexpired session of a token's digest at `now` with `state` for its reader, in the one
+   * statement of the session check; with `postId`, whether the reader has bookmarked that post
+   * (and no muted keys, which a single post does not need). Undefined without such a session.
+   */
+  async sessionState(
+    tokenHash: string,
+    now: string,
+    postId: string | null = null,
+  ): Promise<SessionState | undefined> {
+    const { rows } = await this.sessionRows(this.db, tokenHash, now, postId);
+    const [first] = rows;
+    if (!first) return undefined;
+    const mutes = rows.flatMap((row) => (row.match_key === null ? [] : row.match_key));
+    return {
+      session: sessionOfRow(first),
+      state: {
+        version: first.version === null ? null : Number(first.version),
+        mutes: mutes.sort(),
+        bookmarks: Number(first.bookmarks) !== 0,
+      },
+      bookmarked: first.bookmark_id !== null,
+    };
   }
 
   /** Which of the posts the reader has bookmarked; `state` says whether there can be any. */
@@ -223,8 +234,60 @@ export class PostsRepository<K extends PostKindName> {
     return new Set(rows.map((row) => row.post_id));
   }
 
+  /**
+   * Writes the search and mute texts again of posts whose texts another statement changed (or
+   * added without them), once for each version of the posts that a request here reads: search
+   * and muted words find the texts as they are. Each post is written only while its texts are
+   * the ones its new texts were made from.
+   */
+  private followRawEdits(version: number | null): Promise<void> {
+    if (version === null) return Promise.resolve();
+    if (this.followed?.version !== version) {
+      this.followed = { version, done: this.writeStaleTexts() };
+      // Should the writing fail, the next request tries again.
+      const followed = this.followed;
+      followed.done.catch(() => {
+        if (this.followed === followed) this.followed = null;
+      });
+    }
+    return this.followed.done;
+  }
+
+  private async writeStaleTexts(): Promise<void> {
+    const table = this.kind.table as 'short_posts';
+    const short = this.kind.name === 'short';
+    for (;;) {
+      const rows = (await this.db
+        .selectFrom(table)
+        .select(short ? ['id', 'title', 'content'] : ['id', 'content'])
+        .where('search_stale', '=', 1)
+        .limit(200)
+        .execute()) as { id: string; title?: string; content: string }[];
+      for (const row of rows) {
+        let update = this.db
+          .updateTable(table)
+          .set({
+            mute_text: muteTextOf(row),
+            search_title: searchForm(row.title ?? ''),
+            search_body: searchForm(row.content),
+            search_stale: 0,
+          })
+          .where('id', '=', row.id)
+          .where('content', '=', row.content);
+        if (short) update = update.where('title', '=', row.title ?? '');
+        const { numUpdatedRows } = await update.executeTakeFirst();
+        // Changed again meanwhile: the next version's turn writes it.
+        if (numUpdatedRows === 0n) return;
+      }
+      if (rows.length < 200) return;
+    }
+  }
+
   /** Newest first after the cursor's position, leaving out posts holding any of `mutes`. */
-  async page(query: FeedQuery & { customerId: string; mutes: readonly string[] }) {
+  async page(
+    query: FeedQuery & { customerId: string; mutes: readonly string[]; version: number | null },
+  ) {
+    await this.followRawEdits(query.version);
     const { after } = query;
     const { rows } = await this.pageRows(
       this.db,
@@ -245,12 +308,13 @@ export class PostsRepository<K extends PostKindName> {
     return rows as unknown as PostRows[K][];
   }
 
-  /** Newest first, after the cursor's position. */
+  /** Newest first, after the cursor's position: the operator's listing, for no reader. */
   async feed(query: FeedQuery, db = this.db): Promise<ReaderRow<K>[]> {
-    const { after, excludeId, customerId } = query;
-    const { rows } = await this.feedRows(
+    const { after, excludeId } = query;
+    const { rows } = await this.pageRows(
       db,
-      customerId || null,
+      null,
+      [],
       after?.createdAt ?? null,
       after?.id ?? null,
       excludeId || null,
@@ -328,8 +392,18 @@ export class PostsRepository<K extends PostKindName> {
     db = this.db,
   ): Promise<number[]> {
     if (words.length === 0) return [];
+    // Readers who mute the same words (most mute none) share a ranking, so a ranking leaves out
+    // exactly the muted keys it is kept under, even should the reader's words change meanwhile.
+    // Inside a transaction nothing is kept, and the query reads the reader's words itself.
+    let version: number | null = null;
+    let mutes: readonly string[] | null = null;
+    if (db === this.db) {
+      ({ version, mutes } = state ?? (await this.state(customerId)));
+      await this.followRawEdits(version);
+    }
     const matches = () => {
       const found = this.dialect.searchMatches(db, this.kind.name, words);
+      if (mutes !== null) return mutes.length > 0 ? found.where(holdingNone(mutes)) : found;
       return customerId ? found.where(notMutedBy(customerId)) : found;
     };
     const window = () =>
@@ -345,11 +419,7 @@ export class PostsRepository<K extends PostKindName> {
         .limit(end - start)
         .offset(start);
 
-    // Readers who mute the same words (most mute none) share a ranking.
-    let version: number | null = null;
-    let mutes: readonly string[] = [];
-    if (db === this.db) ({ version, mutes } = state ?? (await this.state(customerId)));
-    const cacheKey = JSON.stringify([words, mutes]);
+    const cacheKey = JSON.stringify([words, mutes ?? []]);
     const cached = version === null ? undefined : this.rankings.get(cacheKey, version);
     const olderNeeded = end > RANKED_MATCHES && (!cached || cached.length === RANKED_MATCHES);
     let ranked: number[];
@@ -363,21 +433,7 @@ export class PostsRepository<K extends PostKindName> {
       ranked = cached ?? answer.ranked;
       olderKeys = answer.older;
     } else {
-      if (cached) {
-        ranked = cached;
-      } else {
-        const rows = (await window().execute()) as {
-          key: number;
-          created_at: string;
-          id: string;
-          search_title: string;
-          search_body: string;
-        }[];
-        ranked = rankMatches(
-          rows.map((row) => ({ ...row, texts: [row.search_title, row.search_body] })),
-          words,
-        ).map((row) => row.key);
-      }
+      ranked = cached ?? rankedKeys((await window().execute()) as WindowQueryRow[], words);
       if (olderNeeded && ranked.length === RANKED_MATCHES) {
         olderKeys = (await older().execute()).map((row) => (row as { key: number }).key);
       }

@@ -13,16 +13,33 @@ export interface ActiveSession {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The unexpired session of a token's digest at `now` with its customer (`s`, `c`): the session
+ * check, which a statement may read more beside, so that a request needs one round trip.
+ */
+export function liveSession(db: Kysely<Database>, tokenHash: string, now: string) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('customers as c', 'c.id', 's.customer_id')
+    .select(['s.id as session_id', 'c.id', 'c.identity_uid'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now);
+}
+
+/** A row of `liveSession` as the routes see it. */
+export function sessionOfRow(row: {
+  session_id: string;
+  id: string;
+  identity_uid: string;
+}): ActiveSession {
+  return { sessionId: row.session_id, customer: { id: row.id, identity_uid: row.identity_uid } };
+}
+
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   private readonly activeRow = prepared((tokenHash: string, now: string) =>
-    this.db
-      .selectFrom('sessions as s')
-      .innerJoin('customers as c', 'c.id', 's.customer_id')
-      .select(['s.id as session_id', 'c.id', 'c.identity_uid'])
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.expires_at', '>', now),
+    liveSession(this.db, tokenHash, now),
   );
 
   /** Opens a session and answers its bearer token, which is kept nowhere but in the answer. */
@@ -51,8 +68,7 @@ export class SessionsRepository {
   /** The unexpired session of a bearer token, with its customer. */
   async active(token: string, db = this.db): Promise<ActiveSession | undefined> {
     const [row] = (await this.activeRow(db, sha256Hex(token), nowIso())).rows;
-    if (!row) return undefined;
-    return { sessionId: row.session_id, customer: { id: row.id, identity_uid: row.identity_uid } };
+    return row ? sessionOfRow(row) : undefined;
   }
 
   async revoke(sessionId: string, db = this.db): Promise<void> {

@@ -1,5 +1,4 @@
-import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { SPARE_THREADS, ThreadPool, threadScript } from '../../thread_pool.js';
 import { SAMPLE_IMAGE_WIDTHS } from './sample_images.js';
 import { SAMPLE_IMAGE_VARIANTS } from './sample_posts.js';
 
@@ -12,27 +11,10 @@ export interface EncodedSampleImage {
 }
 
 export interface SampleImageRequest {
-  id: number;
   name: string;
   width: number;
   format: SampleImageFormat;
 }
-
-export type SampleImageAnswer =
-  { id: number; image: EncodedSampleImage | null } | { id: number; error: string };
-
-interface Pending {
-  thread: Worker;
-  resolve(image: EncodedSampleImage | null): void;
-  reject(error: Error): void;
-}
-
-// Started from the TypeScript sources (development, tests) the thread needs the same loader.
-const FROM_SOURCE = import.meta.url.endsWith('.ts');
-const SCRIPT = new URL(
-  FROM_SOURCE ? './sample_image_thread.ts' : './sample_image_thread.js',
-  import.meta.url,
-);
 
 /** About three times every picture at every width as WebP, or the larger PNGs a few at a time. */
 const DEFAULT_BUDGET_BYTES = 32 * 1024 * 1024;
@@ -44,20 +26,20 @@ const DEFAULT_BUDGET_BYTES = 32 * 1024 * 1024;
  * same picture at once wait for the same work.
  */
 export class SampleImageStore {
-  private readonly threads: (Worker | null)[];
-  private readonly pending = new Map<number, Pending>();
+  private readonly pool: ThreadPool<SampleImageRequest, EncodedSampleImage | null>;
   private readonly kept = new Map<string, EncodedSampleImage>();
   private readonly working = new Map<string, Promise<EncodedSampleImage | null>>();
   private keptBytes = 0;
-  private next = 0;
-  private sequence = 0;
-  private closed = false;
 
   constructor(
-    count = Math.min(2, Math.max(1, availableParallelism() - 1)),
+    count = SPARE_THREADS,
     private readonly budgetBytes = DEFAULT_BUDGET_BYTES,
   ) {
-    this.threads = Array.from({ length: count }, () => null);
+    this.pool = new ThreadPool(
+      threadScript('./sample_image_thread', import.meta.url),
+      'picture',
+      count,
+    );
   }
 
   /** The picture, or null when no sample post uses that name or the width is not offered. */
@@ -97,7 +79,7 @@ export class SampleImageStore {
    */
   warm(): void {
     const names = [...SAMPLE_IMAGE_VARIANTS.keys()];
-    for (let i = 0; i < this.threads.length && i < names.length; i++) {
+    for (let i = 0; i < this.pool.size && i < names.length; i++) {
       this.get(names[i]!, SAMPLE_IMAGE_WIDTHS[0]!, 'webp').catch(() => undefined);
     }
   }
@@ -113,60 +95,15 @@ export class SampleImageStore {
     }
   }
 
-  private ask(request: Omit<SampleImageRequest, 'id'>): Promise<EncodedSampleImage | null> {
-    if (this.closed) return Promise.reject(new Error('The picture store is closed'));
-    const thread = this.thread();
-    const id = ++this.sequence;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { thread, resolve, reject });
-      thread.postMessage({ id, ...request } satisfies SampleImageRequest);
-    });
+  private async ask(request: SampleImageRequest): Promise<EncodedSampleImage | null> {
+    const image = await this.pool.ask(request);
+    if (image === null) return null;
+    // A Buffer crosses the thread as a plain Uint8Array.
+    const { bytes, etag } = image;
+    return { bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), etag };
   }
 
-  private thread(): Worker {
-    const index = this.next;
-    this.next = (this.next + 1) % this.threads.length;
-    const running = this.threads[index];
-    if (running) return running;
-    const worker = FROM_SOURCE
-      ? new Worker(
-          `import('tsx/esm/api').then(({ register }) => { register(); ` +
-            `return import(${JSON.stringify(SCRIPT.href)}); })`,
-          { eval: true },
-        )
-      : new Worker(SCRIPT);
-    worker.unref();
-    worker.on('message', (answer: SampleImageAnswer) => {
-      const waiting = this.pending.get(answer.id);
-      if (!waiting) return;
-      this.pending.delete(answer.id);
-      if ('error' in answer) waiting.reject(new Error(answer.error));
-      else if (answer.image === null) waiting.resolve(null);
-      else {
-        // A Buffer crosses the thread as a plain Uint8Array.
-        const { bytes, etag } = answer.image;
-        waiting.resolve({ bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), etag });
-      }
-    });
-    const lost = (error: Error) => {
-      if (this.threads[index] === worker) this.threads[index] = null;
-      // Every picture waiting on the thread fails; the next one starts a new thread.
-      for (const [id, waiting] of this.pending) {
-        if (waiting.thread !== worker) continue;
-        this.pending.delete(id);
-        waiting.reject(error);
-      }
-    };
-    worker.on('error', lost);
-    worker.on('exit', (code) => lost(new Error(`The picture thread stopped (${code})`)));
-    this.threads[index] = worker;
-    return worker;
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    const running = this.threads.filter((thread): thread is Worker => thread !== null);
-    this.threads.fill(null);
-    await Promise.all(running.map((thread) => thread.terminate()));
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }

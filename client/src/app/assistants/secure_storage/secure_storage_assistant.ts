@@ -3,8 +3,11 @@ import type { PreferencesStore } from '../../../platform/preferences_store';
 import { WebPreferencesStore } from '../../../platform/preferences_store';
 import type { SecureStore } from '../../../platform/secure_store';
 import { WebSecureStore } from '../../../platform/secure_store';
-import type { CvSecureStorageKey } from './secure_storage_key';
-import { cvSecureStorageKeys, cvSecureStorageKeyText } from './secure_storage_key';
+import {
+  CvSecureStorageKey,
+  cvSecureStorageKeys,
+  cvSecureStorageKeyText,
+} from './secure_storage_key';
 
 /**
  * Keeps the signed-in identity in the secure store. An identity left in the preferences store
@@ -27,11 +30,13 @@ export class CvSecureStorageAssistant extends CvAssistant {
   }
 
   /**
-   * Starts opening the store, so that the start's first read of the identity (which the first
-   * feed request waits for) finds it open. Nothing is read or held here.
+   * Starts opening the store and reading the identity, so that the start's first reads of it
+   * (the first feed request waits for one) find it on its way. Nothing is held once read.
    */
   prepare(): void {
-    this._store.open?.().catch(() => undefined);
+    this._store
+      .open?.([cvSecureStorageKeyText(CvSecureStorageKey.identity)])
+      .catch(() => undefined);
   }
 
   async store<T>(
