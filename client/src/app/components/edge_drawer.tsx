@@ -10,6 +10,7 @@ import {
 import { useAssistant } from '../registry';
 import { CvRouter } from '../router/router';
 import { isSwipeAcross } from './edge_swipe';
+import { keepTabInside } from './focus_round';
 import './edge_drawer.css';
 
 /** The side of the screen a drawer slides in from. */
@@ -24,22 +25,6 @@ export interface EdgeDrawerProps {
   readonly label: string;
   /** Built while the drawer is open; the last content stays while it slides away. */
   readonly children: ReactNode;
-}
-
-const focusable = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'iframe',
-  '[tabindex]:not([tabindex="-1"])',
-].join(', ');
-
-function focusableIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(focusable)].filter(
-    (element) => !element.closest('[inert]'),
-  );
 }
 
 /**
@@ -130,21 +115,7 @@ export function EdgeDrawer({ edge, open, onClose, label, children }: EdgeDrawerP
       onClose();
       return;
     }
-    if (event.key !== 'Tab') return;
-    // Tab and Shift+Tab go round the drawer's own controls.
-    const controls = focusableIn(node);
-    const first = controls[0];
-    const last = controls[controls.length - 1];
-    const current = document.activeElement;
-    if (!first || !last) {
-      event.preventDefault();
-    } else if (event.shiftKey && (current === first || current === node)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && current === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    keepTabInside(event, node);
   };
 
   // A swipe back towards its edge puts the drawer away.

@@ -1,3 +1,5 @@
+import { CvHostedStore } from './hosted_store';
+
 /** What the live region says now. Each announcement has a key of its own, so a repeat is said. */
 export interface CvAnnouncement {
   readonly key: number;
@@ -13,36 +15,23 @@ export const announcementMilliseconds = 7000;
  * turn of the event loop is said together, each text once: a bookmark that several lists take
  * up is one announcement. Only a mounted region speaks; without one announcements are dropped.
  */
-export class CvAnnouncements {
+export class CvAnnouncements extends CvHostedStore<CvAnnouncement | null> {
   private _nextKey = 0;
-  private _hosts = 0;
-  private _current: CvAnnouncement | null = null;
   // Whether the announcement on show began in the turn that runs now.
   private _sameTurn = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _listeners = new Set<() => void>();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  constructor() {
+    super(null);
+  }
 
-  readonly getSnapshot = (): CvAnnouncement | null => this._current;
-
-  attachHost(): () => void {
-    this._hosts++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this._hosts--;
-      if (this._hosts === 0) this._show(null);
-    };
+  protected onLastHostGone(): void {
+    this._show(null);
   }
 
   announce(text: string): void {
-    if (this._hosts === 0 || text.trim() === '') return;
-    const current = this._current;
+    if (!this.isHosted || text.trim() === '') return;
+    const current = this.value;
     if (current && this._sameTurn) {
       if (current.texts.includes(text)) return;
       this._show({ key: current.key, texts: [...current.texts, text] });
@@ -57,7 +46,7 @@ export class CvAnnouncements {
 
   /** Takes a text back that no longer holds, as a notice that has left the screen. */
   withdraw(text: string): void {
-    const current = this._current;
+    const current = this.value;
     if (!current?.texts.includes(text)) return;
     const texts = current.texts.filter((shown) => shown !== text);
     this._show(texts.length === 0 ? null : { key: current.key, texts });
@@ -67,10 +56,10 @@ export class CvAnnouncements {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer =
       announcement === null ? null : setTimeout(() => this._show(null), announcementMilliseconds);
-    this._current =
+    this.publish(
       announcement &&
-      Object.freeze({ ...announcement, texts: Object.freeze([...announcement.texts]) });
-    for (const listener of [...this._listeners]) listener();
+        Object.freeze({ ...announcement, texts: Object.freeze([...announcement.texts]) }),
+    );
   }
 }
 

@@ -15,7 +15,7 @@ function CvRouteBackButton() {
   return (
     <button
       type="button"
-      className="cv-route-bar__back"
+      className="cv-icon-button cv-route-bar__back"
       aria-label={closes ? 'Close' : 'Back'}
       onClick={() => scope.router.pop()}
     >

@@ -41,13 +41,20 @@ function debugText(name: string, fields: readonly (readonly [string, unknown])[]
   return `${name}{${fields.map(([field, value]) => `${field}: ${debugValue(value)}`).join(', ')}}`;
 }
 
+/** Route arguments: their debug text lists their fields in the order they are declared. */
+abstract class CvRouteArgs {
+  protected debugTextAs(name: string): string {
+    return debugText(name, Object.entries(this));
+  }
+}
+
 /** The two tabs of the lobby, in the order the lobby shows them. */
 export enum LobbyTab {
   shorts = 'shorts',
   oneLiners = 'oneLiners',
 }
 
-export class LobbyRouteArgs {
+export class LobbyRouteArgs extends CvRouteArgs {
   /** Identity of the lobby screen: a different key builds a fresh lobby. */
   readonly key: string | undefined;
   readonly initialTab: LobbyTab;
@@ -62,6 +69,7 @@ export class LobbyRouteArgs {
       readonly initialOneLinePostId?: string;
     } = {},
   ) {
+    super();
     this.key = fields.key;
     this.initialTab = fields.initialTab ?? LobbyTab.shorts;
     this.initialShortPostId = fields.initialShortPostId;
@@ -69,75 +77,56 @@ export class LobbyRouteArgs {
     Object.freeze(this);
   }
 
-  toString(): string {
-    return debugText('LobbyRouteArgs', [
-      ['key', this.key],
-      ['initialTab', this.initialTab],
-      ['initialShortPostId', this.initialShortPostId],
-      ['initialOneLinePostId', this.initialOneLinePostId],
-    ]);
+  override toString(): string {
+    return this.debugTextAs('LobbyRouteArgs');
   }
 }
 
-export class ShortPostRouteArgs {
+/** The arguments of a single-post screen: the post's `id`. */
+abstract class PostRouteArgs extends CvRouteArgs {
   readonly key: string | undefined;
   readonly postId: string;
 
   constructor(fields: { readonly key?: string; readonly postId: string }) {
+    super();
     this.key = fields.key;
     this.postId = fields.postId;
     Object.freeze(this);
   }
+}
 
-  toString(): string {
-    return debugText('ShortPostRouteArgs', [
-      ['key', this.key],
-      ['postId', this.postId],
-    ]);
+export class ShortPostRouteArgs extends PostRouteArgs {
+  override toString(): string {
+    return this.debugTextAs('ShortPostRouteArgs');
   }
 }
 
-export class OneLinePostRouteArgs {
-  readonly key: string | undefined;
-  readonly postId: string;
-
-  constructor(fields: { readonly key?: string; readonly postId: string }) {
-    this.key = fields.key;
-    this.postId = fields.postId;
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return debugText('OneLinePostRouteArgs', [
-      ['key', this.key],
-      ['postId', this.postId],
-    ]);
+export class OneLinePostRouteArgs extends PostRouteArgs {
+  override toString(): string {
+    return this.debugTextAs('OneLinePostRouteArgs');
   }
 }
 
-export class ImageRouteArgs {
+export class ImageRouteArgs extends CvRouteArgs {
   readonly key: string | undefined;
   /** Links the image in the list to the full-screen one, for the flight between them. */
   readonly tag: string;
   readonly imageUrl: string;
 
   constructor(fields: { readonly key?: string; readonly tag: string; readonly imageUrl: string }) {
+    super();
     this.key = fields.key;
     this.tag = fields.tag;
     this.imageUrl = fields.imageUrl;
     Object.freeze(this);
   }
 
-  toString(): string {
-    return debugText('ImageRouteArgs', [
-      ['key', this.key],
-      ['tag', this.tag],
-      ['imageUrl', this.imageUrl],
-    ]);
+  override toString(): string {
+    return this.debugTextAs('ImageRouteArgs');
   }
 }
 
-export class InternalWebRouteArgs {
+export class InternalWebRouteArgs extends CvRouteArgs {
   readonly key: string | undefined;
   readonly url: string;
   readonly title: string | undefined;
@@ -151,6 +140,7 @@ export class InternalWebRouteArgs {
     readonly centerTitle?: boolean;
     readonly onBackPressed?: () => void;
   }) {
+    super();
     this.key = fields.key;
     this.url = fields.url;
     this.title = fields.title;
@@ -159,14 +149,8 @@ export class InternalWebRouteArgs {
     Object.freeze(this);
   }
 
-  toString(): string {
-    return debugText('InternalWebRouteArgs', [
-      ['key', this.key],
-      ['url', this.url],
-      ['title', this.title],
-      ['centerTitle', this.centerTitle],
-      ['onBackPressed', this.onBackPressed],
-    ]);
+  override toString(): string {
+    return this.debugTextAs('InternalWebRouteArgs');
   }
 }
 
@@ -204,6 +188,34 @@ export abstract class CvRoute {
   }
 }
 
+/**
+ * A route built from an arguments record. Two routes with equal arguments show the same screen.
+ * Each subclass freezes itself once its own fields are set.
+ */
+abstract class CvArgsRoute<A extends { toString(): string }> extends CvRoute {
+  readonly args: A;
+
+  constructor(args: A) {
+    super();
+    this.args = args;
+  }
+
+  override get identity(): string {
+    return `${this.name}|${this.args.toString()}`;
+  }
+
+  override toString(): string {
+    return `${this.name}(${this.args.toString()})`;
+  }
+}
+
+/** A single-post screen: the post's id follows the path, so a reload fetches the same post. */
+abstract class PostRoute<A extends PostRouteArgs> extends CvArgsRoute<A> {
+  override get address(): string {
+    return `${this.path}/${encodeURIComponent(this.args.postId)}`;
+  }
+}
+
 /** The first screen, shown from the first frame until the orchestrator picks the real stack. */
 export class SplashRoute extends CvRoute {
   readonly name = 'SplashRoute';
@@ -226,26 +238,16 @@ export class AuthenticationBouncerRoute extends CvRoute {
   }
 }
 
-export class LobbyRoute extends CvRoute {
+export class LobbyRoute extends CvArgsRoute<LobbyRouteArgs> {
   readonly name = 'LobbyRoute';
-  readonly args: LobbyRouteArgs;
 
   constructor(args: LobbyRouteArgs = new LobbyRouteArgs()) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
   }
 
   override get presentation(): CvRoutePresentation {
     return fadePresentation;
-  }
-
-  override get identity(): string {
-    return `${this.name}|${this.args.toString()}`;
-  }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
   }
 }
 
@@ -258,13 +260,11 @@ export class AuthenticationBarrierRoute extends CvRoute {
   }
 }
 
-export class InternalWebRoute extends CvRoute {
+export class InternalWebRoute extends CvArgsRoute<InternalWebRouteArgs> {
   readonly name = 'InternalWebRoute';
-  readonly args: InternalWebRouteArgs;
 
   constructor(args: InternalWebRouteArgs) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
   }
 
@@ -272,61 +272,27 @@ export class InternalWebRoute extends CvRoute {
   override get identity(): string {
     return `${this.name}|${this.args.url}|${this.args.title ?? ''}`;
   }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
-  }
 }
 
 export class SettingsRoute extends CvRoute {
   readonly name = 'SettingsRoute';
 }
 
-export class ShortPostRoute extends CvRoute {
+export class ShortPostRoute extends PostRoute<ShortPostRouteArgs> {
   readonly name = 'ShortPostRoute';
-  readonly args: ShortPostRouteArgs;
 
   constructor(args: ShortPostRouteArgs) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
-  }
-
-  /** The post's id follows the path: a reload fetches the same post again. */
-  override get address(): string {
-    return `${this.path}/${encodeURIComponent(this.args.postId)}`;
-  }
-
-  override get identity(): string {
-    return `${this.name}|${this.args.toString()}`;
-  }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
   }
 }
 
-export class OneLinePostRoute extends CvRoute {
+export class OneLinePostRoute extends PostRoute<OneLinePostRouteArgs> {
   readonly name = 'OneLinePostRoute';
-  readonly args: OneLinePostRouteArgs;
 
   constructor(args: OneLinePostRouteArgs) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
-  }
-
-  /** The post's id follows the path: a reload fetches the same post again. */
-  override get address(): string {
-    return `${this.path}/${encodeURIComponent(this.args.postId)}`;
-  }
-
-  override get identity(): string {
-    return `${this.name}|${this.args.toString()}`;
-  }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
   }
 }
 
@@ -372,13 +338,11 @@ export class BookmarksRoute extends CvRoute {
   readonly name = 'BookmarksRoute';
 }
 
-export class ImageRoute extends CvRoute {
+export class ImageRoute extends CvArgsRoute<ImageRouteArgs> {
   readonly name = 'ImageRoute';
-  readonly args: ImageRouteArgs;
 
   constructor(args: ImageRouteArgs) {
-    super();
-    this.args = args;
+    super(args);
     Object.freeze(this);
   }
 
@@ -388,14 +352,6 @@ export class ImageRoute extends CvRoute {
 
   override get presentation(): CvRoutePresentation {
     return fadingDialogPresentation;
-  }
-
-  override get identity(): string {
-    return `${this.name}|${this.args.toString()}`;
-  }
-
-  override toString(): string {
-    return `${this.name}(${this.args.toString()})`;
   }
 }
 

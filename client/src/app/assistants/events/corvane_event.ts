@@ -13,6 +13,20 @@ export abstract class CorvaneEvent {
   declare private readonly _corvaneEvent: never;
 }
 
+/** An event about one post: its new value, or what is now on screen. */
+export abstract class CorvanePostEvent<P> extends CorvaneEvent {
+  constructor(readonly post: P) {
+    super();
+  }
+}
+
+/** An event about one bookmark, whose post carries the new value. */
+export abstract class CorvaneBookmarkEvent<B> extends CorvaneEvent {
+  constructor(readonly bookmark: B) {
+    super();
+  }
+}
+
 /** A backend answer had status 401: the identity on the device no longer holds. */
 export class IdentityTokenExpiredEvent extends CorvaneEvent {
   static readonly instance = new IdentityTokenExpiredEvent();
@@ -30,39 +44,19 @@ export class RemoteNotificationEvent extends CorvaneEvent {
 }
 
 /** The short post now on screen in the shorts feed, or null while there is none. */
-export class UpdateCurrentPostOnLobby extends CorvaneEvent {
-  constructor(readonly post: ShortPost | null) {
-    super();
-  }
-}
+export class UpdateCurrentPostOnLobby extends CorvanePostEvent<ShortPost | null> {}
 
 /** A short post whose bookmarked flag has just changed. */
-export class ShortPostUpdateEvent extends CorvaneEvent {
-  constructor(readonly post: ShortPost) {
-    super();
-  }
-}
+export class ShortPostUpdateEvent extends CorvanePostEvent<ShortPost> {}
 
 /** A short-post bookmark whose post carries a bookmarked flag that has just changed. */
-export class ShortPostBookmarkUpdateEvent extends CorvaneEvent {
-  constructor(readonly bookmark: ShortPostBookmark) {
-    super();
-  }
-}
+export class ShortPostBookmarkUpdateEvent extends CorvaneBookmarkEvent<ShortPostBookmark> {}
 
 /** A one-line post whose bookmarked flag has just changed. */
-export class OneLinePostUpdateEvent extends CorvaneEvent {
-  constructor(readonly post: OneLinePost) {
-    super();
-  }
-}
+export class OneLinePostUpdateEvent extends CorvanePostEvent<OneLinePost> {}
 
 /** A one-line-post bookmark whose post carries a bookmarked flag that has just changed. */
-export class OneLinePostBookmarkUpdateEvent extends CorvaneEvent {
-  constructor(readonly bookmark: OneLinePostBookmark) {
-    super();
-  }
-}
+export class OneLinePostBookmarkUpdateEvent extends CorvaneBookmarkEvent<OneLinePostBookmark> {}
 
 /** The lobby asks the shorts feed to refresh. */
 export class RefreshShortsFeedEvent extends CorvaneEvent {}

@@ -75,13 +75,7 @@ export class CvNetworkAssistant extends CvAssistant {
   /** A GET on the secure channel. */
   get(uri: URL): Promise<CvNetworkResult> {
     return this._perform(uri, async () => {
-      this._log({
-        type: 'request',
-        verb: verbText(CvNetworkVerb.get),
-        uri: uri.href,
-        headers: {},
-        channel: channelText(CvNetworkChannel.secure),
-      });
+      this._logGet(uri);
       const headers = await this._updatedHeaders(CvNetworkChannel.secure);
       const answer =
         (await this._takePrefetched(uri, headers)) ??
@@ -169,13 +163,7 @@ export class CvNetworkAssistant extends CvAssistant {
     uri: URL,
     read: { readonly status: number; readonly body: string },
   ): CvNetworkResult {
-    this._log({
-      type: 'request',
-      verb: verbText(CvNetworkVerb.get),
-      uri: uri.href,
-      headers: {},
-      channel: channelText(CvNetworkChannel.secure),
-    });
+    this._logGet(uri);
     try {
       this._requireAnalytics().logNetworkUriHit(read.status, uri, CvNetworkVerb.get);
       return data(this._respond(uri, read.status, read.body));
@@ -326,6 +314,17 @@ export class CvNetworkAssistant extends CvAssistant {
 
   private _log(entries: Readonly<Record<string, unknown>>): void {
     logger(renderAsMap(entries));
+  }
+
+  /** A GET on the secure channel is logged before its headers are read, without them. */
+  private _logGet(uri: URL): void {
+    this._log({
+      type: 'request',
+      verb: verbText(CvNetworkVerb.get),
+      uri: uri.href,
+      headers: {},
+      channel: channelText(CvNetworkChannel.secure),
+    });
   }
 
   private _requireSecureStorage(): CvSecureStorageAssistant {

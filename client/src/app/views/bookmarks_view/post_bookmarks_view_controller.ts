@@ -20,7 +20,10 @@ import {
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
 import { CorvaneScrollController } from '../core/scroll_controller';
-import type { CorvaneViewState } from '../core/view_state';
+import type {
+  CorvaneStatusViewState,
+  CorvaneStatusViewStateClass,
+} from '../core/status_view_state';
 import {
   GetOneLinePostBookmarksDeterminedStatus,
   GetOneLinePostBookmarksErrorStatus,
@@ -35,10 +38,9 @@ import {
 } from './post_bookmarks_view_state';
 
 /** What one bookmark list asks for and hears: its endpoint, its status family, its events. */
-interface PostBookmarksKind<S, B, St extends CorvanePagedStatus<B>> {
+interface PostBookmarksKind<F extends string, B, St extends CorvanePagedStatus<B>> {
+  readonly state: CorvaneStatusViewStateClass<F, St>;
   readonly statuses: CorvanePagedStatusFamily<B, St>;
-  readonly statusOf: (state: S) => St;
-  readonly withStatus: (state: S, status: St) => S;
   readonly pageUri: (next: string | null) => URL;
   readonly decode: (json: unknown) => B;
   /** A row's announcement of its bookmark's new value. */
@@ -54,11 +56,11 @@ interface PostBookmarksKind<S, B, St extends CorvanePagedStatus<B>> {
  * with its flag cleared, until the list loads again.
  */
 abstract class PostBookmarksViewController<
-  S extends CorvaneViewState,
+  F extends string,
   B extends { readonly id: string },
   St extends CorvanePagedStatus<B>,
-> extends CorvanePagedListController<S, B, St> {
-  protected abstract readonly kind: PostBookmarksKind<S, B, St>;
+> extends CorvanePagedListController<CorvaneStatusViewState<F, St>, B, St> {
+  protected abstract readonly kind: PostBookmarksKind<F, B, St>;
   /** Lives as long as the controller; the list element reports its scrolling here. */
   readonly scrollController = new CorvaneScrollController();
 
@@ -85,12 +87,15 @@ abstract class PostBookmarksViewController<
     else if (event instanceof this.kind.Refresh) void this._fetchInitialPage();
   }
 
-  protected statusOf(state: S): St {
-    return this.kind.statusOf(state);
+  protected statusOf(state: CorvaneStatusViewState<F, St>): St {
+    return state[this.kind.state.field];
   }
 
-  protected withStatus(state: S, status: St): S {
-    return this.kind.withStatus(state, status);
+  protected withStatus(
+    state: CorvaneStatusViewState<F, St>,
+    status: St,
+  ): CorvaneStatusViewState<F, St> {
+    return state.copyWith({ [this.kind.state.field]: status } as Partial<Record<F, St>>);
   }
 
   protected requestPage(next: string | null): Promise<CvNetworkResult> {
@@ -114,18 +119,16 @@ const keptShortPostBookmarks: CorvaneKeptList<ShortPostBookmark> = {
 };
 
 const shortPostBookmarks: PostBookmarksKind<
-  ShortPostBookmarksViewState,
+  'getShortPostBookmarksStatus',
   ShortPostBookmark,
   GetShortPostBookmarksStatus
 > = {
+  state: ShortPostBookmarksViewState,
   statuses: {
     undetermined: GetShortPostBookmarksUndeterminedStatus.instance,
     error: GetShortPostBookmarksErrorStatus.unknown,
     determined: (chain, storedAt) => new GetShortPostBookmarksDeterminedStatus(chain, storedAt),
   },
-  statusOf: (state) => state.getShortPostBookmarksStatus,
-  withStatus: (state, getShortPostBookmarksStatus) =>
-    state.copyWith({ getShortPostBookmarksStatus }),
   pageUri: (next) => CorvaneUri.shortPostBookmarks({ next }),
   decode: ShortPostBookmark.fromJson,
   Updated: ShortPostBookmarkUpdateEvent,
@@ -134,7 +137,7 @@ const shortPostBookmarks: PostBookmarksKind<
 
 /** The short post bookmarks, the first list of the bookmarks screen. */
 export class ShortPostBookmarksViewController extends PostBookmarksViewController<
-  ShortPostBookmarksViewState,
+  'getShortPostBookmarksStatus',
   ShortPostBookmark,
   GetShortPostBookmarksStatus
 > {
@@ -159,18 +162,16 @@ const keptOneLinePostBookmarks: CorvaneKeptList<OneLinePostBookmark> = {
 };
 
 const oneLinePostBookmarks: PostBookmarksKind<
-  OneLinePostBookmarksViewState,
+  'getOneLinePostBookmarksStatus',
   OneLinePostBookmark,
   GetOneLinePostBookmarksStatus
 > = {
+  state: OneLinePostBookmarksViewState,
   statuses: {
     undetermined: GetOneLinePostBookmarksUndeterminedStatus.instance,
     error: GetOneLinePostBookmarksErrorStatus.unknown,
     determined: (chain, storedAt) => new GetOneLinePostBookmarksDeterminedStatus(chain, storedAt),
   },
-  statusOf: (state) => state.getOneLinePostBookmarksStatus,
-  withStatus: (state, getOneLinePostBookmarksStatus) =>
-    state.copyWith({ getOneLinePostBookmarksStatus }),
   pageUri: (next) => CorvaneUri.oneLinePostBookmarks({ next }),
   decode: OneLinePostBookmark.fromJson,
   Updated: OneLinePostBookmarkUpdateEvent,
@@ -179,7 +180,7 @@ const oneLinePostBookmarks: PostBookmarksKind<
 
 /** The one-line post bookmarks, the second list of the bookmarks screen. */
 export class OneLinePostBookmarksViewController extends PostBookmarksViewController<
-  OneLinePostBookmarksViewState,
+  'getOneLinePostBookmarksStatus',
   OneLinePostBookmark,
   GetOneLinePostBookmarksStatus
 > {

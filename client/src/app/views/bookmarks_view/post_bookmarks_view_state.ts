@@ -5,7 +5,7 @@ import {
   CorvaneCauseErrorStatus,
   CorvaneChainDeterminedStatus,
 } from '../core/status';
-import { CorvaneViewState } from '../core/view_state';
+import { corvaneStatusViewState } from '../core/status_view_state';
 
 // The short post bookmarks.
 
@@ -33,26 +33,11 @@ export type GetShortPostBookmarksStatus =
   | GetShortPostBookmarksDeterminedStatus
   | GetShortPostBookmarksErrorStatus;
 
-export class ShortPostBookmarksViewState extends CorvaneViewState {
-  static readonly initial = new ShortPostBookmarksViewState(
-    GetShortPostBookmarksUndeterminedStatus.instance,
-  );
-
-  constructor(readonly getShortPostBookmarksStatus: GetShortPostBookmarksStatus) {
-    super();
-    Object.freeze(this);
-  }
-
-  copyWith({
-    getShortPostBookmarksStatus,
-  }: {
-    readonly getShortPostBookmarksStatus?: GetShortPostBookmarksStatus;
-  } = {}): ShortPostBookmarksViewState {
-    return new ShortPostBookmarksViewState(
-      getShortPostBookmarksStatus ?? this.getShortPostBookmarksStatus,
-    );
-  }
-}
+export const ShortPostBookmarksViewState = corvaneStatusViewState(
+  'getShortPostBookmarksStatus',
+  GetShortPostBookmarksUndeterminedStatus.instance as GetShortPostBookmarksStatus,
+);
+export type ShortPostBookmarksViewState = InstanceType<typeof ShortPostBookmarksViewState>;
 
 // The one-line post bookmarks.
 
@@ -80,23 +65,8 @@ export type GetOneLinePostBookmarksStatus =
   | GetOneLinePostBookmarksDeterminedStatus
   | GetOneLinePostBookmarksErrorStatus;
 
-export class OneLinePostBookmarksViewState extends CorvaneViewState {
-  static readonly initial = new OneLinePostBookmarksViewState(
-    GetOneLinePostBookmarksUndeterminedStatus.instance,
-  );
-
-  constructor(readonly getOneLinePostBookmarksStatus: GetOneLinePostBookmarksStatus) {
-    super();
-    Object.freeze(this);
-  }
-
-  copyWith({
-    getOneLinePostBookmarksStatus,
-  }: {
-    readonly getOneLinePostBookmarksStatus?: GetOneLinePostBookmarksStatus;
-  } = {}): OneLinePostBookmarksViewState {
-    return new OneLinePostBookmarksViewState(
-      getOneLinePostBookmarksStatus ?? this.getOneLinePostBookmarksStatus,
-    );
-  }
-}
+export const OneLinePostBookmarksViewState = corvaneStatusViewState(
+  'getOneLinePostBookmarksStatus',
+  GetOneLinePostBookmarksUndeterminedStatus.instance as GetOneLinePostBookmarksStatus,
+);
+export type OneLinePostBookmarksViewState = InstanceType<typeof OneLinePostBookmarksViewState>;

@@ -113,9 +113,9 @@ function LobbyBody({
   const oneLinersBuilt = useFirstScreenShown() || oneLinersChosen;
 
   return (
-    <div className="cv-lobby" data-testid="lobby">
+    <div className="cv-drawer-frame cv-lobby" data-testid="lobby">
       <div
-        className="cv-lobby__screen"
+        className="cv-drawer-screen cv-lobby__screen"
         inert={drawer !== null}
         onTouchStart={onEdgeSwipe.start}
         onTouchMove={onEdgeSwipe.move}
@@ -256,7 +256,7 @@ const LobbyAppBar = memo(function LobbyAppBar({
     <header className="cv-app-bar cv-lobby__app-bar">
       <button
         type="button"
-        className="cv-lobby__bar-button"
+        className="cv-icon-button cv-lobby__bar-button"
         aria-label="Open settings"
         aria-haspopup="dialog"
         onClick={() => controller.onSettingsDrawerRequested()}
@@ -264,13 +264,20 @@ const LobbyAppBar = memo(function LobbyAppBar({
         <CvIcon glyph={cvGlyphs.menu} />
       </button>
       <h1 className="cv-lobby__title">{tabTitles[tab]}</h1>
-      {tab === LobbyTab.shorts && <LazyListenButton className="cv-lobby__bar-button" />}
-      <button type="button" className="cv-lobby__bar-button" aria-label="Refresh" onClick={refresh}>
+      {tab === LobbyTab.shorts && (
+        <LazyListenButton className="cv-icon-button cv-lobby__bar-button" />
+      )}
+      <button
+        type="button"
+        className="cv-icon-button cv-lobby__bar-button"
+        aria-label="Refresh"
+        onClick={refresh}
+      >
         <CvIcon glyph={cvGlyphs.refresh} size={22} />
       </button>
       <button
         type="button"
-        className="cv-lobby__bar-button"
+        className="cv-icon-button cv-lobby__bar-button"
         aria-label="Search"
         onClick={() => controller.onSearchIconActionPressed()}
       >
@@ -280,7 +287,7 @@ const LobbyAppBar = memo(function LobbyAppBar({
       {tab === LobbyTab.shorts && (
         <button
           type="button"
-          className="cv-lobby__bar-button"
+          className="cv-icon-button cv-lobby__bar-button"
           aria-label="Show the source"
           aria-haspopup="dialog"
           disabled={!sourceOffered}

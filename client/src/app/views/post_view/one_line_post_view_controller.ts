@@ -4,72 +4,47 @@ import type { CorvaneRegistry } from '../../registry';
 import {
   OneLinePostBookmarkUpdateEvent,
   OneLinePostUpdateEvent,
-  type CorvaneEvent,
 } from '../../assistants/events/corvane_event';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
-import { CorvaneStatusKind } from '../core/status';
-import { PostViewController } from './post_view_controller';
+import { PostViewController, type PostViewKind } from './post_view_controller';
 import {
   GetOneLinePostDeterminedStatus,
   GetOneLinePostErrorStatus,
   GetOneLinePostUndeterminedStatus,
   OneLinePostViewState,
+  type GetOneLinePostStatus,
 } from './one_line_post_view_state';
+
+const oneLinePostView: PostViewKind<OneLinePost, 'getOneLinePostStatus', GetOneLinePostStatus> = {
+  state: OneLinePostViewState,
+  undetermined: GetOneLinePostUndeterminedStatus.instance,
+  error: GetOneLinePostErrorStatus.instance,
+  determined: (post, storedAt) => new GetOneLinePostDeterminedStatus(post, storedAt),
+  uri: (postId) => CorvaneUri.oneLinePostWithId(postId),
+  decode: (json) => Molecule.fromJson(json, OneLinePost.fromJson).data,
+  keptKind: 'oneLinePost',
+  decodeKept: (json) => OneLinePost.fromJson(json),
+  postOf: (event) => {
+    if (event instanceof OneLinePostUpdateEvent) return event.post;
+    if (event instanceof OneLinePostBookmarkUpdateEvent) return event.bookmark.post;
+    return null;
+  },
+};
 
 /** One one-line post fetched by its id, as the search opens it. */
 export class OneLinePostViewController extends PostViewController<
   OneLinePost,
-  OneLinePostViewState
+  'getOneLinePostStatus',
+  GetOneLinePostStatus
 > {
   readonly controllerName = 'OneLinePostViewController';
 
   constructor(postId: string, registry: CorvaneRegistry) {
-    super(postId, OneLinePostViewState.initial, registry);
-  }
-
-  get shownPost(): OneLinePost | null {
-    const status = this.state.getOneLinePostStatus;
-    return status.kind === CorvaneStatusKind.determined ? status.post : null;
+    super(postId, oneLinePostView, registry);
   }
 
   /** The first load, and the tap on the error content. */
   _fetchOneLinePost(): Promise<void> {
     return this._fetchPost();
-  }
-
-  protected _postUri(): URL {
-    return CorvaneUri.oneLinePostWithId(this.postId);
-  }
-
-  protected _decodePost(json: unknown): OneLinePost {
-    return Molecule.fromJson(json, OneLinePost.fromJson).data;
-  }
-
-  protected readonly _keptKind = 'oneLinePost';
-
-  protected _decodeKeptPost(json: unknown): OneLinePost {
-    return OneLinePost.fromJson(json);
-  }
-
-  protected _postOf(event: CorvaneEvent): OneLinePost | null {
-    if (event instanceof OneLinePostUpdateEvent) return event.post;
-    if (event instanceof OneLinePostBookmarkUpdateEvent) return event.bookmark.post;
-    return null;
-  }
-
-  protected _updateStatusAsUndetermined(): void {
-    this._emitStatus(GetOneLinePostUndeterminedStatus.instance);
-  }
-
-  protected _updateStatusAsDetermined(post: OneLinePost, storedAt: Date | null): void {
-    this._emitStatus(new GetOneLinePostDeterminedStatus(post, storedAt));
-  }
-
-  protected _updateStatusAsError(): void {
-    this._emitStatus(GetOneLinePostErrorStatus.instance);
-  }
-
-  private _emitStatus(getOneLinePostStatus: OneLinePostViewState['getOneLinePostStatus']): void {
-    this.emit(this.state.copyWith({ getOneLinePostStatus }));
   }
 }

@@ -4,7 +4,7 @@ import {
   CorvaneBareUndeterminedStatus,
   CorvaneDeterminedStatus,
 } from '../core/status';
-import { CorvaneViewState } from '../core/view_state';
+import { corvaneStatusViewState } from '../core/status_view_state';
 
 /** The post is on its way; also the status of a screen that has just been made. */
 export class GetOneLinePostUndeterminedStatus extends CorvaneBareUndeterminedStatus {
@@ -30,17 +30,8 @@ export class GetOneLinePostErrorStatus extends CorvaneBareErrorStatus {
 export type GetOneLinePostStatus =
   GetOneLinePostUndeterminedStatus | GetOneLinePostDeterminedStatus | GetOneLinePostErrorStatus;
 
-export class OneLinePostViewState extends CorvaneViewState {
-  static readonly initial = new OneLinePostViewState(GetOneLinePostUndeterminedStatus.instance);
-
-  constructor(readonly getOneLinePostStatus: GetOneLinePostStatus) {
-    super();
-    Object.freeze(this);
-  }
-
-  copyWith({
-    getOneLinePostStatus,
-  }: { readonly getOneLinePostStatus?: GetOneLinePostStatus } = {}): OneLinePostViewState {
-    return new OneLinePostViewState(getOneLinePostStatus ?? this.getOneLinePostStatus);
-  }
-}
+export const OneLinePostViewState = corvaneStatusViewState(
+  'getOneLinePostStatus',
+  GetOneLinePostUndeterminedStatus.instance as GetOneLinePostStatus,
+);
+export type OneLinePostViewState = InstanceType<typeof OneLinePostViewState>;

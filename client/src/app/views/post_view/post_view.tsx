@@ -136,9 +136,9 @@ function PostScreen({
   const close = () => setDrawerOpen(false);
 
   return (
-    <div className="cv-post-view">
+    <div className="cv-drawer-frame cv-post-view">
       <div
-        className="cv-post-view__screen"
+        className="cv-drawer-screen cv-post-view__screen"
         inert={open}
         onTouchStart={swipe.start}
         onTouchMove={swipe.move}

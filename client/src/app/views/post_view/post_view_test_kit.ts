@@ -19,6 +19,7 @@ import { ShortPostViewController } from './short_post_view_controller';
 import { type BackendAnswer } from '../../screen_test_kit';
 
 type AnyPost = ShortPost | OneLinePost;
+type AnyPostViewController = PostViewController<AnyPost, string, never>;
 const at = new Date('2024-05-02T08:00:00Z');
 
 /** One of the two post screens, with what a test needs to drive it the same way. */
@@ -26,8 +27,8 @@ export interface PostScreenKind {
   readonly name: string;
   readonly path: string;
   readonly post: (id: string, fields?: { bookmarked?: boolean }) => AnyPost;
-  readonly make: (postId: string, registry: CorvaneRegistry) => PostViewController<AnyPost, never>;
-  readonly retry: (controller: PostViewController<AnyPost, never>) => Promise<void>;
+  readonly make: (postId: string, registry: CorvaneRegistry) => AnyPostViewController;
+  readonly retry: (controller: AnyPostViewController) => Promise<void>;
   /** The status a state holds, in one line: "determined p1 bookmarked". */
   readonly summary: (state: unknown) => string;
   /** When the post shown was kept, for one read back without a network. */
@@ -53,10 +54,7 @@ export const postScreenKinds: readonly PostScreenKind[] = [
     path: '/short-posts/',
     post: (id, fields = {}) => shortPost({ id, shortId: `s-${id}`, ...fields }),
     make: (postId, registry) =>
-      new ShortPostViewController(postId, registry) as unknown as PostViewController<
-        AnyPost,
-        never
-      >,
+      new ShortPostViewController(postId, registry) as unknown as AnyPostViewController,
     retry: (controller) => (controller as unknown as ShortPostViewController)._fetchShortPost(),
     summary: (state) => summaryOf((state as ShortPostViewController['state']).getShortPostStatus),
     storedAt: (state) => storedAtOf((state as ShortPostViewController['state']).getShortPostStatus),
@@ -77,10 +75,7 @@ export const postScreenKinds: readonly PostScreenKind[] = [
     path: '/one-line-posts/',
     post: (id, fields = {}) => oneLinePost({ id, shortId: `s-${id}`, ...fields }),
     make: (postId, registry) =>
-      new OneLinePostViewController(postId, registry) as unknown as PostViewController<
-        AnyPost,
-        never
-      >,
+      new OneLinePostViewController(postId, registry) as unknown as AnyPostViewController,
     retry: (controller) => (controller as unknown as OneLinePostViewController)._fetchOneLinePost(),
     summary: (state) =>
       summaryOf((state as OneLinePostViewController['state']).getOneLinePostStatus),

@@ -4,7 +4,7 @@ import {
   CorvaneBareUndeterminedStatus,
   CorvaneDeterminedStatus,
 } from '../core/status';
-import { CorvaneViewState } from '../core/view_state';
+import { corvaneStatusViewState } from '../core/status_view_state';
 
 /** The post is on its way; also the status of a screen that has just been made. */
 export class GetShortPostUndeterminedStatus extends CorvaneBareUndeterminedStatus {
@@ -30,17 +30,8 @@ export class GetShortPostErrorStatus extends CorvaneBareErrorStatus {
 export type GetShortPostStatus =
   GetShortPostUndeterminedStatus | GetShortPostDeterminedStatus | GetShortPostErrorStatus;
 
-export class ShortPostViewState extends CorvaneViewState {
-  static readonly initial = new ShortPostViewState(GetShortPostUndeterminedStatus.instance);
-
-  constructor(readonly getShortPostStatus: GetShortPostStatus) {
-    super();
-    Object.freeze(this);
-  }
-
-  copyWith({
-    getShortPostStatus,
-  }: { readonly getShortPostStatus?: GetShortPostStatus } = {}): ShortPostViewState {
-    return new ShortPostViewState(getShortPostStatus ?? this.getShortPostStatus);
-  }
-}
+export const ShortPostViewState = corvaneStatusViewState(
+  'getShortPostStatus',
+  GetShortPostUndeterminedStatus.instance as GetShortPostStatus,
+);
+export type ShortPostViewState = InstanceType<typeof ShortPostViewState>;

@@ -32,7 +32,7 @@ const oneLinePostsSearchStatuses: PostsSearchStatusFamily<
 /** One-line posts looked up by keyword; a result opens the single one-line post screen. */
 export class OneLinePostsSearchViewController extends PostsSearchViewController<
   OneLinePost,
-  OneLinePostsSearchViewState,
+  'getOneLinePostsSearchStatus',
   GetOneLinePostsSearchStatus
 > {
   readonly controllerName = 'OneLinePostsSearchViewController';
@@ -40,7 +40,7 @@ export class OneLinePostsSearchViewController extends PostsSearchViewController<
 
   /** `keyword` is searched at once: the screen was rebuilt from its address. */
   constructor(registry: CorvaneRegistry, keyword = '') {
-    super(OneLinePostsSearchViewState.initial, registry, {
+    super(OneLinePostsSearchViewState, registry, {
       typingDebounceMs: 500,
       searchTermsKey: CvCacheStorageKey.oneLinePostSearchTerms,
       keyword,
@@ -62,27 +62,6 @@ export class OneLinePostsSearchViewController extends PostsSearchViewController<
 
   onOneLinePostsSearchItemPressed(post: OneLinePost): void {
     this._onSearchItemPressed(post);
-  }
-
-  override statusOf(state: OneLinePostsSearchViewState): GetOneLinePostsSearchStatus {
-    return state.getOneLinePostsSearchStatus;
-  }
-
-  protected withStatus(
-    state: OneLinePostsSearchViewState,
-    getOneLinePostsSearchStatus: GetOneLinePostsSearchStatus,
-  ): OneLinePostsSearchViewState {
-    return state.copyWith({ getOneLinePostsSearchStatus });
-  }
-
-  protected withSearchTerms(
-    state: OneLinePostsSearchViewState,
-    searchTerms: readonly string[],
-  ): OneLinePostsSearchViewState {
-    return state.copyWith({
-      getOneLinePostsSearchStatus: state.getOneLinePostsSearchStatus,
-      searchTerms,
-    });
   }
 
   protected searchUri(keyword: string, next: string | null): URL {

@@ -5,7 +5,7 @@ import {
   CorvaneCauseErrorStatus,
   CorvaneChainDeterminedStatus,
 } from '../core/status';
-import { CorvaneViewState } from '../core/view_state';
+import { postsSearchViewState } from './posts_search_view_state';
 
 /** No search is shown: the suggested terms are listed. */
 export class GetOneLinePostsSearchLatentStatus extends CorvaneBareLatentStatus {
@@ -37,34 +37,8 @@ export type GetOneLinePostsSearchStatus =
   | GetOneLinePostsSearchDeterminedStatus
   | GetOneLinePostsSearchErrorStatus;
 
-export class OneLinePostsSearchViewState extends CorvaneViewState {
-  static readonly initial = new OneLinePostsSearchViewState(
-    [],
-    GetOneLinePostsSearchLatentStatus.instance,
-  );
-
-  readonly searchTerms: readonly string[];
-
-  constructor(
-    searchTerms: readonly string[],
-    readonly getOneLinePostsSearchStatus: GetOneLinePostsSearchStatus,
-  ) {
-    super();
-    this.searchTerms = Object.freeze([...searchTerms]);
-    Object.freeze(this);
-  }
-
-  /** A new status; the terms stay unless new ones are given, so they survive searches. */
-  copyWith({
-    getOneLinePostsSearchStatus,
-    searchTerms,
-  }: {
-    readonly getOneLinePostsSearchStatus: GetOneLinePostsSearchStatus;
-    readonly searchTerms?: readonly string[];
-  }): OneLinePostsSearchViewState {
-    return new OneLinePostsSearchViewState(
-      searchTerms ?? this.searchTerms,
-      getOneLinePostsSearchStatus,
-    );
-  }
-}
+export const OneLinePostsSearchViewState = postsSearchViewState(
+  'getOneLinePostsSearchStatus',
+  GetOneLinePostsSearchLatentStatus.instance as GetOneLinePostsSearchStatus,
+);
+export type OneLinePostsSearchViewState = InstanceType<typeof OneLinePostsSearchViewState>;

@@ -10,13 +10,11 @@ import {
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
 import { CorvaneScrollController } from '../core/scroll_controller';
-import type { CorvaneViewState } from '../core/view_state';
+import type { CorvaneStatusField } from '../core/status_view_state';
+import type { PostsSearchViewState, PostsSearchViewStateClass } from './posts_search_view_state';
 import { SearchTextController } from './search_text_controller';
 import { StoredSearchTerms } from './search_terms';
 import { resultsAnnouncement } from '../../router/announcements';
-
-/** The state both searches share the shape of. */
-export type PostsSearchViewState = CorvaneViewState & { readonly searchTerms: readonly string[] };
 
 /** A search's status family: the paged kinds, and the latent one while the terms are listed. */
 export interface PostsSearchStatusFamily<
@@ -28,7 +26,7 @@ export interface PostsSearchStatusFamily<
 
 /** Either search, as the shared screen and the tests drive it. */
 export type AnyPostsSearchViewController<P extends { readonly id: string }> =
-  PostsSearchViewController<P, PostsSearchViewState, CorvanePagedOrLatentStatus<P>>;
+  PostsSearchViewController<P, never, CorvanePagedOrLatentStatus<P>>;
 
 export interface PostsSearchSettings {
   /** How long the typing must pause before the text is searched. */
@@ -48,9 +46,9 @@ export interface PostsSearchSettings {
  */
 export abstract class PostsSearchViewController<
   P extends { readonly id: string },
-  S extends PostsSearchViewState,
+  F extends string,
   St extends CorvanePagedOrLatentStatus<P>,
-> extends CorvanePagedListController<S, P, St> {
+> extends CorvanePagedListController<PostsSearchViewState<F, St>, P, St> {
   /** The text of the search field; made with the controller, living as long as it. */
   readonly searchTextController = new SearchTextController();
   /** The scroll position of the results list, which asks for the next page at its end. */
@@ -63,9 +61,16 @@ export abstract class PostsSearchViewController<
   // The keyword of the latest first page asked for.
   private _keywordAsked = '';
   private readonly _openingKeyword: string;
+  // Typed loosely so that either search passes for the shared screen's controller.
+  private readonly _field: string;
 
-  protected constructor(initialState: S, registry: CorvaneRegistry, settings: PostsSearchSettings) {
-    super(initialState, registry);
+  protected constructor(
+    state: PostsSearchViewStateClass<F, St>,
+    registry: CorvaneRegistry,
+    settings: PostsSearchSettings,
+  ) {
+    super(state.initial, registry);
+    this._field = state.field;
     this._storedTerms = new StoredSearchTerms(this.cacheStorage, settings.searchTermsKey);
     this._openingKeyword = settings.keyword ?? '';
     this.searchTextController.text = this._openingKeyword;
@@ -76,10 +81,28 @@ export abstract class PostsSearchViewController<
   }
 
   /** The status of a state, as the screen draws it. */
-  abstract override statusOf(state: S): St;
+  override statusOf(state: PostsSearchViewState<F, St>): St {
+    return (state as unknown as Record<string, St>)[this._field] as St;
+  }
+
+  protected withStatus(
+    state: PostsSearchViewState<F, St>,
+    status: St,
+  ): PostsSearchViewState<F, St> {
+    return state.copyWith(this._statusField(status));
+  }
 
   /** The state with new suggested terms. */
-  protected abstract withSearchTerms(state: S, searchTerms: readonly string[]): S;
+  protected withSearchTerms(
+    state: PostsSearchViewState<F, St>,
+    searchTerms: readonly string[],
+  ): PostsSearchViewState<F, St> {
+    return state.copyWith({ ...this._statusField(this.statusOf(state)), searchTerms });
+  }
+
+  private _statusField(status: St): CorvaneStatusField<F, St> {
+    return { [this._field]: status } as CorvaneStatusField<F, St>;
+  }
 
   protected abstract searchUri(keyword: string, next: string | null): URL;
 

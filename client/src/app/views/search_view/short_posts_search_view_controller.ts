@@ -29,7 +29,7 @@ const shortPostsSearchStatuses: PostsSearchStatusFamily<ShortPost, GetShortPosts
 /** Short posts looked up by keyword; a result opens the single short post screen. */
 export class ShortPostsSearchViewController extends PostsSearchViewController<
   ShortPost,
-  ShortPostsSearchViewState,
+  'getShortPostsSearchStatus',
   GetShortPostsSearchStatus
 > {
   readonly controllerName = 'ShortPostsSearchViewController';
@@ -37,7 +37,7 @@ export class ShortPostsSearchViewController extends PostsSearchViewController<
 
   /** `keyword` is searched at once: the screen was rebuilt from its address. */
   constructor(registry: CorvaneRegistry, keyword = '') {
-    super(ShortPostsSearchViewState.initial, registry, {
+    super(ShortPostsSearchViewState, registry, {
       typingDebounceMs: 300,
       searchTermsKey: CvCacheStorageKey.shortPostSearchTerms,
       keyword,
@@ -59,27 +59,6 @@ export class ShortPostsSearchViewController extends PostsSearchViewController<
 
   onShortPostsSearchItemPressed(post: ShortPost): void {
     this._onSearchItemPressed(post);
-  }
-
-  override statusOf(state: ShortPostsSearchViewState): GetShortPostsSearchStatus {
-    return state.getShortPostsSearchStatus;
-  }
-
-  protected withStatus(
-    state: ShortPostsSearchViewState,
-    getShortPostsSearchStatus: GetShortPostsSearchStatus,
-  ): ShortPostsSearchViewState {
-    return state.copyWith({ getShortPostsSearchStatus });
-  }
-
-  protected withSearchTerms(
-    state: ShortPostsSearchViewState,
-    searchTerms: readonly string[],
-  ): ShortPostsSearchViewState {
-    return state.copyWith({
-      getShortPostsSearchStatus: state.getShortPostsSearchStatus,
-      searchTerms,
-    });
   }
 
   protected searchUri(keyword: string, next: string | null): URL {

@@ -5,7 +5,7 @@ import {
   CorvaneCauseErrorStatus,
   CorvaneChainDeterminedStatus,
 } from '../core/status';
-import { CorvaneViewState } from '../core/view_state';
+import { postsSearchViewState } from './posts_search_view_state';
 
 /** No search is shown: the suggested terms are listed. */
 export class GetShortPostsSearchLatentStatus extends CorvaneBareLatentStatus {
@@ -37,34 +37,8 @@ export type GetShortPostsSearchStatus =
   | GetShortPostsSearchDeterminedStatus
   | GetShortPostsSearchErrorStatus;
 
-export class ShortPostsSearchViewState extends CorvaneViewState {
-  static readonly initial = new ShortPostsSearchViewState(
-    [],
-    GetShortPostsSearchLatentStatus.instance,
-  );
-
-  readonly searchTerms: readonly string[];
-
-  constructor(
-    searchTerms: readonly string[],
-    readonly getShortPostsSearchStatus: GetShortPostsSearchStatus,
-  ) {
-    super();
-    this.searchTerms = Object.freeze([...searchTerms]);
-    Object.freeze(this);
-  }
-
-  /** A new status; the terms stay unless new ones are given, so they survive searches. */
-  copyWith({
-    getShortPostsSearchStatus,
-    searchTerms,
-  }: {
-    readonly getShortPostsSearchStatus: GetShortPostsSearchStatus;
-    readonly searchTerms?: readonly string[];
-  }): ShortPostsSearchViewState {
-    return new ShortPostsSearchViewState(
-      searchTerms ?? this.searchTerms,
-      getShortPostsSearchStatus,
-    );
-  }
-}
+export const ShortPostsSearchViewState = postsSearchViewState(
+  'getShortPostsSearchStatus',
+  GetShortPostsSearchLatentStatus.instance as GetShortPostsSearchStatus,
+);
+export type ShortPostsSearchViewState = InstanceType<typeof ShortPostsSearchViewState>;
