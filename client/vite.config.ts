@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ownGlyphMaker } from './glyph_maker_plugin.js';
 import { clientBuildDefines, clientBuildSettings } from '../server/src/client_build_settings.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -84,7 +85,7 @@ function earlyStartChunk(): Plugin {
 const defines = clientBuildDefines(clientBuildSettings());
 
 export default defineConfig({
-  plugins: [react(), earlyStartChunk(), serviceWorker(defines)],
+  plugins: [ownGlyphMaker(), react(), earlyStartChunk(), serviceWorker(defines)],
   define: defines,
   build: {
     outDir: 'dist',

@@ -1,16 +1,18 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences_test_kit';
 import { RemoteConfigService } from '../../platform/remote_config_service';
 import { CvCacheStorageAssistant } from '../assistants/cache_storage/cache_storage_assistant';
-import { encodeTimestamp } from '../assistants/cache_storage/cache_storage_codecs';
+import { encodeTimestamp } from '../assistants/cache_storage/cache_storage_value_codecs';
 import { CvRemoteConfigurationAssistant } from '../assistants/remote_configuration/remote_configuration_assistant';
 import { CvDialogHost } from '../router/dialog_host';
+import { loadLazyScreens } from '../router/lazy_screen';
 import { CvRouter } from '../router/router';
 import { InternalWebRoute } from '../router/routes';
 import {
   CorvaneOrchestratorXMeta,
+  loadFeedScrollPrompts,
   CvLaunchMode,
   type CvAddressLauncher,
   type CvInAppReviewService,
@@ -156,6 +158,8 @@ function shown(kit: Awaited<ReturnType<typeof dialogsKit>>, prompt: Prompt): boo
   return screen.queryByRole('alertdialog', { name: prompt.title }) !== null;
 }
 
+// The dialogs' frames and the prompts come in chunks of their own: here before the first use.
+beforeAll(() => Promise.all([loadLazyScreens(), loadFeedScrollPrompts()]));
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });

@@ -1,103 +1,36 @@
-import { createElement, type ReactNode } from 'react';
-import { compareVersion, VersionComparison } from '../../extras/extensions';
+import { afterFirstScreen } from '../../extras/first_screen';
 import { logger } from '../../extras/logger';
-import type { CvCacheStorageAssistant } from '../assistants/cache_storage/cache_storage_assistant';
-import { decodeTimestamp, encodeTimestamp } from '../assistants/cache_storage/cache_storage_codecs';
-import { CvCacheStorageKey } from '../assistants/cache_storage/cache_storage_key';
-import type { CvRemoteConfigurationAssistant } from '../assistants/remote_configuration/remote_configuration_assistant';
-import { CvAlertDialogLayout } from '../router/dialog_host';
-import type { CvDialogBuilder } from '../router/dialogs';
-import type { CvRouter } from '../router/router';
+import type * as FeedScrollPromptsModule from './feed_scroll_prompts';
+import type { CvFeedScrollPrompts } from './feed_scroll_prompts';
+import type { CorvaneOrchestratorXMetaWiring } from './feed_scroll_wiring';
 
-/** Where an address opens: the system's own application for it, or a browser view of the app. */
-export enum CvLaunchMode {
-  externalApplication = 'externalApplication',
-  inAppBrowserView = 'inAppBrowserView',
-}
+export {
+  CvLaunchMode,
+  type CorvaneOrchestratorXMetaWiring,
+  type CvAddressLauncher,
+  type CvFeedScrollDialogTexts,
+  type CvInAppReviewService,
+  type CvShareAppOperation,
+} from './feed_scroll_wiring';
 
-/** Opens addresses outside the app. No operation throws. */
-export interface CvAddressLauncher {
-  /** Whether anything on the device can open the address. */
-  canLaunch(url: URL): Promise<boolean>;
-  supportsLaunchMode(mode: CvLaunchMode): Promise<boolean>;
-  /** False when the address could not be handed over. */
-  launch(url: URL, mode: CvLaunchMode): Promise<boolean>;
-}
+type PromptsModule = typeof FeedScrollPromptsModule;
 
-/** The platform's review prompt. The app learns nothing of what the user did in it. */
-export interface CvInAppReviewService {
-  /** Whether the prompt can be shown now. */
-  isAvailable(): Promise<boolean>;
-  /** Shows the prompt; completes when it is gone. */
-  requestReview(): Promise<void>;
-}
-
-/** The share operation the share-app dialog hands over to. */
-export interface CvShareAppOperation {
-  openShareAppSheet(): void | Promise<void>;
-}
-
-export interface CorvaneOrchestratorXMetaWiring {
-  readonly cacheStorage: CvCacheStorageAssistant;
-  readonly remoteConfiguration: CvRemoteConfigurationAssistant;
-  readonly router: Pick<CvRouter, 'showAlertDialog' | 'openWebView'>;
-  readonly shareApp: CvShareAppOperation;
-  readonly reviewService: CvInAppReviewService;
-  readonly addressLauncher: CvAddressLauncher;
-  /** The installed app's version name. */
-  readonly appVersion: () => string | Promise<string>;
-  /** The local time now; the clock's unless a test brings its own. */
-  readonly now?: () => Date;
-}
-
-/** The texts of one feed-scroll dialog, read from remote configuration as it is shown. */
-export interface CvFeedScrollDialogTexts {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly cancelAction: string;
-  readonly affirmativeAction: string;
-}
-
-const hourMillis = 3_600_000;
-
-// Taps show no splash anywhere; the two actions differ by colour only.
-const cancelActionStyle = { color: 'var(--cv-on-surface)' } as const;
-const affirmativeActionStyle = { color: 'var(--cv-primary-text)' } as const;
+let promptsModule: PromptsModule | null = null;
+let promptsLoading: Promise<PromptsModule> | null = null;
 
 /**
- * The content of a feed-scroll dialog: title, subtitle, then the cancel action closing it with
- * false and the affirmative one closing it with true.
+ * Fetches the prompts' code: it comes after the first screen (or with the first page the reader
+ * settles on, if sooner), not in the first chunk. A failed fetch is tried again by the next use.
  */
-export function feedScrollDialog(texts: CvFeedScrollDialogTexts): CvDialogBuilder<boolean> {
-  return (pop): ReactNode =>
-    createElement(CvAlertDialogLayout, {
-      title: texts.title,
-      content: texts.subtitle,
-      actions: [
-        createElement(
-          'button',
-          {
-            key: 'cancel',
-            type: 'button',
-            className: 'cv-button cv-button--text',
-            style: cancelActionStyle,
-            onClick: () => pop(false),
-          },
-          texts.cancelAction,
-        ),
-        createElement(
-          'button',
-          {
-            key: 'affirmative',
-            type: 'button',
-            className: 'cv-button cv-button--text',
-            style: affirmativeActionStyle,
-            onClick: () => pop(true),
-          },
-          texts.affirmativeAction,
-        ),
-      ],
-    });
+export function loadFeedScrollPrompts(): Promise<PromptsModule> {
+  promptsLoading ??= import('./feed_scroll_prompts').then(
+    (module) => (promptsModule = module),
+    (error: unknown) => {
+      promptsLoading = null;
+      throw error;
+    },
+  );
+  return promptsLoading;
 }
 
 /**
@@ -105,12 +38,13 @@ export function feedScrollDialog(texts: CvFeedScrollDialogTexts): CvDialogBuilde
  * store opener. Each prompt is let through only when its own cooldown and the one shared by all
  * of them have passed; letting it through writes both timestamps at once, whatever the user
  * then chooses. Nothing is kept in memory: the timestamps in the cache store are all the state.
+ * The work is done by the prompts' own code, fetched on first use.
  */
 export class CorvaneOrchestratorXMeta {
-  private readonly _now: () => Date;
+  private _prompts: CvFeedScrollPrompts | null = null;
 
   constructor(private readonly _wiring: CorvaneOrchestratorXMetaWiring) {
-    this._now = _wiring.now ?? (() => new Date());
+    afterFirstScreen(() => void loadFeedScrollPrompts().catch(() => undefined));
   }
 
   /**
@@ -119,112 +53,32 @@ export class CorvaneOrchestratorXMeta {
    * is read first, the switch only when the index matches.
    */
   triggerAnyDialogAsRequired(index: number): void {
-    const remote = this._wiring.remoteConfiguration;
-    if (
-      index === remote.collectAppReviewDialogOnFeedScrollTriggerIndex() &&
-      remote.collectAppReviewDialogOnFeedScrollEnabled()
-    ) {
-      this._start('review prompt', this.triggerCollectAppReviewDialogIfRequired());
+    const prompts = this._loaded();
+    if (prompts) {
+      prompts.triggerAnyDialogAsRequired(index);
+      return;
     }
-    if (
-      index === remote.shareAppDialogOnFeedScrollTriggerIndex() &&
-      remote.shareAppDialogOnFeedScrollEnabled()
-    ) {
-      this._start('share-app dialog', this.triggerShareAppDialogIfRequired());
-    }
-    if (
-      index === remote.updateAppDialogOnFeedTriggerIndex() &&
-      remote.updateAppDialogOnFeedScrollEnabled()
-    ) {
-      this._start('update dialog', this.triggerUpdateAppDialogIfRequired());
-    }
-    if (
-      index === remote.collectFeedbackDialogOnFeedTriggerIndex() &&
-      remote.collectFeedbackDialogOnFeedScrollEnabled()
-    ) {
-      this._start('feedback dialog', this.triggerCollectFeedbackDialogIfRequired());
-    }
+    // A page settled on before the code came is not skipped: its prompts start on arrival.
+    this._ready().then(
+      (arrived) => arrived.triggerAnyDialogAsRequired(index),
+      (thrown: unknown) => logger(`The feed-scroll prompts did not load: ${String(thrown)}`),
+    );
   }
 
   async triggerCollectAppReviewDialogIfRequired(): Promise<void> {
-    const remote = this._wiring.remoteConfiguration;
-    if (!(await this._isGlobalDue())) return;
-    const due = await this._isDue(
-      CvCacheStorageKey.collectAppReviewDialogOnFeedScrollTimestamp,
-      remote.collectAppReviewDialogOnFeedScrollThresholdInHours(),
-    );
-    if (!due) return;
-    if (!(await this._canRequestReview())) return;
-    await this._capture(CvCacheStorageKey.collectAppReviewDialogOnFeedScrollTimestamp);
-    try {
-      await this._wiring.reviewService.requestReview();
-    } catch (thrown) {
-      logger(`The review prompt failed: ${describe(thrown)}`);
-    }
+    return (await this._ready()).triggerCollectAppReviewDialogIfRequired();
   }
 
   async triggerShareAppDialogIfRequired(): Promise<void> {
-    const remote = this._wiring.remoteConfiguration;
-    const key = CvCacheStorageKey.shareAppDialogOnFeedScrollTimestamp;
-    if (!(await this._isGlobalDue())) return;
-    if (!(await this._isDue(key, remote.shareAppDialogOnFeedScrollThresholdInHours()))) return;
-    this._start('share-app timestamps', this._capture(key));
-    const accepted = await this._wiring.router.showAlertDialog(
-      feedScrollDialog({
-        title: remote.shareAppDialogOnFeedScrollTitleText(),
-        subtitle: remote.shareAppDialogOnFeedScrollSubtitleText(),
-        cancelAction: remote.shareAppDialogOnFeedScrollCancelActionText(),
-        affirmativeAction: remote.shareAppDialogOnFeedScrollAffirmativeActionText(),
-      }),
-    );
-    if (accepted !== true) return;
-    try {
-      await this._wiring.shareApp.openShareAppSheet();
-    } catch (thrown) {
-      logger(`The share-app sheet failed: ${describe(thrown)}`);
-    }
+    return (await this._ready()).triggerShareAppDialogIfRequired();
   }
 
   async triggerUpdateAppDialogIfRequired(): Promise<void> {
-    const remote = this._wiring.remoteConfiguration;
-    const key = CvCacheStorageKey.updateAppDialogOnFeedScrollTimestamp;
-    if (!(await this._isGlobalDue())) return;
-    if (!(await this.isUpdateAvailable())) return;
-    if (!(await this._isDue(key, remote.updateAppDialogOnFeedScrollThresholdInHours()))) return;
-    this._start('update timestamps', this._capture(key));
-    const accepted = await this._wiring.router.showAlertDialog(
-      feedScrollDialog({
-        title: remote.updateAppDialogOnFeedScrollTitleText(),
-        subtitle: remote.updateAppDialogOnFeedScrollSubtitleText(),
-        cancelAction: remote.updateAppDialogOnFeedScrollCancelActionText(),
-        affirmativeAction: remote.updateAppDialogOnFeedScrollAffirmativeActionText(),
-      }),
-    );
-    if (accepted === true) await this.openApplicationStore();
+    return (await this._ready()).triggerUpdateAppDialogIfRequired();
   }
 
   async triggerCollectFeedbackDialogIfRequired(): Promise<void> {
-    const remote = this._wiring.remoteConfiguration;
-    const key = CvCacheStorageKey.collectFeedbackDialogOnFeedScrollTimestamp;
-    if (!(await this._isGlobalDue())) return;
-    if (!(await this._isDue(key, remote.collectFeedbackDialogOnFeedScrollThresholdInHours()))) {
-      return;
-    }
-    this._start('feedback timestamps', this._capture(key));
-    const accepted = await this._wiring.router.showAlertDialog(
-      feedScrollDialog({
-        title: remote.collectFeedbackDialogOnFeedScrollTitleText(),
-        subtitle: remote.collectFeedbackDialogOnFeedScrollSubtitleText(),
-        cancelAction: remote.collectFeedbackDialogOnFeedScrollCancelActionText(),
-        affirmativeAction: remote.collectFeedbackDialogOnFeedScrollAffirmativeActionText(),
-      }),
-    );
-    if (accepted === true) {
-      this._wiring.router.openWebView(
-        remote.collectFeedbackOnSettingsViewTitleText(),
-        remote.collectFeedbackLink(),
-      );
-    }
+    return (await this._ready()).triggerCollectFeedbackDialogIfRequired();
   }
 
   /**
@@ -233,11 +87,9 @@ export class CorvaneOrchestratorXMeta {
    */
   async isUpdateAvailable(): Promise<boolean> {
     try {
-      const installed = await this.currentAppVersion();
-      const latest = this._wiring.remoteConfiguration.latestAndroidVersion();
-      return compareVersion(installed, latest) === VersionComparison.smaller;
+      return await (await this._ready()).isUpdateAvailable();
     } catch (thrown) {
-      logger(`The update check failed: ${describe(thrown)}`);
+      logger(`The update check failed: ${String(thrown)}`);
       return false;
     }
   }
@@ -251,52 +103,22 @@ export class CorvaneOrchestratorXMeta {
    * user and never fails.
    */
   async openApplicationStore(): Promise<void> {
-    const launcher = this._wiring.addressLauncher;
     try {
-      const url = new URL(this._wiring.remoteConfiguration.downloadLink());
-      if (!(await launcher.canLaunch(url))) return;
-      await launcher.launch(url, CvLaunchMode.externalApplication);
+      await (await this._ready()).openApplicationStore();
     } catch (thrown) {
-      logger(`The store page did not open: ${describe(thrown)}`);
+      logger(`The store page did not open: ${String(thrown)}`);
     }
   }
 
-  private async _canRequestReview(): Promise<boolean> {
-    try {
-      return await this._wiring.reviewService.isAvailable();
-    } catch {
-      return false;
+  private _loaded(): CvFeedScrollPrompts | null {
+    if (this._prompts === null && promptsModule !== null) {
+      this._prompts = new promptsModule.CvFeedScrollPrompts(this._wiring, this);
     }
+    return this._prompts;
   }
 
-  private _isGlobalDue(): Promise<boolean> {
-    return this._isDue(
-      CvCacheStorageKey.dialogOnFeedScrollTimeStamp,
-      this._wiring.remoteConfiguration.dialogOnFeedScrollThresholdInHours(),
-    );
+  private async _ready(): Promise<CvFeedScrollPrompts> {
+    await loadFeedScrollPrompts();
+    return this._loaded() as CvFeedScrollPrompts;
   }
-
-  /** Due without a timestamp; otherwise once the whole hours since it reach the minimum. */
-  private async _isDue(key: CvCacheStorageKey, minimumHours: number): Promise<boolean> {
-    const last = await this._wiring.cacheStorage.retrieve(key, decodeTimestamp);
-    if (last === null) return true;
-    const hours = Math.trunc((this._now().getTime() - last.getTime()) / hourMillis);
-    return hours >= minimumHours;
-  }
-
-  /** The shared timestamp first, waited for, then the prompt's own. */
-  private async _capture(key: CvCacheStorageKey): Promise<void> {
-    const cache = this._wiring.cacheStorage;
-    await cache.store(CvCacheStorageKey.dialogOnFeedScrollTimeStamp, this._now(), encodeTimestamp);
-    await cache.store(key, this._now(), encodeTimestamp);
-  }
-
-  /** Runs a step without waiting for it; a failure ends that step only. */
-  private _start(name: string, step: Promise<void>): void {
-    step.catch((thrown: unknown) => logger(`The ${name} step failed: ${describe(thrown)}`));
-  }
-}
-
-function describe(thrown: unknown): string {
-  return thrown instanceof Error ? `${thrown.name}: ${thrown.message}` : String(thrown);
 }

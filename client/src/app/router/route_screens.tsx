@@ -3,7 +3,6 @@ import { SplashView } from '../views/splash_view/splash_view';
 import { LobbyView } from '../views/lobby_view/lobby_view';
 import { lazyScreen } from './lazy_screen';
 import { LazyInternalWebView } from './lazy_screens';
-import { RoutePlaceholderView } from './route_placeholders';
 import {
   AuthenticationBarrierRoute,
   AuthenticationBouncerRoute,
@@ -33,6 +32,11 @@ function screen<R extends CvRoute>(
 ): CvRouteScreen {
   return { route, build: build as (route: CvRoute) => ReactNode };
 }
+
+// A route without a screen of its own yet shows a stand-in naming it: never the first screen.
+const { Screen: RoutePlaceholderView } = lazyScreen(
+  async () => (await import('./route_placeholders')).RoutePlaceholderView,
+);
 
 const placeholder = (route: CvRoute) => <RoutePlaceholderView name={route.name} />;
 

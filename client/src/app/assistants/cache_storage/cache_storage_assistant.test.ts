@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PreferencesStore } from '../../../platform/preferences_store';
 import { WebPreferencesStore } from '../../../platform/preferences_store';
 import { CvCacheStorageAssistant } from './cache_storage_assistant';
+import { decodeDeepLink, encodeDeepLink } from './cache_storage_codecs';
 import {
-  decodeDeepLink,
   decodeSearchTerms,
   decodeTimestamp,
-  encodeDeepLink,
   encodeSearchTerms,
   encodeTimestamp,
-} from './cache_storage_codecs';
+} from './cache_storage_value_codecs';
 import { CvCacheStorageKey, cvCacheStorageKeys } from './cache_storage_key';
 
 // Texts already on users' devices: a changed letter would orphan a stored value.

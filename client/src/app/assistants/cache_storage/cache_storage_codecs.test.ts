@@ -1,12 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { decodeDeepLink, encodeDeepLink } from './cache_storage_codecs';
 import {
-  decodeDeepLink,
   decodeSearchTerms,
   decodeTimestamp,
-  encodeDeepLink,
   encodeSearchTerms,
   encodeTimestamp,
-} from './cache_storage_codecs';
+} from './cache_storage_value_codecs';
 
 // A zone away from UTC, so that reading local time as UTC shows. Set before the tables below
 // build their dates.

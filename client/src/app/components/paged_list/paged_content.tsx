@@ -6,10 +6,20 @@ import {
   type CorvanePagedStatus,
 } from '../../views/core/paged_list_controller';
 import { CorvaneStatusKind } from '../../views/core/status';
-import { cvGlyphs, type CvGlyph } from '../cv_glyphs';
-import { OfflineNotice } from '../offline_notice';
-import { ScaffoldEdgeCaseContent } from '../scaffold_edge_case_content';
+import { lazyScreen } from '../../router/lazy_screen';
+import type { CvGlyph } from '../cv_glyphs';
 import { SpinningCircleProgressIndicator } from '../spinning_circle_progress_indicator';
+
+// A working start shows none of these: a failed or empty list's message and the "Offline" notice
+// come with their first use, the place empty for the moment their code takes to arrive.
+const { Screen: PagedMessage } = lazyScreen(
+  async () => (await import('./paged_messages')).PagedMessage,
+  null,
+);
+const { Screen: OfflineNotice } = lazyScreen(
+  async () => (await import('../offline_notice')).OfflineNotice,
+  null,
+);
 
 /** The full-area message of an empty or failed list, and what a tap on it does (if anything). */
 export interface PagedContentMessage {
@@ -48,22 +58,10 @@ export function PagedContent<E>({
   if (status.kind === CorvaneStatusKind.undetermined) return <SpinningCircleProgressIndicator />;
   const chain = chainOf(status);
   if (!chain) {
-    return (
-      <ScaffoldEdgeCaseContent
-        glyph={error.glyph ?? cvGlyphs.error}
-        text={error.text}
-        onTap={error.onTap}
-      />
-    );
+    return <PagedMessage message={error} kind="error" />;
   }
   if (chain.page.length === 0) {
-    return (
-      <ScaffoldEdgeCaseContent
-        glyph={empty.glyph ?? cvGlyphs.empty}
-        text={empty.text}
-        onTap={empty.onTap}
-      />
-    );
+    return <PagedMessage message={empty} kind="empty" />;
   }
   const storedAt = storedAtOf(status);
   if (!storedAt) return children(chain);

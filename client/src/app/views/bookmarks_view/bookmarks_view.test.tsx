@@ -1,13 +1,17 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneRegistryProvider } from '../../registry';
+import { loadLazyScreens } from '../../router/lazy_screen';
 import { BookmarksView, bookmarksEmptyText } from './bookmarks_view';
 import { bookmarksPage, oneLineBookmark, shortBookmark } from './bookmarks_view_test_kit';
 import { backendKit, settle } from '../../screen_test_kit';
 
 type Kit = Awaited<ReturnType<typeof backendKit>>;
+
+// A list's messages come in a chunk of their own: here before the first list is drawn.
+beforeAll(() => loadLazyScreens());
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -16,6 +16,7 @@ import { CvSecureStorageKey } from '../../assistants/secure_storage/secure_stora
 import { shortPost } from '../../components/short_post_item/short_post_item_test_kit';
 import {
   CorvaneOrchestratorXMeta,
+  loadFeedScrollPrompts,
   type CorvaneOrchestratorXMetaWiring,
 } from '../../orchestrator/feed_scroll_dialogs';
 import { CvOrchestrator } from '../../orchestrator/orchestrator';
@@ -28,6 +29,9 @@ import {
   type GetShortPostsFeedStatus,
 } from './shorts_feed_view_state';
 import { SwitchedRemoteConfiguration } from '../../screen_test_kit';
+
+// The prompts' code comes in a chunk of its own: here before a kit first reaches a page.
+await loadFeedScrollPrompts();
 
 /** Post `n` of the sample feed: ids, short ids, images and titles told apart by the number. */
 export function feedPost(n: number, fields: Partial<Parameters<typeof shortPost>[0]> = {}) {

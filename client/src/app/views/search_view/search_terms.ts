@@ -2,7 +2,7 @@ import type { CvCacheStorageAssistant } from '../../assistants/cache_storage/cac
 import {
   decodeSearchTerms,
   encodeSearchTerms,
-} from '../../assistants/cache_storage/cache_storage_codecs';
+} from '../../assistants/cache_storage/cache_storage_value_codecs';
 import type { CvCacheStorageKey } from '../../assistants/cache_storage/cache_storage_key';
 
 /** How many terms a search keeps: the newest ones. */

@@ -1,4 +1,4 @@
-import { CvAlertDialogLayout } from '../../router/dialog_host';
+import { CvAlertDialogLayout } from '../../router/dialog_frame';
 import type { SettingsConfirmationDialog } from './settings_view_controller';
 
 // Neither action shows a splash or highlight; they differ by colour only.

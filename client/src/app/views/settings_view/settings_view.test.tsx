@@ -1,10 +1,11 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerIdentityProvider } from '../../../models/customer';
 import { CorvaneRegistryProvider } from '../../registry';
 import { CvDialogHost } from '../../router/dialog_host';
+import { loadLazyScreens } from '../../router/lazy_screen';
 import { InternalWebViewServicesContext } from '../internal_web_view/internal_web_view_services';
 import { SettingsView } from './settings_view';
 import {
@@ -43,6 +44,8 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 const row = (name: string) => screen.getByRole('button', { name });
 const rowNames = () => screen.getAllByRole('button').map((b) => b.getAttribute('data-row'));
 
+// The dialogs' frames come in a chunk of their own: here before the first dialog opens.
+beforeAll(() => loadLazyScreens());
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });

@@ -6,6 +6,7 @@ import { CvCacheStorageAssistant } from '../../assistants/cache_storage/cache_st
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import {
   CorvaneOrchestratorXMeta,
+  loadFeedScrollPrompts,
   type CvAddressLauncher,
 } from '../../orchestrator/feed_scroll_dialogs';
 import {
@@ -21,6 +22,9 @@ import { InternalWebRoute } from '../../router/routes';
 import { settingsConfirmationDialog } from './settings_dialogs';
 import { SettingsViewController } from './settings_view_controller';
 import { SettingsViewState } from './settings_view_state';
+
+// The prompts' code comes in a chunk of its own: here before a kit first reaches a page.
+await loadFeedScrollPrompts();
 
 type Getter<K extends keyof CvRemoteConfigurationAssistant> =
   CvRemoteConfigurationAssistant[K] extends () => infer R ? R : never;
