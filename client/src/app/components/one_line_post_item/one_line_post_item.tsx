@@ -1,11 +1,14 @@
 import { useId, useRef, useState } from 'react';
 import { throttle } from '../../../extras/basics';
 import type { OneLinePost } from '../../../models/one_line_post';
+import { useAssistant } from '../../registry';
+import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import { CorvaneComponent } from '../core/component';
-import { PostCaptionBar } from '../post_caption_bar';
+import { PostActionBar } from '../post_action_bar';
 import { useController, useStateOf } from '../../views/core/controller_scope';
 import { OneLinePostItemController } from './one_line_post_item_controller';
 import { OneLinePostItemState } from './one_line_post_item_state';
+import { postCaption } from '../post_caption';
 import { usePostTaps } from '../post_taps';
 import { useIsRead, useReadOnDwell } from '../../reading/use_read_marks';
 import '../item_buttons.css';
@@ -45,6 +48,7 @@ function OneLinePostItemBody({
 }: Pick<OneLinePostItemProps, 'positionInSet' | 'setSize'>) {
   const controller = useOneLinePostItemController();
   const { post } = useStateOf(controller);
+  const remote = useAssistant(CvRemoteConfigurationAssistant);
   const row = useRef<HTMLElement>(null);
   // A one-liner is read once its whole row has been in view for the dwell time.
   useReadOnDwell(row, 'oneLinePost', post.id, 1);
@@ -59,6 +63,11 @@ function OneLinePostItemBody({
     onTap: () => controller.onContentPressed(),
     onDoubleTap: () => void controller.onDoubleTapOnContent(),
   });
+
+  // Read at every draw: a value fetched since shows the next time the row is drawn.
+  const shareEnabled = remote.shareIconOnPostComponentEnabled();
+  const bookmarkEnabled = remote.bookmarkIconOnBookmarkComponentEnabled();
+  const caption = postCaption(remote.postCaptionTemplate(), post);
 
   const accent = post.bookmarked ? 'var(--cv-primary-text)' : 'var(--cv-on-surface)';
   return (
@@ -75,13 +84,13 @@ function OneLinePostItemBody({
       <p id={contentId} className="cv-one-line-post__content" style={{ color: accent }}>
         {post.content}
       </p>
-      <PostCaptionBar
+      <PostActionBar
         size="compact"
-        post={post}
-        read={read}
-        onCaptionPressed={() => controller.onSourceActionPressed()}
-        onSharePressed={presses.share}
-        onBookmarkPressed={presses.bookmark}
+        caption={{ text: caption, onPress: () => controller.onSourceActionPressed(), read }}
+        onSharePressed={shareEnabled ? presses.share : undefined}
+        bookmark={
+          bookmarkEnabled ? { bookmarked: post.bookmarked, onPress: presses.bookmark } : undefined
+        }
       />
     </article>
   );

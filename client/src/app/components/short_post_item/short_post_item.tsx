@@ -7,10 +7,11 @@ import { CvOrchestrator } from '../../orchestrator/orchestrator';
 import { useController, useStateOf } from '../../views/core/controller_scope';
 import { PostImageButton } from '../post_image_button';
 import { CorvaneComponent } from '../core/component';
-import { PostCaptionBar } from '../post_caption_bar';
+import { PostActionBar } from '../post_action_bar';
 import { FitText } from './fit_text';
 import { ShortPostItemController, type ShortPostItemSharing } from './short_post_item_controller';
 import { ShortPostItemState } from './short_post_item_state';
+import { postCaption } from '../post_caption';
 import { usePostTaps } from '../post_taps';
 import { useTextScale } from '../../reading/text_scale';
 import { useIsRead, useReadOnDwell } from '../../reading/use_read_marks';
@@ -79,6 +80,9 @@ function ShortPostItemBody() {
   // Read at every draw: a value fetched since shows the next time the item is drawn.
   const doubleTapEnabled = remote.doubleTapToToggleBookmarkOnPostComponentEnabled();
   const titleEnabled = remote.titleInteractionToToggleBookmarkOnPostComponentEnabled();
+  const shareEnabled = remote.shareIconOnPostComponentEnabled();
+  const bookmarkEnabled = remote.bookmarkIconOnBookmarkComponentEnabled();
+  const caption = postCaption(remote.postCaptionTemplate(), post);
   const doubleTap = usePostTaps({ onDoubleTap: doubleTapEnabled ? taps.twice : null });
 
   const titleColor = post.bookmarked ? 'var(--cv-primary)' : 'var(--cv-on-surface)';
@@ -118,13 +122,13 @@ function ShortPostItemBody() {
         />
       </div>
       <footer className="cv-short-post__bar">
-        <PostCaptionBar
+        <PostActionBar
           size="regular"
-          post={post}
-          read={read}
-          onCaptionPressed={() => controller.onSourceActionPressed()}
-          onSharePressed={taps.share}
-          onBookmarkPressed={taps.bookmark}
+          caption={{ text: caption, onPress: () => controller.onSourceActionPressed(), read }}
+          onSharePressed={shareEnabled ? taps.share : undefined}
+          bookmark={
+            bookmarkEnabled ? { bookmarked: post.bookmarked, onPress: taps.bookmark } : undefined
+          }
         />
       </footer>
     </article>
