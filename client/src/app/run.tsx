@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CorvaneApp } from './app';
 import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
@@ -79,9 +79,14 @@ export function run(): void {
     container.id = 'root';
     document.body.append(container);
   }
-  createRoot(container).render(
-    <StrictMode>
-      <CorvaneApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  // As a transition the first render yields to the browser every few milliseconds: the stored
+  // identity's read, begun before, is answered meanwhile instead of after the whole render.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <CorvaneApp />
+      </StrictMode>,
+    ),
   );
 }

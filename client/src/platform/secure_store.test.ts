@@ -93,13 +93,15 @@ describe('WebSecureStore', () => {
     expect(await reopened.get('c')).toBeNull();
   });
 
-  it('reads a value asked ahead with the key, once for every read asked meanwhile', async () => {
+  it('reads a value asked ahead with the key, once for the start’s reads of it', async () => {
     await store.set('Corvane#Identity', 'first');
     const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
     const next = new WebSecureStore({ indexedDB: factory });
     void next.open(['Corvane#Identity', 'absent']);
     const reads = [next.get('Corvane#Identity'), next.get('Corvane#Identity'), next.get('absent')];
     expect(await Promise.all(reads)).toEqual(['first', 'first', null]);
+    // The start's later reads, once it is in, take it too.
+    expect(await next.get('Corvane#Identity')).toBe('first');
     expect(transactions).toHaveBeenCalledTimes(1);
     transactions.mockRestore();
   });
@@ -114,6 +116,18 @@ describe('WebSecureStore', () => {
     expect(await before).toBe('first');
     await next.remove('Corvane#Identity');
     expect(await next.get('Corvane#Identity')).toBeNull();
+  });
+
+  it('reads afresh what another tab wrote once the start’s short while is over', async () => {
+    await store.set('Corvane#Identity', 'first');
+    const next = new WebSecureStore({ indexedDB: factory });
+    await next.open(['Corvane#Identity']);
+    await store.set('Corvane#Identity', 'from another tab');
+    expect(await next.get('Corvane#Identity')).toBe('first');
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 60_000);
+    expect(await next.get('Corvane#Identity')).toBe('from another tab');
+    vi.restoreAllMocks();
   });
 
   it('makes its key when the database has none yet, reading ahead or not', async () => {

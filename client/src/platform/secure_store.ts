@@ -46,6 +46,11 @@ export class WebSecureStore implements SecureStore {
    * after it reads afresh.
    */
   private readonly _reading = new Map<string, Promise<unknown>>();
+  /**
+   * What the start read ahead, kept for the start's own reads of it, which come a moment later:
+   * until the key is written or removed here, and for a short while at most.
+   */
+  private readonly _readAhead = new Map<string, { value: Promise<unknown>; until: number }>();
 
   constructor(options: WebSecureStoreOptions = {}) {
     this._databaseName = options.databaseName ?? 'brevio-secure';
@@ -62,12 +67,12 @@ export class WebSecureStore implements SecureStore {
     if (!this._key && readAhead.length > 0) {
       const together = this._readTogether(readAhead);
       this._key = this._keyFrom(together.then((found) => found.key));
-      readAhead.forEach((name, index) =>
-        this._share(
-          name,
-          together.then((found) => found.values[index]),
-        ),
-      );
+      readAhead.forEach((name, index) => {
+        const value = together.then((found) => found.values[index]);
+        this._readAhead.set(name, { value, until: Date.now() + readAheadLifetimeMs });
+        // A failed read ahead is no answer to keep.
+        value.catch(() => this._readAhead.delete(name));
+      });
     }
     await this._encryptionKey();
   }
@@ -75,7 +80,7 @@ export class WebSecureStore implements SecureStore {
   async get(key: string): Promise<string | null> {
     const fresh = () =>
       this._request<unknown>(valuesStoreName, 'readonly', (store) => store.get(key));
-    const shared = this._reading.get(key);
+    const shared = this._reading.get(key) ?? this._keptAhead(key);
     // A shared read that failed is tried once more on its own.
     const sealed = await (shared ? shared.catch(fresh) : this._share(key, fresh()));
     if (!isSealedValue(sealed)) return null;
@@ -93,7 +98,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    this._reading.delete(key);
+    this._forget(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The key name is bound in as additional data, so a sealed value moved under another key
     // no longer opens.
@@ -107,7 +112,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
-    this._reading.delete(key);
+    this._forget(key);
     await this._request(valuesStoreName, 'readwrite', (store) => store.delete(key));
   }
 
@@ -166,6 +171,18 @@ export class WebSecureStore implements SecureStore {
       if (this._key === loading) this._key = null;
     });
     return loading;
+  }
+
+  private _keptAhead(key: string): Promise<unknown> | undefined {
+    const kept = this._readAhead.get(key);
+    if (kept && Date.now() <= kept.until) return kept.value;
+    this._readAhead.delete(key);
+    return undefined;
+  }
+
+  private _forget(key: string): void {
+    this._reading.delete(key);
+    this._readAhead.delete(key);
   }
 
   /** Lets reads of `key` asked while `reading` is under way share it. */
@@ -232,6 +249,9 @@ export class WebSecureStore implements SecureStore {
     });
   }
 }
+
+/** How long the start's own reads may take what it read ahead. */
+const readAheadLifetimeMs = 5_000;
 
 /** Keeps values in memory, for tests and for places without IndexedDB. */
 export class InMemorySecureStore implements SecureStore {

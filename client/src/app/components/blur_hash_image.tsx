@@ -7,8 +7,12 @@ import { postImageAddress } from './image_address';
 // One naming for both ends of the flight: the image screen names its image the same way.
 import { imageTransitionName } from '../views/image_view/image_transition_name';
 
-/** The preview is decoded this small and stretched: a blur needs no more. */
-export const blurHashDecodeSize = 32;
+/**
+ * The preview is decoded this small and stretched smoothly: a hash holds a few waves across the
+ * picture, which 16 samples a side still carry, and the decode of the first short's preview
+ * stands in its first frame.
+ */
+export const blurHashDecodeSize = 16;
 export const imageErrorGlyphSize = 48;
 
 export interface BlurHashImageProps {

@@ -24,4 +24,27 @@ describe('largestFittingSize', () => {
       expect(tried.length).toBeLessThanOrEqual(probes ?? 1 + Math.ceil(Math.log2(start - min + 1)));
     },
   );
+
+  it('finds the same size from any guess, and in three or four measurements from a close one', () => {
+    for (const fitsUpTo of [0, 12, 13, 17, 25, 28, 29, 30]) {
+      const expected = Math.min(30, Math.max(12, fitsUpTo));
+      for (const guess of [fitsUpTo - 1, fitsUpTo, fitsUpTo + 1, 5, 12, 21, 29, 50, NaN]) {
+        const tried: number[] = [];
+        const found = largestFittingSize(
+          30,
+          12,
+          (candidate) => {
+            tried.push(candidate);
+            return candidate <= fitsUpTo;
+          },
+          () => guess,
+        );
+        expect({ fitsUpTo, guess, found }).toEqual({ fitsUpTo, guess, found: expected });
+        if (Math.abs(guess - fitsUpTo) <= 1 && fitsUpTo >= 12) {
+          const most = guess === fitsUpTo ? 3 : 4;
+          expect(tried.length, `${fitsUpTo} from ${guess}: ${tried}`).toBeLessThanOrEqual(most);
+        }
+      }
+    }
+  });
 });

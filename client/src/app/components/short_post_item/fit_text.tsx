@@ -27,12 +27,44 @@ export interface FitTextProps {
 /**
  * The largest whole size from `start` down to `min` at which `fits` holds, `min` when none does;
  * fitting is taken to hold for every size below one that fits. A search over the sizes, so a
- * long text costs a handful of measurements rather than one per pixel.
+ * long text costs a handful of measurements rather than one per pixel. A `guess` of the size,
+ * asked once `start` is known not to fit, is tried first with its neighbours: a good one ends
+ * the search in two or three more measurements.
  */
-export function largestFittingSize(start: number, min: number, fits: (size: number) => boolean) {
+export function largestFittingSize(
+  start: number,
+  min: number,
+  fits: (size: number) => boolean,
+  guess?: () => number,
+) {
   if (start <= min || fits(start)) return Math.max(start, min);
+  // The answer lies in low..high; low is taken even when it does not fit (the minimum).
   let low = min;
   let high = start - 1;
+  const guessed = guess?.();
+  if (guessed !== undefined && Number.isFinite(guessed)) {
+    const size = Math.min(high, Math.max(low, Math.round(guessed)));
+    // A step or two from the guess before the search: a good guess is off by a pixel at most.
+    if (fits(size)) {
+      low = size;
+      for (let step = 0; step < 2 && low < high; step++) {
+        if (!fits(low + 1)) {
+          high = low;
+          break;
+        }
+        low += 1;
+      }
+    } else {
+      high = size - 1;
+      for (let step = 0; step < 2 && low < high; step++) {
+        if (fits(high)) {
+          low = high;
+          break;
+        }
+        high -= 1;
+      }
+    }
+  }
   while (low < high) {
     const middle = Math.ceil((low + high) / 2);
     if (fits(middle)) low = middle;
@@ -58,11 +90,21 @@ export function FitText({ text, maxSize, minSize, scale = 1, className, style }:
     const box = () => `${paragraph.clientWidth}x${paragraph.clientHeight}`;
     const fit = (): void => {
       const first = Math.max(minSize, Math.round(maxSize * scale * textScale()));
-      const next = largestFittingSize(first, minSize, (candidate) => {
-        paragraph.style.fontSize = `${candidate}px`;
-        // Half a pixel of slack: rounding alone must not shrink a text that fits.
-        return paragraph.scrollHeight <= paragraph.clientHeight + 0.5;
-      });
+      let overflow = 1;
+      const next = largestFittingSize(
+        first,
+        minSize,
+        (candidate) => {
+          paragraph.style.fontSize = `${candidate}px`;
+          const height = paragraph.scrollHeight;
+          overflow = height / Math.max(1, paragraph.clientHeight);
+          // Half a pixel of slack: rounding alone must not shrink a text that fits.
+          return height <= paragraph.clientHeight + 0.5;
+        },
+        // A text's area grows with the square of its size: from how far the first size
+        // overflows, the size that fills the box.
+        () => first / Math.sqrt(overflow),
+      );
       paragraph.style.fontSize = `${next}px`;
       measuredBox = box();
       setSize(next);
