@@ -58,6 +58,28 @@ async function postgresAdmin(base: string, statement: string): Promise<void> {
   }
 }
 
+/**
+ * Rewrites the tables a write row loads (compact, with fresh statistics) on PostgreSQL, so that
+ * each such load starts from the same table whatever earlier loads and runs left dead in it:
+ * a table and indexes swollen by dead rows make a write slower than on a fresh one. SQLite
+ * reuses its free pages and needs nothing.
+ */
+export async function compactTables(
+  target: Target,
+  dataset: Dataset,
+  tables: readonly string[],
+): Promise<void> {
+  if (target.kind !== 'postgres' || tables.length === 0) return;
+  const client = new pg.Client({ connectionString: postgresUrl(target.url, dataset) });
+  await client.connect();
+  try {
+    const names = tables.map((table) => client.escapeIdentifier(table)).join(', ');
+    await client.query(`VACUUM (FULL, ANALYZE) ${names}`);
+  } finally {
+    await client.end();
+  }
+}
+
 async function counts(target: Target, dataset: Dataset): Promise<[number, number] | null> {
   const query =
     'SELECT (SELECT count(*) FROM short_posts) AS shorts, (SELECT count(*) FROM one_line_posts) AS one_liners';

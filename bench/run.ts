@@ -8,6 +8,7 @@ import { checkOut } from './app_bench.js';
 import { app as appRows } from './app_figures.js';
 import {
   BENCH_DATA,
+  compactTables,
   databaseEnv,
   ensureDataset,
   targetName,
@@ -153,6 +154,8 @@ interface Measure {
   perConnection?: (connection: number) => LoadRequest[];
   /** Puts back what a load stopped halfway leaves behind, before the next load. */
   after?: LoadRequest[];
+  /** The tables the load writes, made compact before it (see `compactTables`). */
+  writes?: readonly string[];
 }
 
 const search = (kind: string, word: string): LoadRequest => ({
@@ -282,6 +285,7 @@ async function apiMeasures(origin: string, headers: Record<string, string>): Pro
       perConnection: (connection) => bookmark(pool[connection % pool.length] as string),
       // A load ends between a creation and its removal on some connections.
       after: pool.map((id) => ({ method: 'DELETE', path: `/short-post-bookmarks/on/${id}` })),
+      writes: ['short_post_bookmarks'],
     },
     { name: 'search, rare word', target: '≥ 0.3', requests: [search('short-posts', RARE_WORD)] },
     {
@@ -336,9 +340,11 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
           if (!names.includes(measure.name)) continue;
           const loadOf = async (
             origin: string,
+            dataset: Dataset,
             { headers, measures }: { headers: Record<string, string>; measures: Measure[] },
           ) => {
             const own = measures[index] as Measure;
+            await compactTables(target, dataset, own.writes ?? []);
             await settle(origin, headers);
             const figure = await load({
               origin,
@@ -354,9 +360,11 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
             }
             return figure;
           };
-          const appLoad = await loadOf(app.origin, prepared);
+          const appLoad = await loadOf(app.origin, MAIN, prepared);
           const earlierLoad =
-            earlier && earlierPrepared ? await loadOf(earlier.origin, earlierPrepared) : null;
+            earlier && earlierPrepared
+              ? await loadOf(earlier.origin, earlierDataset(), earlierPrepared)
+              : null;
           const bareLoad = await load({
             origin: bare.origin,
             headers,
