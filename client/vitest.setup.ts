@@ -1,8 +1,21 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { beforeEach, vi } from 'vitest';
+import { loadAnalyticsEvents } from './src/app/assistants/analytics/analytics_assistant';
+import { loadShareTexts } from './src/app/orchestrator/share_sheets';
+import { loadOfflineReadingBook } from './src/app/reading/offline_reading';
+import { loadReadMarksBook } from './src/app/reading/read_marks';
 
 // The app's debug lines belong in a developer's console, not in the output of a test run.
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
+
+// The app fetches these after its first screen; the screens under test find them here at once,
+// as a reader does a moment after the start.
+await Promise.all([
+  loadAnalyticsEvents(),
+  loadShareTexts(),
+  loadReadMarksBook(),
+  loadOfflineReadingBook(),
+]);

@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  compareVersion,
   getAtOrNull,
   mapGet,
   randomText,
   relative,
   sanitisedHost,
   sourceHost,
-  VersionComparison,
-  VersionFormatError,
   wordCount,
 } from './extensions';
+import { compareVersion, VersionComparison, VersionFormatError } from './versions';
 
 describe('wordCount', () => {
   it.each([

@@ -6,6 +6,7 @@ import { cvGlyphs } from './cv_glyphs';
 import { postImageAddress } from './image_address';
 // One naming for both ends of the flight: the image screen names its image the same way.
 import { imageTransitionName } from '../views/image_view/image_transition_name';
+import './blur_hash_image.css';
 
 /**
  * The preview is decoded this small and stretched smoothly: a hash holds a few waves across the
@@ -90,9 +91,6 @@ function BlurHashImageBox({
       style={box}
       data-phase={phase}
     >
-      <style href="cv-blur-hash-image" precedence="default">
-        {blurHashImageCss}
-      </style>
       {phase !== 'failed' && (
         <canvas
           ref={canvas}
@@ -121,18 +119,3 @@ function BlurHashImageBox({
     </div>
   );
 }
-
-const blurHashImageCss = `
-.cv-blur-hash-image { position: relative; overflow: hidden; background-color: var(--cv-surface-container); }
-.cv-blur-hash-image__preview, .cv-blur-hash-image__image {
-  position: absolute; inset: 0; display: block; width: 100%; height: 100%;
-}
-.cv-blur-hash-image__image { object-fit: cover; opacity: 0; transition: opacity 300ms ease-out; }
-.cv-blur-hash-image[data-phase='loaded'] .cv-blur-hash-image__image { opacity: 1; }
-.cv-blur-hash-image__error {
-  position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
-}
-@media (prefers-reduced-motion: reduce) {
-  .cv-blur-hash-image__image { transition: none; }
-}
-`;

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { compareVersion, VersionComparison } from '../../extras/extensions';
+import { compareVersion, VersionComparison } from '../../extras/versions';
 import { logger } from '../../extras/logger';
 import {
   decodeTimestamp,

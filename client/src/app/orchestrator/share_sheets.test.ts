@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OneLinePost } from '../../models/one_line_post';
 import { ShortPost, ShortPostVariant } from '../../models/short_post';
 import { CorvaneDialogOrchestrator, type CvShareTemplates } from './share_sheets';
@@ -110,5 +110,28 @@ describe('CorvaneDialogOrchestrator', () => {
     expect(shared).toEqual([
       'Get Brevio: https://brevio.test/android or https://brevio.test/download',
     ]);
+  });
+});
+
+describe('a share asked for before its code has come', () => {
+  it('is not dropped: the text goes to the sheet once the code is here, in order', async () => {
+    // A fresh copy of the modules: nothing fetched yet.
+    vi.resetModules();
+    const { CorvaneDialogOrchestrator: Fresh } = await import('./share_sheets');
+    const shared: string[] = [];
+    const sheets = new Fresh(
+      {
+        shortPostShareTemplate: () => '{{title}}',
+        oneLinePostShareTemplate: () => '{{content}}',
+        shareAppTemplate: () => 'Get {{link}}',
+        androidAppLink: () => 'https://brevio.test/app',
+        downloadLink: () => '',
+      },
+      { share: (text) => shared.push(text) },
+    );
+    sheets.openShareAppSheet();
+    sheets.openShortPostShareSheet(shortPost({ title: 'Wren' }));
+    expect(shared).toEqual([]);
+    await vi.waitFor(() => expect(shared).toEqual(['Get https://brevio.test/app', 'Wren']));
   });
 });

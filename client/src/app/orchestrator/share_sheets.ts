@@ -1,116 +1,76 @@
-import { wordCount } from '../../extras/extensions';
+import { afterFirstScreen } from '../../extras/first_screen';
+import { logger } from '../../extras/logger';
 import type { OneLinePost } from '../../models/one_line_post';
 import type { ShortPost } from '../../models/short_post';
-import type { PictureCardContent } from '../../platform/picture_card';
-import { firstLinkIn } from '../../platform/share_links';
 import type { ShareSheet } from '../../platform/share_sheet';
-import { postImageAddress } from '../components/image_address';
-import type { CvRemoteConfigurationAssistant } from '../assistants/remote_configuration/remote_configuration_assistant';
+import type * as ShareTextsModule from './share_texts';
+import type { CvShareTexts } from './share_texts';
+import type { CvPictureShares, CvShareOperations, CvShareTemplates } from './share_types';
 
-/** The configured texts the share operations fill, read at the moment of sharing. */
-export type CvShareTemplates = Pick<
-  CvRemoteConfigurationAssistant,
-  | 'shortPostShareTemplate'
-  | 'oneLinePostShareTemplate'
-  | 'shareAppTemplate'
-  | 'androidAppLink'
-  | 'downloadLink'
->;
+export type { CvPictureShares, CvShareOperations, CvShareTemplates } from './share_types';
 
-/** The three share operations, as the items, the settings and the feed dialogs call them. */
-export interface CvShareOperations {
-  openShortPostShareSheet(post: ShortPost): void;
-  openOneLinePostShareSheet(post: OneLinePost): void;
-  openShareAppSheet(): void;
-}
+type TextsModule = typeof ShareTextsModule;
 
-/** How a short's sheet offers its picture card; absent, sheets carry text alone. */
-export interface CvPictureShares {
-  /** The reader's choice, read at the moment of sharing. */
-  enabled(): boolean;
-  readonly appName: string;
-  /** Used when the share text holds no link. */
-  readonly fallbackLink: string;
-  draw(card: PictureCardContent): Promise<Blob>;
-}
+let textsModule: TextsModule | null = null;
+let textsLoading: Promise<TextsModule> | null = null;
 
-/** A shared short says "a 60 word short" at most, however long its body really is. */
-export const shortPostShareWordCap = 60;
-
-/**
- * Each placeholder in turn, every occurrence, as plain text. The order is part of the result: a
- * value put in earlier that itself holds a later placeholder gets that one replaced too.
- */
-function fill(template: string, replacements: readonly (readonly [string, string])[]): string {
-  return replacements.reduce(
-    (text, [placeholder, value]) => text.replaceAll(placeholder, () => value),
-    template,
+/** Fetches the share texts' code; a failed fetch is tried again by the next share. */
+export function loadShareTexts(): Promise<TextsModule> {
+  textsLoading ??= import('./share_texts').then(
+    (module) => (textsModule = module),
+    (error: unknown) => {
+      textsLoading = null;
+      throw error;
+    },
   );
+  return textsLoading;
 }
 
 /**
  * Fills a share template from remote configuration and hands the text to the share sheet, where
  * the user picks the target. Nothing waits for the user or learns what they did, and nothing is
- * logged here: the callers log their own clicks.
+ * logged here: the callers log their own clicks. The filling's code comes after the first
+ * screen, beside the sheet's own; a share asked for before it came goes once it is here.
  */
 export class CorvaneDialogOrchestrator implements CvShareOperations {
+  private _texts: CvShareTexts | null = null;
+
   constructor(
     // Non-owning: the composition root owns the assistant.
     private readonly _remoteConfiguration: CvShareTemplates,
     private readonly _shareSheet: ShareSheet,
     private readonly _pictures: CvPictureShares | null = null,
-  ) {}
+  ) {
+    afterFirstScreen(() => void loadShareTexts().catch(() => undefined));
+  }
 
   openShortPostShareSheet(post: ShortPost): void {
-    const count = Math.min(wordCount(post.content), shortPostShareWordCap);
-    const text = fill(this._remoteConfiguration.shortPostShareTemplate(), [
-      ['{{title}}', post.title],
-      ['{{count}}', String(count)],
-      ['{{short-id}}', post.shortId],
-    ]);
-    const pictures = this._pictures;
-    if (!pictures?.enabled()) {
-      this._share(text);
-      return;
-    }
-    // The card carries the link the text shares, so both lead to the same place.
-    const card: PictureCardContent = {
-      title: post.title,
-      content: post.content,
-      // The width the shorts show, which the image cache most likely holds already.
-      image: postImageAddress(post.image),
-      appName: pictures.appName,
-      link: firstLinkIn(text) ?? pictures.fallbackLink,
-    };
-    this._shareSheet.share(text, {
-      picture: {
-        fileName: `${pictures.appName.toLowerCase()}-${post.shortId}.png`,
-        title: post.title,
-        draw: () => pictures.draw(card),
-      },
-    });
+    this._do((texts) => texts.openShortPostShareSheet(post));
   }
 
   openOneLinePostShareSheet(post: OneLinePost): void {
-    this._share(
-      fill(this._remoteConfiguration.oneLinePostShareTemplate(), [
-        ['{{short-id}}', post.shortId],
-        ['{{content}}', post.content],
-      ]),
-    );
+    this._do((texts) => texts.openOneLinePostShareSheet(post));
   }
 
   openShareAppSheet(): void {
-    this._share(
-      fill(this._remoteConfiguration.shareAppTemplate(), [
-        ['{{link}}', this._remoteConfiguration.androidAppLink()],
-        ['{{download-link}}', this._remoteConfiguration.downloadLink()],
-      ]),
-    );
+    this._do((texts) => texts.openShareAppSheet());
   }
 
-  /** Text only: no subject, no file. */
-  private _share(text: string): void {
-    this._shareSheet.share(text);
+  private _do(share: (texts: CvShareTexts) => void): void {
+    if (this._texts === null && textsModule !== null) {
+      this._texts = new textsModule.CvShareTexts(
+        this._remoteConfiguration,
+        this._shareSheet,
+        this._pictures,
+      );
+    }
+    if (this._texts) {
+      share(this._texts);
+      return;
+    }
+    loadShareTexts().then(
+      () => this._do(share),
+      (thrown: unknown) => logger(`The share sheet did not load: ${String(thrown)}`),
+    );
   }
 }

@@ -367,3 +367,50 @@ describe('identity lost', () => {
     expect(next.requests).toEqual([]);
   });
 });
+
+describe('offline reading before its code has come', () => {
+  async function fresh(store: InMemoryReadingStore) {
+    // A fresh copy of the modules: nothing fetched yet, the first screen not yet shown.
+    vi.resetModules();
+    const { CvOfflineReading: Fresh } = await import('./offline_reading');
+    const { firstScreenShown } = await import('../../extras/first_screen');
+    const offline = new Fresh(
+      () => ({}) as CvNetworkAssistant,
+      new CvReadingPreferences(new MemoryPreferences()),
+      store,
+      new SwitchedConnectivity(),
+    );
+    return { offline, firstScreenShown };
+  }
+
+  it('keeps what it was given meanwhile once its code comes, after the first screen', async () => {
+    const store = new InMemoryReadingStore();
+    const { offline, firstScreenShown } = await fresh(store);
+    let customerSet = false;
+    void offline.setCustomer('customer-1').then(() => (customerSet = true));
+    offline.keep('feed.shorts', ['a', 'b']);
+    expect(offline.enabled).toBe(true);
+    await settle();
+    expect(customerSet).toBe(false);
+    expect(await store.get('feed.shorts')).toBeNull();
+
+    firstScreenShown();
+    await vi.waitFor(async () => expect(await store.get('feed.shorts')).not.toBeNull());
+    expect(customerSet).toBe(true);
+    expect((await offline.stored('feed.shorts'))?.value).toEqual(['a', 'b']);
+  });
+
+  it('reads back at once when asked before the first screen: a start without a network', async () => {
+    const store = new InMemoryReadingStore();
+    const earlier = await fresh(store);
+    void earlier.offline.setCustomer('customer-1');
+    earlier.offline.keep('feed.shorts', ['a']);
+    earlier.firstScreenShown();
+    await vi.waitFor(async () => expect(await store.get('feed.shorts')).not.toBeNull());
+
+    const { offline } = await fresh(store);
+    void offline.setCustomer('customer-1');
+    expect((await offline.stored('feed.shorts'))?.value).toEqual(['a']);
+    expect(await offline.stored('feed.unknown')).toBeNull();
+  });
+});

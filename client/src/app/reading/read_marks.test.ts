@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { data } from '../../extras/basics';
 import type { CvNetworkAssistant } from '../assistants/network/network_assistant';
 import { CvNetworkResponse } from '../assistants/network/network_response';
@@ -137,5 +137,46 @@ describe('CvReadMarks', () => {
     marks.lookUp('shortPost', ['b']);
     await timers.runAll();
     expect(requests).toEqual(['GET /short-post-read-marks?postIds=b']);
+  });
+});
+
+describe('CvReadMarks before its code has come', () => {
+  it('reads nothing as read meanwhile, then does what was asked, in order, after the first screen', async () => {
+    // A fresh copy of the modules: nothing fetched yet, the first screen not yet shown.
+    vi.resetModules();
+    const { CvReadMarks: Fresh } = await import('./read_marks');
+    const { firstScreenShown } = await import('../../extras/first_screen');
+    const requests: string[] = [];
+    const network = {
+      post: async (body: Record<string, string>, _channel: unknown, uri: URL) => {
+        requests.push(`POST ${uri.pathname} ${body.postIds}`);
+        return answer(CvNetworkStatusCode.ok, { data: { marked: 1 } });
+      },
+      get: async (uri: URL) => {
+        requests.push(`GET ${uri.pathname}${uri.search}`);
+        return answer(CvNetworkStatusCode.ok, { data: { postIds: ['b'] } });
+      },
+    } as unknown as CvNetworkAssistant;
+    const timers = new ManualTimers();
+    const marks = new Fresh(() => network, new CvReadingPreferences(new MemoryStore()), timers);
+    let told = 0;
+    marks.subscribe(() => told++);
+    marks.setCustomer('ada');
+    marks.markRead('shortPost', 'a');
+    marks.lookUp('shortPost', ['b']);
+    marks.setCustomer('grace');
+    marks.markRead('shortPost', 'c');
+
+    expect(marks.enabled).toBe(true);
+    expect(marks.isRead('shortPost', 'c')).toBe(false);
+    expect(timers.delays).toEqual([]);
+
+    firstScreenShown();
+    await vi.waitFor(() => expect(marks.isRead('shortPost', 'c')).toBe(true));
+    expect(told).toBeGreaterThan(0);
+    // Ada's mark and lookup went with her; only Grace's mark is sent.
+    expect(marks.isRead('shortPost', 'a')).toBe(false);
+    await timers.runAll();
+    expect(requests).toEqual(['POST /short-post-read-marks c']);
   });
 });

@@ -1,70 +1,54 @@
-import { CorvaneUri, type CvReadMarkKind } from '../assistants/network/corvane_uri';
+import { afterFirstScreen } from '../../extras/first_screen';
+import type { CvReadMarkKind } from '../assistants/network/corvane_uri';
 import type { CvNetworkAssistant } from '../assistants/network/network_assistant';
-import { CvNetworkChannel } from '../assistants/network/network_channel';
-import { CvNetworkStatusCode } from '../assistants/network/network_status_code';
 import type { CvReadingPreferences } from './reading_preferences';
+import type * as ReadMarksBookModule from './read_marks_book';
+import type { CvReadMarksBook } from './read_marks_book';
+import { pageTimers, type ReadMarksTimers } from './read_mark_timing';
 
-/** How long a short stays on screen, or a one-liner's row fully in view, to count as read. */
-export const readDwellMs = 2_000;
-/** Marks wait this long for others to go with them. */
-export const readMarkSendDelayMs = 4_000;
-/** The server's largest batch. */
-const batchSize = 100;
-/** Ids asked about in one tick go in one lookup. */
-const lookupDelayMs = 30;
+export { readDwellMs, readMarkSendDelayMs, type ReadMarksTimers } from './read_mark_timing';
 
-const kinds: readonly CvReadMarkKind[] = ['shortPost', 'oneLinePost'];
+type BookModule = typeof ReadMarksBookModule;
 
-export interface ReadMarksTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+let bookModule: BookModule | null = null;
+let bookLoading: Promise<BookModule> | null = null;
 
-const pageTimers: ReadMarksTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-function idsIn(result: Awaited<ReturnType<CvNetworkAssistant['get']>>): string[] | null {
-  if (result.kind !== 'data' || result.value.statusCode !== CvNetworkStatusCode.ok) return null;
-  try {
-    const ids = (result.value.toJson() as { data?: { postIds?: unknown } }).data?.postIds;
-    return Array.isArray(ids) && ids.every((id) => typeof id === 'string') ? ids : null;
-  } catch {
-    return null;
-  }
+/** Fetches the read marks' own code; a failed fetch is tried again by the next use. */
+export function loadReadMarksBook(): Promise<BookModule> {
+  bookLoading ??= import('./read_marks_book').then(
+    (module) => (bookModule = module),
+    (error: unknown) => {
+      bookLoading = null;
+      throw error;
+    },
+  );
+  return bookLoading;
 }
 
 /**
  * What the reader has read, kept with the account. Marks made here are sent in batches; what
  * earlier visits read is looked up for the posts the screens show. `readBefore` tells the two
  * apart: the caught-up card goes by what was read before this visit.
+ *
+ * The work is the book's (read_marks_book.ts), whose code comes after the first screen: no
+ * answer about earlier visits could come before then anyway. Until it is here nothing reads as
+ * read, and the marks and lookups asked for wait for it, in order.
  */
 export class CvReadMarks {
-  private readonly _readNow = new Map<CvReadMarkKind, Set<string>>(
-    kinds.map((k) => [k, new Set()]),
-  );
-  private readonly _readBefore = new Map<CvReadMarkKind, Set<string>>(
-    kinds.map((k) => [k, new Set()]),
-  );
-  private readonly _asked = new Map<CvReadMarkKind, Set<string>>(kinds.map((k) => [k, new Set()]));
-  private readonly _pending = new Map<CvReadMarkKind, Set<string>>(
-    kinds.map((k) => [k, new Set()]),
-  );
-  private readonly _toAsk = new Map<CvReadMarkKind, Set<string>>(kinds.map((k) => [k, new Set()]));
+  private _book: CvReadMarksBook | null = null;
+  private readonly _waiting: ((book: CvReadMarksBook) => void)[] = [];
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
-  private _sendTimer: unknown = null;
-  private _lookupTimer: unknown = null;
-  private _sending = false;
-  /** Marks are the customer's: none are made or asked for while nobody is signed in. */
   private _customerId: string | null = null;
 
   constructor(
     private readonly _network: () => CvNetworkAssistant,
     private readonly _preferences: CvReadingPreferences,
     private readonly _timers: ReadMarksTimers = pageTimers,
-  ) {}
+  ) {
+    if (bookModule) this._open(bookModule);
+    else afterFirstScreen(() => void this._ready().catch(() => undefined));
+  }
 
   /** Changes with every mark learnt; for `useSyncExternalStore`. */
   readonly version = (): number => this._version;
@@ -75,117 +59,69 @@ export class CvReadMarks {
   };
 
   get enabled(): boolean {
+    if (this._book) return this._book.enabled;
     return this._customerId !== null && this._preferences.settings().readMarks;
   }
 
   /** The customer signed in, or null: another one, or none, starts from nothing. */
   setCustomer(customerId: string | null): void {
-    if (customerId === this._customerId) return;
     this._customerId = customerId;
-    this.reset();
+    this._do((book) => book.setCustomer(customerId));
   }
 
   isRead(kind: CvReadMarkKind, postId: string): boolean {
-    return this._readNow.get(kind)!.has(postId) || this._readBefore.get(kind)!.has(postId);
+    return this._book?.isRead(kind, postId) ?? false;
   }
 
   /** Read on an earlier visit (as the server said), not just now. */
   readBefore(kind: CvReadMarkKind, postId: string): boolean {
-    return this._readBefore.get(kind)!.has(postId);
+    return this._book?.readBefore(kind, postId) ?? false;
   }
 
   /** The reader has read the post: marked at once, sent with the next batch. */
   markRead(kind: CvReadMarkKind, postId: string): void {
-    if (!this.enabled || this.isRead(kind, postId)) return;
-    this._readNow.get(kind)!.add(postId);
-    this._pending.get(kind)!.add(postId);
-    this._changed();
-    this._sendTimer ??= this._timers.setTimeout(() => {
-      this._sendTimer = null;
-      void this.send();
-    }, readMarkSendDelayMs);
+    this._do((book) => book.markRead(kind, postId));
   }
 
-  /** Sends every mark waiting; those the server did not take wait for the next batch. */
+  /** Sends what waits now, in batches the server takes. */
   async send(): Promise<void> {
-    if (this._sending) return;
-    this._sending = true;
-    try {
-      for (const kind of kinds) {
-        const pending = this._pending.get(kind)!;
-        while (pending.size > 0 && this.enabled) {
-          const batch = [...pending].slice(0, batchSize);
-          const result = await this._network().post(
-            { postIds: batch.join(',') },
-            CvNetworkChannel.secure,
-            CorvaneUri.readMarks(kind),
-          );
-          if (result.kind !== 'data' || result.value.statusCode !== CvNetworkStatusCode.ok) return;
-          for (const id of batch) pending.delete(id);
-        }
-        // Turned off meanwhile: nothing more goes out.
-        if (!this.enabled) pending.clear();
-      }
-    } finally {
-      this._sending = false;
-    }
+    await (await this._ready()).send();
   }
 
-  /** Asks the server which of the posts were read; ids asked once are not asked again. */
+  /** Asks the server, soon and in one request, which of these posts were read before. */
   lookUp(kind: CvReadMarkKind, postIds: readonly string[]): void {
-    if (!this.enabled) return;
-    const asked = this._asked.get(kind)!;
-    const toAsk = this._toAsk.get(kind)!;
-    for (const id of postIds) if (!asked.has(id)) toAsk.add(id);
-    if (toAsk.size === 0) return;
-    this._lookupTimer ??= this._timers.setTimeout(() => {
-      this._lookupTimer = null;
-      void this._lookUpNow();
-    }, lookupDelayMs);
+    this._do((book) => book.lookUp(kind, postIds));
   }
 
-  /** How many posts of the kind were read since local midnight; null when unknown. */
+  /** How many posts of the kind were read since local midnight; null when it cannot be said. */
   async readToday(kind: CvReadMarkKind, now: Date = new Date()): Promise<number | null> {
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const result = await this._network().get(
-      CorvaneUri.readMarksCount(kind, midnight.toISOString()),
-    );
-    if (result.kind !== 'data' || result.value.statusCode !== CvNetworkStatusCode.ok) return null;
-    try {
-      const count = (result.value.toJson() as { data?: { count?: unknown } }).data?.count;
-      return typeof count === 'number' ? count : null;
-    } catch {
-      return null;
-    }
+    return (await this._ready()).readToday(kind, now);
   }
 
   /** Another reader, or none: nothing of the last one's marks stays. */
   reset(): void {
-    for (const sets of [this._readNow, this._readBefore, this._asked, this._pending, this._toAsk]) {
-      for (const set of sets.values()) set.clear();
-    }
-    this._changed();
+    this._do((book) => book.reset());
   }
 
-  private async _lookUpNow(): Promise<void> {
-    for (const kind of kinds) {
-      const toAsk = this._toAsk.get(kind)!;
-      while (toAsk.size > 0) {
-        const batch = [...toAsk].slice(0, batchSize);
-        for (const id of batch) {
-          toAsk.delete(id);
-          this._asked.get(kind)!.add(id);
-        }
-        const read = idsIn(await this._network().get(CorvaneUri.readMarks(kind, batch)));
-        if (read === null) {
-          // Asked again the next time a screen shows them.
-          for (const id of batch) this._asked.get(kind)!.delete(id);
-          continue;
-        }
-        for (const id of read) this._readBefore.get(kind)!.add(id);
-        if (read.length > 0) this._changed();
-      }
-    }
+  private _do(step: (book: CvReadMarksBook) => void): void {
+    if (this._book) step(this._book);
+    else this._waiting.push(step);
+  }
+
+  private async _ready(): Promise<CvReadMarksBook> {
+    if (!this._book) this._open(await loadReadMarksBook());
+    return this._book as unknown as CvReadMarksBook;
+  }
+
+  private _open(module: BookModule): void {
+    if (this._book) return;
+    const book = new module.CvReadMarksBook(this._network, this._preferences, this._timers);
+    book.subscribe(() => this._changed());
+    this._book = book;
+    const waiting = this._waiting.splice(0);
+    for (const step of waiting) step(book);
+    // What the screens drew before may read differently now.
+    if (waiting.length > 0) this._changed();
   }
 
   private _changed(): void {

@@ -251,3 +251,32 @@ describe('CvAnalyticsAssistant', () => {
     ).resolves.toBeUndefined();
   });
 });
+
+describe('CvAnalyticsAssistant before its events have come', () => {
+  it('keeps what is logged meanwhile and sends it in order once they come, after the first screen', async () => {
+    // A fresh copy of the modules: nothing fetched yet, the first screen not yet shown.
+    vi.resetModules();
+    const { CvAnalyticsAssistant: Fresh } = await import('./analytics_assistant');
+    const { firstScreenShown } = await import('../../../extras/first_screen');
+    const service = new RecordingAnalyticsService();
+    const analytics = new Fresh({ service });
+    await analytics.initialise();
+    await analytics.onIdentityGained(
+      identity(AuthenticationVariant.logIn, null),
+      CorvaneIdentitySource.local,
+    );
+    analytics.logViewOnPost('p1');
+    analytics.logSwipeInteractionOnPost();
+    await analytics.onIdentityGained(
+      identity(AuthenticationVariant.logIn, null),
+      CorvaneIdentitySource.remote,
+    );
+    expect(service.calls).toEqual([]);
+
+    firstScreenShown();
+    await vi.waitFor(() => expect(service.calls).toHaveLength(5));
+    expect(service.events.map((event) => event.name)).toEqual(['Post_View', 'Post_Swipe', 'login']);
+    analytics.logViewEndOnPost('p1');
+    expect(service.events.at(-1)?.name).toBe('Post_View_End');
+  });
+});

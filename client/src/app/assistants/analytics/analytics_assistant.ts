@@ -1,22 +1,12 @@
-import { logger } from '../../../extras/logger';
+import { afterFirstScreen } from '../../../extras/first_screen';
 import type { Identity } from '../../../models/identity';
-import { AuthenticationVariant } from '../../../models/identity';
-import type { AnalyticsParams, AnalyticsService } from '../../../platform/analytics_service';
+import type { AnalyticsService } from '../../../platform/analytics_service';
 import { buildSettings } from '../../build_settings';
 import { CorvaneIdentitySource, CvAssistant } from '../assistant/assistant';
-import { CvCacheStorageAssistant } from '../cache_storage/cache_storage_assistant';
-import type { CvNetworkErrorCause } from '../network/network_error_cause';
-import { cvNetworkErrorCauseAnalyticsName } from '../network/network_error_cause';
-import type { CvNetworkVerb } from '../network/network_verb';
-import { cvNetworkVerbWireName } from '../network/network_verb';
+import type { CvCacheStorageAssistant } from '../cache_storage/cache_storage_assistant';
+import type * as AnalyticsEventsModule from './analytics_events';
+import type { CvAnalyticsEvents } from './analytics_events';
 import { DeferredAnalyticsService, cloudAnalyticsLoader } from './deferred_analytics_service';
-
-/** The screen on which a click happened, as the `view` parameter names it. */
-type CvAnalyticsView = 'FeedView' | 'SettingsView' | 'AuthenticationView';
-
-const emailProperty = 'email';
-// Every identity reaches the backend through the Google sign-in flow or its anonymous form.
-const signInMethod = 'Google';
 
 export interface CvAnalyticsAssistantOptions {
   /** The analytics service; the cloud project's, made at first use, by default. */
@@ -25,19 +15,67 @@ export interface CvAnalyticsAssistantOptions {
   readonly cacheStorage?: CvCacheStorageAssistant;
 }
 
+type EventsModule = typeof AnalyticsEventsModule;
+
+let eventsModule: EventsModule | null = null;
+let eventsLoading: Promise<EventsModule> | null = null;
+
+/** Fetches the events' own code; a failed fetch is tried again by the next use. */
+export function loadAnalyticsEvents(): Promise<EventsModule> {
+  eventsLoading ??= import('./analytics_events').then(
+    (module) => (eventsModule = module),
+    (error: unknown) => {
+      eventsLoading = null;
+      throw error;
+    },
+  );
+  return eventsLoading;
+}
+
+/** The operations that send an event: every `log…` method of the events. */
+type CvAnalyticsLogs = {
+  [K in keyof CvAnalyticsEvents as K extends `log${string}` ? K : never]: CvAnalyticsEvents[K];
+};
+
+// The log operations are the events' own, reached through the stand-in below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface CvAnalyticsAssistant extends CvAnalyticsLogs {}
+
 /**
  * The single place where the app talks to analytics: each operation sends one event with a fixed
  * name and fixed parameter keys, in the order given. Nothing waits for delivery and nothing
  * fails at the caller.
+ *
+ * The events' code (analytics_events.ts) comes after the first screen. What is logged before
+ * waits for it, in order, and reaches the service with the time it happened.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class CvAnalyticsAssistant extends CvAssistant {
+  private _events: CvAnalyticsEvents | null = null;
+  private readonly _waiting: {
+    readonly at: Date;
+    readonly step: (events: CvAnalyticsEvents) => void;
+  }[] = [];
+  private _replayedAt: Date | null = null;
   private _service: AnalyticsService | null;
-  private readonly _cacheStorage: CvCacheStorageAssistant | undefined;
 
-  constructor(options: CvAnalyticsAssistantOptions = {}) {
+  constructor(private readonly _options: CvAnalyticsAssistantOptions = {}) {
     super();
-    this._service = options.service ?? null;
-    this._cacheStorage = options.cacheStorage;
+    this._service = _options.service ?? null;
+    if (eventsModule) this._open(eventsModule);
+    else afterFirstScreen(() => void this._ready().catch(() => undefined));
+    // Each log operation is handed to the events, or waits for them.
+    return new Proxy(this, {
+      get(target, name, receiver) {
+        if (typeof name !== 'string' || !name.startsWith('log') || name in target) {
+          return Reflect.get(target, name, receiver);
+        }
+        return (...args: unknown[]) =>
+          target._do((events) =>
+            (events as unknown as Record<string, (...args: unknown[]) => void>)[name]?.(...args),
+          );
+      },
+    });
   }
 
   /** Binds to the analytics service of the cloud project; sends nothing. */
@@ -51,12 +89,7 @@ export class CvAnalyticsAssistant extends CvAssistant {
     source: CorvaneIdentitySource,
   ): Promise<void> {
     if (source !== CorvaneIdentitySource.remote) return;
-    attempt('set the user id', () => this._analytics().setUserId(identity.customer.id));
-    attempt('set the e-mail', () =>
-      this._analytics().setUserProperty(emailProperty, identity.customer.email),
-    );
-    const event = identity.variant === AuthenticationVariant.signUp ? 'sign_up' : 'login';
-    this._logEvent(event, { method: signInMethod });
+    this._do((events) => events.onIdentityGained(identity, source));
   }
 
   /**
@@ -64,202 +97,47 @@ export class CvAnalyticsAssistant extends CvAssistant {
    * logged, so that the cache is still cleared and log-out always goes on.
    */
   override async onIdentityLost(): Promise<void> {
-    attempt('clear the user id', () => this._analytics().setUserId(null));
-    attempt('clear the e-mail', () => this._analytics().setUserProperty(emailProperty, null));
-    this._logEvent('logout');
-    try {
-      await (this._cacheStorage ?? CvCacheStorageAssistant.shared).deleteAll();
-    } catch (thrown) {
-      logger(`Analytics could not clear the cache: ${String(thrown)}`);
-    }
+    await (await this._ready()).onIdentityLost();
   }
 
-  logNetworkUriHit(statusCode: number, uri: URL, verb: CvNetworkVerb): void {
-    this._logEvent('Network_URI_Hit', {
-      url: uri.href,
-      verb: cvNetworkVerbWireName(verb),
-      status_code: statusCode,
+  private _do(step: (events: CvAnalyticsEvents) => void): void {
+    if (this._events) step(this._events);
+    else this._waiting.push({ at: new Date(), step });
+  }
+
+  private async _ready(): Promise<CvAnalyticsEvents> {
+    if (!this._events) this._open(await loadAnalyticsEvents());
+    return this._events as unknown as CvAnalyticsEvents;
+  }
+
+  private _open(module: EventsModule): void {
+    if (this._events) return;
+    const events = new module.CvAnalyticsEvents({
+      service: () => this._analytics(),
+      cacheStorage: this._options.cacheStorage,
     });
-  }
-
-  logNetworkUriHitErrorCause(cause: CvNetworkErrorCause, uri: URL): void {
-    this._logEvent('Network_URI_Hit_Error_Cause', {
-      url: uri.href,
-      cause: cvNetworkErrorCauseAnalyticsName(cause),
-    });
-  }
-
-  logInteractionOnPushNotification(deepLink: string | null | undefined): void {
-    this._logEvent('Push_Notification_Interaction', withOptional({}, 'deep_link', deepLink));
-  }
-
-  logBookmarkClickOnPost(postId: string): void {
-    this._logEvent('Post_Click_Bookmark', { postId, interaction_element: 'bookmark_icon' });
-  }
-
-  logDoubleClickOnPost(postId: string, bookmarkId?: string | null): void {
-    this._logEvent('Post_Click_Bookmark', {
-      ...withOptional({ postId }, 'bookmarkId', bookmarkId),
-      interaction_element: 'double_tap',
-    });
-  }
-
-  /** The app's own event, then the service's standard share event. */
-  logShareClickOnPost(postId: string, bookmarkId?: string | null): void {
-    this._logEvent('Post_Click_Share', withOptional({ postId }, 'bookmarkId', bookmarkId));
-    this._logEvent('share', { content_type: 'link', item_id: postId, method: 'external' });
-  }
-
-  logSideLinkClickOnPost(postId: string, bookmarkId?: string | null): void {
-    this._logEvent('Post_Click_SideLink', withOptional({ postId }, 'bookmarkId', bookmarkId));
-  }
-
-  logTitleClickOnPost(postId: string, bookmarkId?: string | null): void {
-    this._logEvent('Post_Click_SourceLink', {
-      ...withOptional({ postId }, 'bookmarkId', bookmarkId),
-      interaction_element: 'title',
-    });
-  }
-
-  logViewOnPost(postId: string): void {
-    this._logEvent('Post_View', { postId });
-  }
-
-  logViewStartOnPost(postId: string): void {
-    this._logEvent('Post_View_Start', { postId, life_cycle: 'start' });
-  }
-
-  logViewEndOnPost(postId: string): void {
-    this._logEvent('Post_View_End', { postId, life_cycle: 'end' });
-  }
-
-  logSwipeInteractionOnPost(): void {
-    this._logEvent('Post_Swipe');
-  }
-
-  logRefreshClickOnFeedView(): void {
-    this._logClick('Click_Refresh_Feed', 'FeedView', 'press');
-  }
-
-  logPulledToRefreshOnFeedView(): void {
-    this._logClick('Click_Refresh_Feed', 'FeedView', 'gesture');
-  }
-
-  logSignInClickOnSettingsView(): void {
-    this._logClick('Click_SingIn', 'SettingsView');
-  }
-
-  logBookmarksClickOnSettingsView(): void {
-    this._logClick('Click_Bookmarks', 'SettingsView');
-  }
-
-  logUpdateAppClickOnSettingsView(): void {
-    this._logClick('Click_Update_App', 'SettingsView');
-  }
-
-  logInviteFriendsClickOnSettingsView(): void {
-    this._logClick('Click_InviteFriends', 'SettingsView');
-  }
-
-  logRateAppClickOnSettingsViews(): void {
-    this._logClick('Click_RateApp', 'SettingsView');
-  }
-
-  logAboutClickOnSettingsViews(): void {
-    this._logClick('About_ContactUs', 'SettingsView');
-  }
-
-  logTermsAndConditionsClickOnSettingsView(): void {
-    this._logClick('Click_TermsAndConditions', 'SettingsView');
-  }
-
-  logPrivacyPolicyClickOnSettingsView(): void {
-    this._logClick('Click_PrivacyPolicy', 'SettingsView');
-  }
-
-  logContactUsClickOnSettingsViews(): void {
-    this._logClick('Click_ContactUs', 'SettingsView');
-  }
-
-  logDeleteAccountClickOnSettingsView(): void {
-    this._logClick('Click_DeleteAccount', 'SettingsView');
-  }
-
-  logLogOutClickOnSettingsView(): void {
-    this._logClick('Click_LogOut', 'SettingsView');
-  }
-
-  logContinueWithGoogleClickOnAuthenticationView(): void {
-    this._logClick('Click_ContinueWithGoogle', 'AuthenticationView');
-  }
-
-  logContinueAnonymouslyClickOnAuthenticationView(): void {
-    this._logClick('Click_ContinueAnonymously', 'AuthenticationView');
-  }
-
-  logTermsAndConditionsClickOnAuthenticationView(): void {
-    this._logClick('Click_TermsAndConditions', 'AuthenticationView');
-  }
-
-  logPrivacyPolicyClickOnAuthenticationView(): void {
-    this._logClick('Click_PrivacyPolicy', 'AuthenticationView');
-  }
-
-  /** The standard screen view; `name` is the view controller's class name without "Controller". */
-  logView(name: string): void {
-    this._logEvent('screen_view', { screen_class: name, screen_name: name });
-  }
-
-  private _logClick(name: string, view: CvAnalyticsView, interactionElement?: string): void {
-    this._logEvent(
-      name,
-      interactionElement === undefined
-        ? { view }
-        : { view, interaction_element: interactionElement },
-    );
-  }
-
-  /** Hands the event on without waiting; a map without entries is sent as no parameters. */
-  private _logEvent(name: string, parameters?: AnalyticsParams): void {
-    try {
-      const analytics = this._analytics();
-      if (parameters && Object.keys(parameters).length > 0) analytics.logEvent(name, parameters);
-      else analytics.logEvent(name);
-    } catch (thrown) {
-      // The service's failure is its own concern; the caller goes on.
-      logger(`Analytics could not take "${name}": ${String(thrown)}`);
+    this._events = events;
+    for (const { at, step } of this._waiting.splice(0)) {
+      this._replayedAt = at;
+      try {
+        step(events);
+      } finally {
+        this._replayedAt = null;
+      }
     }
   }
 
   private _analytics(): AnalyticsService {
-    // The service's code comes after the first screen; what is logged before waits for it.
+    // The service's code comes after the first screen too; what is logged before waits for it,
+    // each event with the time it was logged.
     this._service ??= new DeferredAnalyticsService(
       cloudAnalyticsLoader({
         apiOrigin: buildSettings().apiOrigin,
         apiKey: buildSettings().cloudApiKey,
         appVersion: buildSettings().appVersion,
       }),
+      () => this._replayedAt ?? new Date(),
     );
     return this._service;
   }
-}
-
-/** Runs one step of an identity change; the service's failure is only logged. */
-function attempt(what: string, step: () => void): void {
-  try {
-    step();
-  } catch (thrown) {
-    logger(`Analytics could not ${what}: ${String(thrown)}`);
-  }
-}
-
-/** The map with `key` added at its end, when a value is given. */
-function withOptional(
-  parameters: Readonly<Record<string, string>>,
-  key: string,
-  value: string | null | undefined,
-): Record<string, string> {
-  return value === null || value === undefined
-    ? { ...parameters }
-    : { ...parameters, [key]: value };
 }

@@ -1,8 +1,6 @@
 // The image cache is the one device service the screen framework reaches itself: the image
 // views read the very cache it fills, so it cannot sit behind an assistant of its own.
 // eslint-disable-next-line no-restricted-imports
-import { precacheImage } from '../../../platform/image_cache';
-// eslint-disable-next-line no-restricted-imports
 import { preloadImage } from '../../../platform/image_preload';
 import { postImageAddress } from '../../components/image_address';
 
@@ -20,9 +18,13 @@ export interface CorvaneImageMixin {
   precacheImageFrom(url: string): Promise<void>;
 }
 
+// The cache's code comes with the first pre-fetch: the picture the reader waits for is fetched
+// by the preload above, and the pre-fetches of the others can wait for it.
+const imageCache = () => import('../../../platform/image_cache');
+
 export async function precacheImageFrom(url: string): Promise<void> {
   try {
-    await precacheImage(postImageAddress(url));
+    await (await imageCache()).precacheImage(postImageAddress(url));
   } catch {
     // A pre-fetch is a favour to the next screen, never a reason to fail this one.
   }
