@@ -30,37 +30,67 @@ const themeColor = (page: Page): Promise<string | null> =>
 const logoColor = (page: Page): Promise<string> =>
   page.getByRole('img', { name: 'Brevio' }).evaluate((e) => getComputedStyle(e).backgroundColor);
 
+const appearances = [
+  { scheme: 'light', bars: '#FFFFFF', logo: 'rgb(0, 0, 0)', screen: 'rgb(255, 255, 255)' },
+  { scheme: 'dark', bars: '#121418', logo: 'rgb(255, 255, 255)', screen: 'rgb(18, 20, 24)' },
+] as const;
+
 describe('start-up', () => {
-  it.each([
-    { scheme: 'light', bars: '#FFFFFF', logo: 'rgb(0, 0, 0)', screen: 'rgb(255, 255, 255)' },
-    { scheme: 'dark', bars: '#121418', logo: 'rgb(255, 255, 255)', screen: 'rgb(18, 20, 24)' },
-  ] as const)('opens on the splash in the $scheme appearance', async ({ scheme, ...expected }) => {
-    const { page, context } = await splashPage({ colorScheme: scheme });
-    try {
-      await page.goto(app.url);
-      expect(await page.title()).toBe('Brevio');
-      expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+  it.each(appearances)(
+    'draws the same splash in the $scheme appearance from the first byte, before any script',
+    async ({ scheme, ...expected }) => {
+      const { page, context } = await phonePage(browser, { colorScheme: scheme });
+      try {
+        await page.route('**/*.js', (route) => route.abort());
+        await page.goto(app.url);
+        const logo = page.locator('.cv-first-splash__logo');
+        const box = await logo.boundingBox();
+        expect(box).toMatchObject({ width: 150, height: 150 });
+        expect((box?.x ?? 0) + 75).toBeCloseTo(390 / 2, 0);
+        expect((box?.y ?? 0) + 75).toBeCloseTo(844 / 2, 0);
+        const colours = await page.locator('.cv-first-splash').evaluate((splash) => ({
+          screen: getComputedStyle(splash).backgroundColor,
+          logo: getComputedStyle(splash.firstElementChild as Element).backgroundColor,
+        }));
+        expect(colours).toEqual({ screen: expected.screen, logo: expected.logo });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
-      const logo = page.getByRole('img', { name: 'Brevio' });
-      await logo.waitFor();
-      const box = await logo.boundingBox();
-      expect(box).toMatchObject({ width: 150, height: 150 });
-      expect((box?.x ?? 0) + 75).toBeCloseTo(390 / 2, 0);
-      expect((box?.y ?? 0) + 75).toBeCloseTo(844 / 2, 0);
-      expect(await logo.evaluate((e) => getComputedStyle(e).viewTransitionName)).toBe('logo');
+  it.each(appearances)(
+    'opens on the splash in the $scheme appearance',
+    async ({ scheme, ...expected }) => {
+      const { page, context } = await splashPage({ colorScheme: scheme });
+      try {
+        await page.goto(app.url);
+        expect(await page.title()).toBe('Brevio');
+        expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
 
-      expect(await themeColor(page)).toBe(expected.bars);
-      await expect.poll(() => logoColor(page)).toBe(expected.logo);
-      const background = await page
-        .getByRole('main')
-        .evaluate((e) => getComputedStyle(e).backgroundColor);
-      expect(background).toBe(expected.screen);
+        const logo = page.getByRole('img', { name: 'Brevio' });
+        await logo.waitFor();
+        // The app's splash has taken the place of the page's own.
+        expect(await page.locator('.cv-first-splash').count()).toBe(0);
+        const box = await logo.boundingBox();
+        expect(box).toMatchObject({ width: 150, height: 150 });
+        expect((box?.x ?? 0) + 75).toBeCloseTo(390 / 2, 0);
+        expect((box?.y ?? 0) + 75).toBeCloseTo(844 / 2, 0);
+        expect(await logo.evaluate((e) => getComputedStyle(e).viewTransitionName)).toBe('logo');
 
-      await page.screenshot({ path: join(screenshotDir, `splash-${scheme}.png`) });
-    } finally {
-      await context.close();
-    }
-  });
+        expect(await themeColor(page)).toBe(expected.bars);
+        await expect.poll(() => logoColor(page)).toBe(expected.logo);
+        const background = await page
+          .getByRole('main')
+          .evaluate((e) => getComputedStyle(e).backgroundColor);
+        expect(background).toBe(expected.screen);
+
+        await page.screenshot({ path: join(screenshotDir, `splash-${scheme}.png`) });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('follows the system into the dark and back while it runs', async () => {
     const { page, context } = await splashPage({ colorScheme: 'light' });
