@@ -71,6 +71,8 @@ export function firstScreenScripts(dist: string): { raw: number; gzip: number; f
 interface RunningApp {
   url: string;
   dist: string;
+  /** One of the operator's commands (`npm run admin -- …`) on this app's database. */
+  admin(...args: string[]): void;
   stop(): Promise<void>;
 }
 
@@ -143,6 +145,13 @@ export async function startApp(
   return {
     url: `http://127.0.0.1:${env.APP_PORT}`,
     dist,
+    admin(...args) {
+      execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+        cwd: join(ROOT, 'server'),
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+    },
     async stop() {
       await server.stop();
       rmSync(work, { recursive: true, force: true });
@@ -416,9 +425,18 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
     };
     requestAnimationFrame(tick);
   })()`);
-  let at = 0;
   let down = true;
+  const pageInView = (selector: string) =>
+    page.evaluate((selector) => {
+      const scroller = document.querySelector(selector);
+      return scroller ? Math.round(scroller.scrollTop / scroller.clientHeight) : -1;
+    }, selector);
+  // Swipes after which the pager stood where it was: a measure of frames only while it pages.
+  let stuck = 0;
   for (let swipe = 0; swipe < SWIPES; swipe++) {
+    // Turned by where the pager is, not by a count: a swipe that did not page must not end in a
+    // pull at the top, which would reload the feed.
+    const at = await pageInView(pager);
     if (down && at >= pages - 1) down = false;
     if (!down && at <= 0) down = true;
     // A finger across 40 % of the screen, in 12 moves, as a phone's touch screen sends it.
@@ -436,7 +454,6 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
       });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    at += down ? 1 : -1;
     if ((swipe + 1) % 50 === 0) progress(`${url}: ${swipe + 1} swipes`);
     // Each swipe starts once the pager rests on a page.
     await page
@@ -455,7 +472,9 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
         { polling: 'raf', timeout: 10_000 },
       )
       .catch(() => undefined);
+    if ((await pageInView(pager)) === at) stuck++;
   }
+  if (stuck > 0) progress(`${url}: ${stuck} of ${SWIPES} swipes left the pager where it was`);
   const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
   const boxes = await page.locator('[data-page]').count();
   await page.close();
@@ -465,10 +484,11 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
     over16: frames.filter((frame) => frame > 16.7 + 4).length,
     frames: frames.length,
     boxes,
+    stuck,
   };
 }
 
-/** An earlier commit whose app is measured beside this one (its paints only). */
+/** An earlier commit whose app is measured beside this one (its paints and swipes). */
 const AGAINST = process.env.BENCH_APP_AGAINST;
 
 export async function appBench(): Promise<AppRow[]> {
@@ -478,6 +498,17 @@ export async function appBench(): Promise<AppRow[]> {
     AGAINST && againstWork
       ? await startApp({ sources: checkOut(AGAINST, againstWork), buildServer: false })
       : null;
+  // The feed-scroll prompts stay off: a prompt left open stops the pager, and the swipe rows
+  // would count the frames of a pager that no longer moves. Set before the first start, which
+  // fetches the configuration and keeps it.
+  for (const running of [app, earlier]) {
+    for (const prompt of [
+      'collectAppReviewDialogOnFeedScrollEnabled',
+      'updateAppDialogOnFeedScrollEnabled',
+    ]) {
+      running?.admin('config:set', prompt, 'false');
+    }
+  }
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
     const size = firstScreenScripts(app.dist);
@@ -500,8 +531,12 @@ export async function appBench(): Promise<AppRow[]> {
         },
         statics.url,
       );
-      await earlierContext?.close();
       const appFrames = await swipeFrames(context, app.url, '.cv-shorts-feed__pager');
+      const earlierFrames =
+        earlier && earlierContext
+          ? await swipeFrames(earlierContext, earlier.url, '.cv-shorts-feed__pager')
+          : null;
+      await earlierContext?.close();
       const staticContext = await browser.newContext({
         viewport: VIEWPORT,
         hasTouch: true,
@@ -544,13 +579,20 @@ export async function appBench(): Promise<AppRow[]> {
         },
         {
           measure: `${SWIPES} swipes, frames over 50 ms`,
-          value: `${appFrames.over50} of ${appFrames.frames}`,
+          value:
+            `${appFrames.over50} of ${appFrames.frames}` +
+            (appFrames.stuck > 0 ? ` (${appFrames.stuck} swipes did not page)` : '') +
+            (earlierFrames
+              ? `; ${AGAINST} ${earlierFrames.over50} of ${earlierFrames.frames}`
+              : ''),
           reference: `static scroll-snap ${staticFrames.over50} of ${staticFrames.frames}`,
           target: '0',
         },
         {
           measure: `${SWIPES} swipes, frames over 16.7 ms`,
-          value: `${appFrames.over16} (${appFrames.boxes} page boxes after)`,
+          value:
+            `${appFrames.over16} (${appFrames.boxes} page boxes after)` +
+            (earlierFrames ? `; ${AGAINST} ${earlierFrames.over16}` : ''),
           reference: `static scroll-snap ${staticFrames.over16} (${staticFrames.boxes} boxes)`,
           target: '≤ static page',
         },

@@ -99,6 +99,42 @@ describe('the shorts feed', () => {
     }
   });
 
+  it('lays the pager out and pages it with only the stylesheets the start page names', async (context) => {
+    const { page, posts, close } = await openFeed(context);
+    try {
+      const [first, second] = posts as [FeedPost, FeedPost];
+      // A return visit from the network in which the other screens' styles (the one-liners
+      // tab's, the drawers') come late, here never: the first screen must not need them.
+      const startPage = await (await fetch(app.url)).text();
+      const named = new Set(
+        [...startPage.matchAll(/href="(\/assets\/[^"]+\.css)"/g)].map((match) => match[1]),
+      );
+      expect(named.size).toBeGreaterThan(0);
+      await page.route('**/assets/*.css', async (request) => {
+        if (named.has(new URL(request.request().url()).pathname)) await request.continue();
+      });
+      await page.evaluate(async () => {
+        const workers = await navigator.serviceWorker.getRegistrations();
+        await Promise.all(workers.map((worker) => worker.unregister()));
+      });
+      await page.reload();
+      await headline(page, first).waitFor();
+
+      const heightOf = async (locator: Locator) => (await locator.boundingBox())?.height;
+      const panelHeight = await heightOf(page.getByRole('tabpanel', { name: 'Shorts' }));
+      expect(panelHeight).toBeGreaterThan(viewport.height / 2);
+      // Pager and pages as high as the panel: one short per screen, and a key moves by one.
+      expect(await heightOf(page.locator('[aria-roledescription="pager"]'))).toBe(panelHeight);
+      expect(await heightOf(pageOf(page, first))).toBe(panelHeight);
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => settledHeadline(page)).toBe(second.title);
+      expect(await onScreen(headline(page, second))).toBe(true);
+      expect(await heightOf(pageOf(page, second))).toBe(panelHeight);
+    } finally {
+      await close();
+    }
+  });
+
   it('keeps a bookmark made on a later page through a reload', async (context) => {
     const { page, posts, close } = await openFeed(context);
     try {

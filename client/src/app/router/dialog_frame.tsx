@@ -8,24 +8,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+// Through the drawer's module, the focus round travels in the drawer's chunk instead of one
+// of its own, which would lengthen the first chunk's list of chunks.
+import { focusableIn, keepTabInside } from '../components/edge_drawer';
 import type { CvOpenDialog } from './dialogs';
-
-const focusable = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'iframe',
-  '[contenteditable="true"]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(', ');
-
-function focusableIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(focusable)].filter(
-    (element) => !element.closest('[inert]'),
-  );
-}
 
 interface CvDialogLabels {
   readonly titleId: string;
@@ -107,22 +93,7 @@ function CvDialogFrame({
         dialog.dismiss();
         return;
       }
-      if (event.key !== 'Tab') return;
-      // Tab and Shift+Tab go round the dialog's own controls only.
-      const controls = focusableIn(node);
-      const first = controls[0];
-      const last = controls[controls.length - 1];
-      const current = document.activeElement;
-      if (!first || !last) {
-        event.preventDefault();
-        node.focus({ preventScroll: true });
-      } else if (event.shiftKey && (current === first || !node.contains(current))) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (current === last || !node.contains(current))) {
-        event.preventDefault();
-        first.focus();
-      }
+      keepTabInside(event, node);
     };
     const onFocusIn = (event: FocusEvent): void => {
       if (closing.current) return;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import './pull_to_refresh.css';
 
 /** How far the indicator must be drawn down, in pixels, before letting go reloads. */
 export const pullToRefreshTrigger = 64;

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { afterNextPaint } from '../../../extras/first_screen';
 
 /**
  * How much larger than its 16 px default the reader has set the browser's text: the size the
@@ -22,6 +23,13 @@ export interface FitTextProps {
   readonly scale?: number;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /**
+   * Drawn ahead of being seen (a pager page beside the one in view): the first fitting waits
+   * until the frame that lays the new text out has been drawn, so building the page and
+   * measuring it are two short pieces of work rather than one long one. Once it is seen, the
+   * text is fitted at once if it has not been yet.
+   */
+  readonly fitLate?: boolean;
 }
 
 /**
@@ -78,10 +86,21 @@ export function largestFittingSize(
  * text fits. It measures again whenever its box changes size (a rotation, a window resize, a
  * larger text).
  */
-export function FitText({ text, maxSize, minSize, scale = 1, className, style }: FitTextProps) {
+export function FitText({
+  text,
+  maxSize,
+  minSize,
+  scale = 1,
+  className,
+  style,
+  fitLate = false,
+}: FitTextProps) {
   const element = useRef<HTMLParagraphElement>(null);
   const start = Math.max(minSize, Math.round(maxSize * scale));
   const [size, setSize] = useState(start);
+  // Only the first fitting may wait; it is kept here so that being seen can hurry it.
+  const late = useRef(fitLate);
+  const pending = useRef<{ fit: () => void; cancel: () => void } | null>(null);
 
   useLayoutEffect(() => {
     const paragraph = element.current;
@@ -109,15 +128,37 @@ export function FitText({ text, maxSize, minSize, scale = 1, className, style }:
       measuredBox = box();
       setSize(next);
     };
-    fit();
-    if (typeof ResizeObserver !== 'function') return;
+    if (late.current) {
+      late.current = false;
+      const cancel = afterNextPaint(() => {
+        pending.current = null;
+        fit();
+      });
+      pending.current = { fit, cancel };
+    } else {
+      fit();
+    }
+    if (typeof ResizeObserver !== 'function') return () => pending.current?.cancel();
     // The observer's first report is of the box just measured: only a changed box is fitted again.
     const observer = new ResizeObserver(() => {
-      if (box() !== measuredBox) fit();
+      if (pending.current === null && box() !== measuredBox) fit();
     });
     observer.observe(paragraph);
-    return () => observer.disconnect();
+    return () => {
+      pending.current?.cancel();
+      pending.current = null;
+      observer.disconnect();
+    };
   }, [text, maxSize, scale, minSize]);
+
+  // Seen before its first fitting came: fitted before this frame is drawn.
+  useLayoutEffect(() => {
+    const waiting = pending.current;
+    if (fitLate || !waiting) return;
+    waiting.cancel();
+    pending.current = null;
+    waiting.fit();
+  }, [fitLate]);
 
   return (
     <p ref={element} className={className} style={{ ...style, fontSize: `${size}px` }}>

@@ -27,6 +27,8 @@ export interface ShortPostItemProps {
   readonly post: ShortPost;
   /** Where Share goes; the web share sheet unless a screen or a test brings its own. */
   readonly sharing?: ShortPostItemSharing;
+  /** Built ahead of being seen (a pager page beside the one in view): its text fits later. */
+  readonly offScreen?: boolean;
 }
 
 // Until the orchestrator hands out its share operations, an item reaches them through here.
@@ -38,7 +40,7 @@ function defaultSharing(registry: CorvaneRegistry): ShortPostItemSharing {
  * One short post on a full page: image, headline, body and a caption line with the source, share
  * and bookmark. Lists key it by the post's id.
  */
-export function ShortPostItem({ post, sharing }: ShortPostItemProps) {
+export function ShortPostItem({ post, sharing, offScreen = false }: ShortPostItemProps) {
   return (
     <CorvaneComponent
       createController={(registry) =>
@@ -49,7 +51,7 @@ export function ShortPostItem({ post, sharing }: ShortPostItemProps) {
         )
       }
     >
-      <ShortPostItemBody />
+      <ShortPostItemBody offScreen={offScreen} />
     </CorvaneComponent>
   );
 }
@@ -58,7 +60,7 @@ export function ShortPostItem({ post, sharing }: ShortPostItemProps) {
 export const useShortPostItemController = (): ShortPostItemController =>
   useController(ShortPostItemController);
 
-function ShortPostItemBody() {
+function ShortPostItemBody({ offScreen }: { readonly offScreen: boolean }) {
   const controller = useShortPostItemController();
   const { post } = useStateOf(controller);
   const remote = useAssistant(CvRemoteConfigurationAssistant);
@@ -119,6 +121,7 @@ function ShortPostItemBody() {
           maxSize={shortPostContentMaxSize}
           minSize={shortPostContentMinSize}
           scale={textScale}
+          fitLate={offScreen}
         />
       </div>
       <footer className="cv-short-post__bar">

@@ -1,15 +1,17 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { throttle } from '../../../extras/basics';
 import { useAssistant } from '../../registry';
 import { CvRemoteConfigurationAssistant } from '../../assistants/remote_configuration/remote_configuration_assistant';
 import { CustomChip } from '../../components/custom_chip';
 import { CvIcon } from '../../components/cv_icon';
-import { cvGlyphs } from '../../components/cv_glyphs';
+import { cvGlyphs, type CvGlyph } from '../../components/cv_glyphs';
 import { PagedContent } from '../../components/paged_list/paged_content';
 import { PagedList } from '../../components/paged_list/paged_list';
 import { ScreenAppBar, ScreenAppBarAction } from '../../components/screen_app_bar';
 import { TabPanel } from '../../components/tab_panel';
 import { useController, useStateOf } from '../core/controller_scope';
+import type { CorvanePagedStatus } from '../core/paged_list_controller';
+import type { CorvaneScrollController } from '../core/scroll_controller';
 import { CorvaneView } from '../core/view';
 import { BookmarkTab } from './bookmarks_view_state';
 import { BookmarksViewController } from './bookmarks_view_controller';
@@ -105,24 +107,14 @@ export function ShortPostBookmarksView() {
 function ShortPostBookmarksBody() {
   const controller = useController(ShortPostBookmarksViewController);
   const { getShortPostBookmarksStatus: status } = useStateOf(controller);
-  const reload = () => controller.onRefresh();
   return (
-    <PagedContent
+    <PostBookmarksList
+      controller={controller}
       status={status}
-      error={{ text: bookmarksErrorText, onTap: reload }}
-      empty={{ text: bookmarksEmptyText, onTap: reload }}
-    >
-      {(chain) => (
-        <PagedList
-          chain={chain}
-          scrollController={controller.scrollController}
-          estimatedRowHeight={estimatedShortRowHeight}
-          onRefresh={reload}
-          label="Short post bookmarks"
-          renderEntry={(bookmark) => <ShortPostBookmarkItem bookmark={bookmark} />}
-        />
-      )}
-    </PagedContent>
+      estimatedRowHeight={estimatedShortRowHeight}
+      label="Short post bookmarks"
+      renderEntry={(bookmark) => <ShortPostBookmarkItem bookmark={bookmark} />}
+    />
   );
 }
 
@@ -138,22 +130,50 @@ export function OneLinePostBookmarksView() {
 function OneLinePostBookmarksBody() {
   const controller = useController(OneLinePostBookmarksViewController);
   const { getOneLinePostBookmarksStatus: status } = useStateOf(controller);
+  return (
+    <PostBookmarksList
+      controller={controller}
+      status={status}
+      // The settings screen's bookmarks glyph, where the short list shows the empty one.
+      emptyGlyph={cvGlyphs.bookmark}
+      estimatedRowHeight={estimatedOneLineRowHeight}
+      label="One-line post bookmarks"
+      renderEntry={(bookmark) => <OneLinePostBookmarkItem bookmark={bookmark} />}
+    />
+  );
+}
+
+/** One bookmark list: its pages, or the error or empty content, where a tap loads it again. */
+function PostBookmarksList<B extends { readonly id: string }>({
+  controller,
+  status,
+  emptyGlyph,
+  estimatedRowHeight,
+  label,
+  renderEntry,
+}: {
+  readonly controller: { readonly scrollController: CorvaneScrollController; onRefresh(): void };
+  readonly status: CorvanePagedStatus<B>;
+  readonly emptyGlyph?: CvGlyph;
+  readonly estimatedRowHeight: number;
+  readonly label: string;
+  readonly renderEntry: (bookmark: B) => ReactNode;
+}) {
   const reload = () => controller.onRefresh();
   return (
     <PagedContent
       status={status}
       error={{ text: bookmarksErrorText, onTap: reload }}
-      // The settings screen's bookmarks glyph, where the short list shows the empty one.
-      empty={{ text: bookmarksEmptyText, glyph: cvGlyphs.bookmark, onTap: reload }}
+      empty={{ text: bookmarksEmptyText, glyph: emptyGlyph, onTap: reload }}
     >
       {(chain) => (
         <PagedList
           chain={chain}
           scrollController={controller.scrollController}
-          estimatedRowHeight={estimatedOneLineRowHeight}
+          estimatedRowHeight={estimatedRowHeight}
           onRefresh={reload}
-          label="One-line post bookmarks"
-          renderEntry={(bookmark) => <OneLinePostBookmarkItem bookmark={bookmark} />}
+          label={label}
+          renderEntry={renderEntry}
         />
       )}
     </PagedContent>

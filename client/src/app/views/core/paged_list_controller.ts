@@ -1,4 +1,5 @@
 import { Chain } from '../../../models/chain';
+import { Molecule } from '../../../models/molecule';
 import type { CorvaneRegistry } from '../../registry';
 import { CvOfflineReading } from '../../reading/offline_reading';
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
@@ -53,6 +54,31 @@ export interface CorvaneKeptList<E> {
   readonly name: string;
   encode(entry: E): unknown;
   decode(json: unknown): E;
+}
+
+/** The status family whose loaded kind is made by `Determined` from the entries and their time. */
+export function corvanePagedStatuses<E, St extends CorvanePagedOrLatentStatus<E>>(
+  undetermined: St,
+  error: St,
+  Determined: new (chain: Chain<E>, storedAt?: Date | null) => St,
+): CorvanePagedStatusFamily<E, St> {
+  return { undetermined, error, determined: (chain, storedAt) => new Determined(chain, storedAt) };
+}
+
+/** A list kept under `name` whose entries are written as their own JSON and read back. */
+export function corvaneKeptList<E extends { toJson(): unknown }>(
+  name: string,
+  decode: (json: unknown) => E,
+): CorvaneKeptList<E> {
+  return { name, encode: (entry) => entry.toJson(), decode };
+}
+
+/** The page in a "data" envelope around a chain of entries; throws when it is out of shape. */
+export function decodeChainPage<E>(
+  response: CvNetworkResponse,
+  decodeEntry: (json: unknown) => E,
+): Chain<E> {
+  return Molecule.fromJson(response.toJson(), (json) => Chain.fromJson(json, decodeEntry)).data;
 }
 
 /** The entries held while a status is determined; null while loading or after a failure. */

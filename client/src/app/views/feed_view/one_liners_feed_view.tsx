@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { OneLinePostItem } from '../../components/one_line_post_item/one_line_post_item';
 import { PagedContent } from '../../components/paged_list/paged_content';
 import { PagedList } from '../../components/paged_list/paged_list';
@@ -21,7 +22,10 @@ export interface OneLinersFeedViewProps {
  * The one-liners tab of the lobby: a scrolling list of one-line posts, loaded page by page.
  * The lobby keys it by `initialPostId`, so another shared post makes a new feed.
  */
-export function OneLinersFeedView({ initialPostId = null }: OneLinersFeedViewProps) {
+export const OneLinersFeedView = memo(function OneLinersFeedView({
+  initialPostId = null,
+}: OneLinersFeedViewProps) {
+  // Memoised: the lobby draws again with every page of the shorts, this tab need not.
   return (
     <CorvaneView
       createController={(registry) => new OneLinersFeedViewController(registry, initialPostId)}
@@ -29,7 +33,7 @@ export function OneLinersFeedView({ initialPostId = null }: OneLinersFeedViewPro
       <OneLinersFeedBody />
     </CorvaneView>
   );
-}
+});
 
 /** The controller of the one-liners feed the element is in. */
 export const useOneLinersFeedViewController = (): OneLinersFeedViewController =>

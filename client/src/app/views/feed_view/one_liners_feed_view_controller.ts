@@ -1,6 +1,5 @@
 import { valueOptional } from '../../../extras/basics';
-import { Chain } from '../../../models/chain';
-import { Molecule } from '../../../models/molecule';
+import type { Chain } from '../../../models/chain';
 import { OneLinePost } from '../../../models/one_line_post';
 import type { CorvaneRegistry } from '../../registry';
 import {
@@ -14,8 +13,9 @@ import type { CvNetworkResponse } from '../../assistants/network/network_respons
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import {
   CorvanePagedListController,
-  type CorvaneKeptList,
-  type CorvanePagedStatusFamily,
+  corvaneKeptList,
+  corvanePagedStatuses,
+  decodeChainPage,
 } from '../core/paged_list_controller';
 import { CorvaneScrollController } from '../core/scroll_controller';
 import {
@@ -26,23 +26,13 @@ import {
   type GetOneLinePostsFeedStatus,
 } from './one_liners_feed_view_state';
 
-/** Throws when the body is not the "data" envelope around a page of one-line posts. */
-function decodeFeedPage(response: CvNetworkResponse): Chain<OneLinePost> {
-  return Molecule.fromJson(response.toJson(), (json) => Chain.fromJson(json, OneLinePost.fromJson))
-    .data;
-}
+const keptOneLinersFeed = corvaneKeptList('oneLinersFeed', OneLinePost.fromJson);
 
-const keptOneLinersFeed: CorvaneKeptList<OneLinePost> = {
-  name: 'oneLinersFeed',
-  encode: (post) => post.toJson(),
-  decode: (json) => OneLinePost.fromJson(json),
-};
-
-const oneLinersFeedStatuses: CorvanePagedStatusFamily<OneLinePost, GetOneLinePostsFeedStatus> = {
-  undetermined: GetOneLinePostsFeedUndeterminedStatus.instance,
-  error: GetOneLinePostsFeedErrorStatus.instance,
-  determined: (chain, storedAt) => new GetOneLinePostsFeedDeterminedStatus(chain, storedAt),
-};
+const oneLinersFeedStatuses = corvanePagedStatuses<OneLinePost, GetOneLinePostsFeedStatus>(
+  GetOneLinePostsFeedUndeterminedStatus.instance,
+  GetOneLinePostsFeedErrorStatus.instance,
+  GetOneLinePostsFeedDeterminedStatus,
+);
 
 /**
  * The one-liners feed: a list of one-line posts loaded page by page as the reader reaches its
@@ -117,6 +107,6 @@ export class OneLinersFeedViewController extends CorvanePagedListController<
   }
 
   protected decodePage(response: CvNetworkResponse): Chain<OneLinePost> {
-    return decodeFeedPage(response);
+    return decodeChainPage(response, OneLinePost.fromJson);
   }
 }

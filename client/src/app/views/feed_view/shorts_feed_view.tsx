@@ -164,6 +164,8 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
   const pages = controller.pageController;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [pageInView, setPageInView] = useState(pages.page);
+  // The page last handed to that state: a scroll within the same page asks for no drawing.
+  const pageInViewTold = useRef(pageInView);
   // A page the pager was sent to that had no box yet: it gets one, and is scrolled to once drawn.
   const [aim, setAim] = useState<{ page: number; animated: boolean } | null>(null);
   // The first short of the start is drawn alone; its neighbours follow once it is painted, and
@@ -263,9 +265,12 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     };
     const onScroll = () => {
       const inView = pageInViewOf(scroller, pages.page);
-      // Drawn when the browser has time: the boxes around the page stay ahead of the reader,
-      // and the frame that moves the pager is not held up by building the next items.
-      startTransition(() => setPageInView(inView));
+      if (inView !== pageInViewTold.current) {
+        pageInViewTold.current = inView;
+        // Drawn when the browser has time: the boxes around the page stay ahead of the reader,
+        // and the frame that moves the pager is not held up by building the next items.
+        startTransition(() => setPageInView(inView));
+      }
       reportCrossedPages();
       if (hasScrollEnd) return;
       clearTimeout(settleTimer);
@@ -407,7 +412,7 @@ const ShortsFeedPage = memo(function ShortsFeedPage({
       inert={!inView}
       data-page={index}
     >
-      {near && <ShortPostItem key={post.id} post={post} />}
+      {near && <ShortPostItem key={post.id} post={post} offScreen={!inView} />}
       {near && caughtUp && <CaughtUpCard />}
     </div>
   );

@@ -1,6 +1,5 @@
 import { valueOptional } from '../../../extras/basics';
-import { Chain } from '../../../models/chain';
-import { Molecule } from '../../../models/molecule';
+import type { Chain } from '../../../models/chain';
 import { ShortPost } from '../../../models/short_post';
 import type { CorvaneRegistry } from '../../registry';
 import {
@@ -17,8 +16,9 @@ import type { CvNetworkResponse } from '../../assistants/network/network_respons
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import {
   CorvanePagedListController,
-  type CorvaneKeptList,
-  type CorvanePagedStatusFamily,
+  corvaneKeptList,
+  corvanePagedStatuses,
+  decodeChainPage,
 } from '../core/paged_list_controller';
 import { moreShortsAnnouncement } from '../../router/announcements';
 import { preloadImageFrom } from '../core/image_mixin';
@@ -41,23 +41,14 @@ export const shortsFeedPlaceReach = 100;
 /** Where the feed keeps the post on screen, for a reload of the tab. */
 export const shortsFeedPlaceKey = 'shortsFeedPost';
 
-function decodeFeedPage(response: CvNetworkResponse): Chain<ShortPost> {
-  return Molecule.fromJson(response.toJson(), (json) => Chain.fromJson(json, ShortPost.fromJson))
-    .data;
-}
-
 /** The feed as last loaded, whatever post a link put first. */
-const keptShortsFeed: CorvaneKeptList<ShortPost> = {
-  name: 'shortsFeed',
-  encode: (post) => post.toJson(),
-  decode: (json) => ShortPost.fromJson(json),
-};
+const keptShortsFeed = corvaneKeptList('shortsFeed', ShortPost.fromJson);
 
-const shortsFeedStatuses: CorvanePagedStatusFamily<ShortPost, GetShortPostsFeedStatus> = {
-  undetermined: GetShortPostsFeedUndeterminedStatus.instance,
-  error: GetShortPostsFeedErrorStatus.unknown,
-  determined: (chain, storedAt) => new GetShortPostsFeedDeterminedStatus(chain, storedAt),
-};
+const shortsFeedStatuses = corvanePagedStatuses<ShortPost, GetShortPostsFeedStatus>(
+  GetShortPostsFeedUndeterminedStatus.instance,
+  GetShortPostsFeedErrorStatus.unknown,
+  GetShortPostsFeedDeterminedStatus,
+);
 
 /**
  * The shorts feed: loads it page by page, tells the lobby which post is on screen, keeps its
@@ -207,7 +198,7 @@ export class ShortsFeedViewController extends CorvanePagedListController<
   }
 
   protected decodePage(response: CvNetworkResponse): Chain<ShortPost> {
-    return decodeFeedPage(response);
+    return decodeChainPage(response, ShortPost.fromJson);
   }
 
   protected override isAtStart(): boolean {

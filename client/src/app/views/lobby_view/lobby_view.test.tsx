@@ -14,6 +14,7 @@ import { LobbyRouteArgs, LobbyTab } from '../../router/routes';
 import { testRegistry } from '../core/core_test_kit';
 import { LobbyView, lobbyViewKeyOf } from './lobby_view';
 import { loadLazyScreens } from '../../router/lazy_screen';
+import { firstScreenShown } from '../../../extras/first_screen';
 
 // The feeds and the settings are screens of their own: small stand-ins show what the lobby does
 // with them (which are alive, which is seen, what each keeps) without the backend.
@@ -120,9 +121,27 @@ afterEach(() => {
 });
 
 describe('LobbyView', () => {
+  // Before the first screen of the test's process is painted: the one-liners tab is wanted now.
+  it.each([
+    { how: 'shown first', args: new LobbyRouteArgs({ initialTab: LobbyTab.oneLiners }) },
+    { how: 'chosen', args: new LobbyRouteArgs(), choose: true },
+  ])('builds the one-liners tab at once when it is $how', async ({ args, choose }) => {
+    renderLobby(args);
+    if (choose) {
+      expect(mounted).toEqual(['shorts -']);
+      await userEvent.setup().click(tab('One Liners'));
+    }
+    expect(mounted).toEqual(['shorts -', 'one-liners -']);
+    expect(panel('One Liners')).not.toHaveAttribute('inert');
+  });
+
+  // The first screen of the test's process is painted here.
   it('keeps both feeds alive and shows the selected one, each as it was left', async () => {
     const user = userEvent.setup();
     renderLobby(new LobbyRouteArgs({ initialShortPostId: 'wren' }));
+    // The hidden one-liners tab is built once the first short has been painted.
+    expect(mounted).toEqual(['shorts wren']);
+    act(() => firstScreenShown());
     expect(mounted).toEqual(['shorts wren', 'one-liners -']);
     expect(title()).toHaveTextContent(/^Brevio$/);
     expect(tab('Shorts')).toHaveAttribute('aria-selected', 'true');

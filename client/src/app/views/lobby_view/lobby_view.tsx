@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useRef,
   useState,
@@ -8,6 +9,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { throttle } from '../../../extras/basics';
+import { afterFirstScreen, isFirstScreenShown } from '../../../extras/first_screen';
 import { CustomChip } from '../../components/custom_chip';
 import { CvIcon } from '../../components/cv_icon';
 import { cvGlyphs } from '../../components/cv_glyphs';
@@ -61,6 +63,22 @@ const { Screen: OneLinersFeedView } = lazyScreen(
   async () => (await import('../feed_view/one_liners_feed_view')).OneLinersFeedView,
 );
 
+/** False until the first screen has been painted, true from then on. */
+function useFirstScreenShown(): boolean {
+  const [shown, setShown] = useState(isFirstScreenShown);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    afterFirstScreen(() => {
+      if (live) setShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  return shown;
+}
+
 /** True from the first time `value` is true on. */
 function useOnceTrue(value: boolean): boolean {
   const [seen, setSeen] = useState(value);
@@ -89,6 +107,10 @@ function LobbyBody({
   const closeDrawer = () => controller.onDrawerDismissed();
   // The settings are built the first time their drawer opens and kept from then on.
   const settingsOpened = useOnceTrue(drawer === LobbyDrawer.settings);
+  // The hidden one-liners tab (its code, its styles, its feed) waits for the first short to be
+  // painted; shown first, or chosen before then, it is built at once.
+  const oneLinersChosen = useOnceTrue(tab === LobbyTab.oneLiners);
+  const oneLinersBuilt = useFirstScreenShown() || oneLinersChosen;
 
   return (
     <div className="cv-drawer-frame cv-lobby" data-testid="lobby">
@@ -110,10 +132,12 @@ function LobbyBody({
             <ShortsFeedView key={initialShortPostId ?? ''} initialPostId={initialShortPostId} />
           </FeedPanel>
           <FeedPanel label="One Liners" active={tab === LobbyTab.oneLiners}>
-            <OneLinersFeedView
-              key={initialOneLinePostId ?? ''}
-              initialPostId={initialOneLinePostId}
-            />
+            {oneLinersBuilt && (
+              <OneLinersFeedView
+                key={initialOneLinePostId ?? ''}
+                initialPostId={initialOneLinePostId}
+              />
+            )}
           </FeedPanel>
         </main>
         <LobbyBottomBar tab={tab} />
@@ -215,7 +239,9 @@ function useEdgeSwipeToOpen(controller: LobbyViewController) {
   return { start, move, pointerDown, pointerMove };
 }
 
-function LobbyAppBar({
+// The bars are memoised: the lobby draws again with every page of the shorts (the post on
+// screen changes), and they show none of it.
+const LobbyAppBar = memo(function LobbyAppBar({
   tab,
   sourceOffered,
 }: {
@@ -272,11 +298,11 @@ function LobbyAppBar({
       )}
     </header>
   );
-}
+});
 
 const chipPadding = Object.freeze({ horizontal: 16, vertical: 8 });
 
-function LobbyBottomBar({ tab }: { readonly tab: LobbyTab }) {
+const LobbyBottomBar = memo(function LobbyBottomBar({ tab }: { readonly tab: LobbyTab }) {
   const controller = useLobbyViewController();
   return (
     <div className="cv-bottom-app-bar cv-lobby__bottom-bar">
@@ -300,4 +326,4 @@ function LobbyBottomBar({ tab }: { readonly tab: LobbyTab }) {
       </div>
     </div>
   );
-}
+});

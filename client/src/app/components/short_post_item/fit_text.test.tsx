@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { largestFittingSize } from './fit_text';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FitText, largestFittingSize } from './fit_text';
 
 describe('largestFittingSize', () => {
   it.each([
@@ -46,5 +47,53 @@ describe('largestFittingSize', () => {
         }
       }
     }
+  });
+});
+
+describe('FitText', () => {
+  // A box 50 px high whose text overflows it above 13 px.
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(50);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return parseFloat(this.style.fontSize) > 13 ? 80 : 40;
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const text = () => screen.getByText('Twelve words');
+  const draw = (fitLate: boolean) => (
+    <FitText text="Twelve words" maxSize={16} minSize={12} fitLate={fitLate} />
+  );
+  const afterPaint = () => act(() => vi.advanceTimersByTime(50));
+
+  it('fits the text before it is first drawn', () => {
+    render(draw(false));
+    expect(text()).toHaveStyle({ fontSize: '13px' });
+  });
+
+  it('drawn ahead of being seen, fits it once that frame is drawn', () => {
+    render(draw(true));
+    expect(text()).toHaveStyle({ fontSize: '16px' });
+    afterPaint();
+    expect(text()).toHaveStyle({ fontSize: '13px' });
+  });
+
+  it('seen before its late fitting came, fits it at once and only then', () => {
+    const { rerender } = render(draw(true));
+    const fits = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get');
+    fits.mockClear();
+    rerender(draw(false));
+    expect(text()).toHaveStyle({ fontSize: '13px' });
+    const measured = fits.mock.calls.length;
+    afterPaint();
+    expect(fits.mock.calls.length).toBe(measured);
+    expect(text()).toHaveStyle({ fontSize: '13px' });
   });
 });
