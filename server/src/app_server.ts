@@ -6,7 +6,7 @@ import {
   timeoutServerOptions,
   type ServerTimeouts,
 } from './limits/index.js';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { cameOverHttps, trustFunction } from './proxy_trust.js';
 import type { ProductSite } from './site/site.js';
 import { sendBuiltFile } from './static_files.js';
@@ -132,7 +132,9 @@ export function createAppServer(distDir: string, options: AppServerOptions = {})
             .end('The app is not built.');
           return;
         }
-        const hashed = file.includes(`${sep}assets${sep}`);
+        // The build names its own files in assets/ by their content; the vectors and audio in
+        // folders below it keep their names, so they are checked again like the page.
+        const hashed = dirname(file) === join(root, 'assets');
         await sendBuiltFile(req, res, file, info, {
           'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
           'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',

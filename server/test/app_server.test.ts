@@ -40,6 +40,8 @@ describe('the app server', () => {
     await writeFile(script, SCRIPT);
     await writeFile(`${script}.br`, brotliCompressSync(SCRIPT));
     await writeFile(`${script}.gz`, gzipSync(SCRIPT));
+    await mkdir(join(dist, 'assets', 'vectors'));
+    await writeFile(join(dist, 'assets', 'vectors', 'logo.svg'), '<svg/>');
     server = createAppServer(dist);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -91,7 +93,10 @@ describe('the app server', () => {
     expect(other.headers['etag']).not.toBe(etag);
   });
 
-  it('keeps the page itself uncached, for a deep link too', async () => {
+  it('keeps the page and the unhashed files uncached, for a deep link too', async () => {
+    const logo = await fetchRaw(`${origin}/assets/vectors/logo.svg`);
+    expect(logo.status).toBe(200);
+    expect(logo.headers['cache-control']).toBe('no-cache');
     for (const path of ['/', '/shorts/abc']) {
       const answer = await fetchRaw(`${origin}${path}`, { 'Accept-Encoding': 'br, gzip' });
       expect(answer.status).toBe(200);
