@@ -53,3 +53,31 @@ export function afterNextPaint(then: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Code kept out of the first chunk: fetched on first use, known at once from then on. */
+export interface LateModule<M> {
+  /** Fetches the code; a failed fetch is tried again by the next use. */
+  load(): Promise<M>;
+  /** The code, once it is here. */
+  readonly loaded: M | null;
+}
+
+export function lateModule<M>(fetch: () => Promise<M>): LateModule<M> {
+  let loaded: M | null = null;
+  let loading: Promise<M> | null = null;
+  return {
+    load() {
+      loading ??= fetch().then(
+        (module) => (loaded = module),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    get loaded() {
+      return loaded;
+    },
+  };
+}

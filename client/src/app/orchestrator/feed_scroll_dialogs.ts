@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../../extras/first_screen';
+import { afterFirstScreen, lateModule } from '../../extras/first_screen';
 import { logger } from '../../extras/logger';
 import type * as FeedScrollPromptsModule from './feed_scroll_prompts';
 import type { CvFeedScrollPrompts } from './feed_scroll_prompts';
@@ -15,22 +15,14 @@ export {
 
 type PromptsModule = typeof FeedScrollPromptsModule;
 
-let promptsModule: PromptsModule | null = null;
-let promptsLoading: Promise<PromptsModule> | null = null;
+const promptsCode = lateModule<PromptsModule>(() => import('./feed_scroll_prompts'));
 
 /**
  * Fetches the prompts' code: it comes after the first screen (or with the first page the reader
  * settles on, if sooner), not in the first chunk. A failed fetch is tried again by the next use.
  */
 export function loadFeedScrollPrompts(): Promise<PromptsModule> {
-  promptsLoading ??= import('./feed_scroll_prompts').then(
-    (module) => (promptsModule = module),
-    (error: unknown) => {
-      promptsLoading = null;
-      throw error;
-    },
-  );
-  return promptsLoading;
+  return promptsCode.load();
 }
 
 /**
@@ -111,8 +103,8 @@ export class CorvaneOrchestratorXMeta {
   }
 
   private _loaded(): CvFeedScrollPrompts | null {
-    if (this._prompts === null && promptsModule !== null) {
-      this._prompts = new promptsModule.CvFeedScrollPrompts(this._wiring, this);
+    if (this._prompts === null && promptsCode.loaded !== null) {
+      this._prompts = new promptsCode.loaded.CvFeedScrollPrompts(this._wiring, this);
     }
     return this._prompts;
   }

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../../extras/first_screen';
+import { afterFirstScreen, lateModule } from '../../extras/first_screen';
 import { logger } from '../../extras/logger';
 import type { OneLinePost } from '../../models/one_line_post';
 import type { ShortPost } from '../../models/short_post';
@@ -11,19 +11,11 @@ export type { CvPictureShares, CvShareOperations, CvShareTemplates } from './sha
 
 type TextsModule = typeof ShareTextsModule;
 
-let textsModule: TextsModule | null = null;
-let textsLoading: Promise<TextsModule> | null = null;
+const textsCode = lateModule<TextsModule>(() => import('./share_texts'));
 
 /** Fetches the share texts' code; a failed fetch is tried again by the next share. */
 export function loadShareTexts(): Promise<TextsModule> {
-  textsLoading ??= import('./share_texts').then(
-    (module) => (textsModule = module),
-    (error: unknown) => {
-      textsLoading = null;
-      throw error;
-    },
-  );
-  return textsLoading;
+  return textsCode.load();
 }
 
 /**
@@ -57,8 +49,8 @@ export class CorvaneDialogOrchestrator implements CvShareOperations {
   }
 
   private _do(share: (texts: CvShareTexts) => void): void {
-    if (this._texts === null && textsModule !== null) {
-      this._texts = new textsModule.CvShareTexts(
+    if (this._texts === null && textsCode.loaded !== null) {
+      this._texts = new textsCode.loaded.CvShareTexts(
         this._remoteConfiguration,
         this._shareSheet,
         this._pictures,

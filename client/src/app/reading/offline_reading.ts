@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../../extras/first_screen';
+import { afterFirstScreen, lateModule } from '../../extras/first_screen';
 import type { Connectivity, ReadingStore } from '../../platform/reading_store';
 import type { CvNetworkAssistant } from '../assistants/network/network_assistant';
 import type {
@@ -14,19 +14,11 @@ export type { CvKeptCopy } from './offline_reading_book';
 
 type BookModule = typeof OfflineReadingBookModule;
 
-let bookModule: BookModule | null = null;
-let bookLoading: Promise<BookModule> | null = null;
+const bookCode = lateModule<BookModule>(() => import('./offline_reading_book'));
 
 /** Fetches the offline reading's own code; a failed fetch is tried again by the next use. */
 export function loadOfflineReadingBook(): Promise<BookModule> {
-  bookLoading ??= import('./offline_reading_book').then(
-    (module) => (bookModule = module),
-    (error: unknown) => {
-      bookLoading = null;
-      throw error;
-    },
-  );
-  return bookLoading;
+  return bookCode.load();
 }
 
 /**
@@ -51,7 +43,7 @@ export class CvOfflineReading implements CorvaneBookmarkWaitingRoom {
     private readonly _store?: ReadingStore,
     private readonly _connectivity?: Connectivity,
   ) {
-    if (bookModule) this._open(bookModule);
+    if (bookCode.loaded) this._open(bookCode.loaded);
     else afterFirstScreen(() => void this._ready().catch(() => undefined));
   }
 

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../../extras/first_screen';
+import { afterFirstScreen, lateModule } from '../../extras/first_screen';
 import type { CvReadMarkKind } from '../assistants/network/corvane_uri';
 import type { CvNetworkAssistant } from '../assistants/network/network_assistant';
 import type { CvReadingPreferences } from './reading_preferences';
@@ -10,19 +10,11 @@ export { readDwellMs, readMarkSendDelayMs, type ReadMarksTimers } from './read_m
 
 type BookModule = typeof ReadMarksBookModule;
 
-let bookModule: BookModule | null = null;
-let bookLoading: Promise<BookModule> | null = null;
+const bookCode = lateModule<BookModule>(() => import('./read_marks_book'));
 
 /** Fetches the read marks' own code; a failed fetch is tried again by the next use. */
 export function loadReadMarksBook(): Promise<BookModule> {
-  bookLoading ??= import('./read_marks_book').then(
-    (module) => (bookModule = module),
-    (error: unknown) => {
-      bookLoading = null;
-      throw error;
-    },
-  );
-  return bookLoading;
+  return bookCode.load();
 }
 
 /**
@@ -46,7 +38,7 @@ export class CvReadMarks {
     private readonly _preferences: CvReadingPreferences,
     private readonly _timers: ReadMarksTimers = pageTimers,
   ) {
-    if (bookModule) this._open(bookModule);
+    if (bookCode.loaded) this._open(bookCode.loaded);
     else afterFirstScreen(() => void this._ready().catch(() => undefined));
   }
 

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../../../extras/first_screen';
+import { afterFirstScreen, lateModule } from '../../../extras/first_screen';
 import type { Identity } from '../../../models/identity';
 import type { AnalyticsService } from '../../../platform/analytics_service';
 import { buildSettings } from '../../build_settings';
@@ -17,19 +17,11 @@ export interface CvAnalyticsAssistantOptions {
 
 type EventsModule = typeof AnalyticsEventsModule;
 
-let eventsModule: EventsModule | null = null;
-let eventsLoading: Promise<EventsModule> | null = null;
+const eventsCode = lateModule<EventsModule>(() => import('./analytics_events'));
 
 /** Fetches the events' own code; a failed fetch is tried again by the next use. */
 export function loadAnalyticsEvents(): Promise<EventsModule> {
-  eventsLoading ??= import('./analytics_events').then(
-    (module) => (eventsModule = module),
-    (error: unknown) => {
-      eventsLoading = null;
-      throw error;
-    },
-  );
-  return eventsLoading;
+  return eventsCode.load();
 }
 
 /** The operations that send an event: every `log…` method of the events. */
@@ -62,7 +54,7 @@ export class CvAnalyticsAssistant extends CvAssistant {
   constructor(private readonly _options: CvAnalyticsAssistantOptions = {}) {
     super();
     this._service = _options.service ?? null;
-    if (eventsModule) this._open(eventsModule);
+    if (eventsCode.loaded) this._open(eventsCode.loaded);
     else afterFirstScreen(() => void this._ready().catch(() => undefined));
     // Each log operation is handed to the events, or waits for them.
     return new Proxy(this, {
