@@ -19,13 +19,29 @@ export abstract class CorvaneScrollingListController<
 > extends CorvanePagedListController<S, E, St> {
   /** Lives as long as the controller; the list element reports its scrolling here. */
   readonly scrollController = new CorvaneScrollController();
+  private _stopPagination: (() => void) | null = null;
 
   override close(): void {
+    this._stopPagination?.();
+    this._stopPagination = null;
     this.scrollController.dispose();
     super.close();
   }
 
+  /** At the top, or before the list has reported where it stands. */
+  protected override isAtStart(): boolean {
+    const position = this.scrollController.position;
+    return !position || position.offset <= 1;
+  }
+
+  /**
+   * Asks for the next page each time the list reports it rests at its very end, for as long as
+   * this controller lives.
+   */
   protected _configureScrollControllerForPagination(): void {
-    this.paginateAtEndOf(this.scrollController);
+    this._stopPagination?.();
+    this._stopPagination = this.scrollController.addListener((position) => {
+      if (CorvaneScrollController.isAtEnd(position)) void this._fetchNextPage();
+    });
   }
 }
