@@ -11,3 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_FEEDBACK_FORM_URL?: string;
   readonly VITE_APP_VERSION?: string;
 }
+
+/** The remote configuration's key table, in the parts the build writes. */
+declare module 'virtual:cv-remote-configuration-keys/*' {
+  export const keys: readonly import('./app/assistants/remote_configuration/remote_configuration_keys').RemoteConfigurationKey[];
+}
