@@ -3,7 +3,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ownGlyphMaker } from './glyph_maker_plugin.js';
 import { remoteConfigurationKeyParts } from './remote_configuration_keys_plugin.js';
-import { themeStyleSheet } from './src/app/themes/theme_style_sheet.js';
+import { themeStyles } from './theme_styles_plugin.js';
 import { clientBuildDefines, clientBuildSettings } from '../server/src/client_build_settings.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -49,21 +49,6 @@ function serviceWorker(defines: Record<string, string>): Plugin {
         },
       });
     },
-  };
-}
-
-const themeStylesId = 'virtual:cv-themes.css';
-
-/**
- * Both themes' custom properties as a stylesheet written when the app is built: the sheet never
- * changes while the app runs, so the first chunk need not carry the code that writes it.
- */
-function themeStyles(): Plugin {
-  const resolved = `\0${themeStylesId}`;
-  return {
-    name: 'brevio-theme-styles',
-    resolveId: (source) => (source === themeStylesId ? resolved : null),
-    load: (id) => (id === resolved ? themeStyleSheet() : null),
   };
 }
 

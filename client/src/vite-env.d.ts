@@ -16,3 +16,9 @@ interface ImportMetaEnv {
 declare module 'virtual:cv-remote-configuration-keys/*' {
   export const keys: readonly import('./app/assistants/remote_configuration/remote_configuration_keys').RemoteConfigurationKey[];
 }
+
+/** The system bars' style of each appearance, as the themes give it. */
+declare module 'virtual:cv-themes/system-bars' {
+  type Style = import('./app/themes/theme').CvSystemOverlayStyle;
+  export const systemBars: { readonly light: Style | null; readonly dark: Style | null };
+}
