@@ -1,10 +1,23 @@
+import { tsImport } from 'tsx/esm/api';
 import type { Plugin } from 'vite';
-import { darkTheme } from './src/app/themes/dark_theme.js';
-import { lightTheme } from './src/app/themes/light_theme.js';
-import { themeStyleSheet } from './src/app/themes/theme_style_sheet.js';
+import type * as DarkThemeModule from './src/app/themes/dark_theme';
+import type * as LightThemeModule from './src/app/themes/light_theme';
+import type * as ThemeSheetModule from './src/app/themes/theme_style_sheet';
 
 const styles = 'virtual:cv-themes.css';
 const systemBars = 'virtual:cv-themes/system-bars';
+
+type ThemeModules = [typeof ThemeSheetModule, typeof LightThemeModule, typeof DarkThemeModule];
+
+/** The app's own theme modules, read as the app reads them (its imports name no extension). */
+function themeModules(): Promise<ThemeModules> {
+  const load = (path: string) => tsImport(path, import.meta.url);
+  return Promise.all([
+    load('./src/app/themes/theme_style_sheet.ts'),
+    load('./src/app/themes/light_theme.ts'),
+    load('./src/app/themes/dark_theme.ts'),
+  ]) as Promise<ThemeModules>;
+}
 
 /**
  * What the themes give the browser, written when the app is built: both themes' custom
@@ -15,9 +28,10 @@ export function themeStyles(): Plugin {
   return {
     name: 'brevio-theme-styles',
     resolveId: (source) => (source === styles || source === systemBars ? `\0${source}` : null),
-    load(id) {
-      if (id === `\0${styles}`) return themeStyleSheet();
-      if (id !== `\0${systemBars}`) return null;
+    async load(id) {
+      if (id !== `\0${styles}` && id !== `\0${systemBars}`) return null;
+      const [{ themeStyleSheet }, { lightTheme }, { darkTheme }] = await themeModules();
+      if (id === `\0${styles}`) return themeStyleSheet(lightTheme, darkTheme);
       const bars = {
         light: lightTheme.components.appBar.systemOverlayStyle,
         dark: darkTheme.components.appBar.systemOverlayStyle,

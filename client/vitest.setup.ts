@@ -4,6 +4,7 @@ import { beforeEach, vi } from 'vitest';
 import { loadAnalyticsEvents } from './src/app/assistants/analytics/analytics_assistant';
 import { loadRegisteredOnlyKeys } from './src/app/assistants/remote_configuration/remote_configuration_keys';
 import { loadShareTexts } from './src/app/orchestrator/share_sheets';
+import { loadBlurHashDecoder } from './src/app/components/blur_hash_image';
 import { loadOfflineReadingBook } from './src/app/reading/offline_reading';
 import { loadReadMarksBook } from './src/app/reading/read_marks';
 
@@ -20,4 +21,5 @@ await Promise.all([
   loadReadMarksBook(),
   loadOfflineReadingBook(),
   loadRegisteredOnlyKeys(),
+  loadBlurHashDecoder(),
 ]);
