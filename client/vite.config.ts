@@ -103,6 +103,9 @@ export default defineConfig({
     // the first chunk carries no stand-in for it.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Constants imported from another module are written where they are used, as those of
+      // the same module already are.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
         // The first chunk lists every later chunk and stylesheet by file name: bare hashes
         // keep that list short. The source maps still name every module.
