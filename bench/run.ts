@@ -402,7 +402,8 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
 
 /**
  * Another reader's feed, one request at a time, while searches for a common word keep coming
- * on other connections.
+ * on other connections. The searches come from a thread of their own: the probe's times are
+ * the server's, not this thread's wait for the load tool.
  */
 async function floodRow(origin: string, headers: Record<string, string>, db: string) {
   await settle(origin, headers);
@@ -412,6 +413,7 @@ async function floodRow(origin: string, headers: Record<string, string>, db: str
     headers,
     connections: 8,
     seconds: SECONDS,
+    offThread: true,
     requests: [search('short-posts', COMMON_WORD)],
   });
   const busy = await latency(origin, FEED_PAGE, headers, SECONDS);
