@@ -84,7 +84,9 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
           let page = kept.page(version, pageKey);
           let bookmarked: Set<string>;
           if (page) {
-            // As cheap as a feed page: no turn to wait for.
+            // As cheap as a feed page, so no turn to wait for; but sent after the other requests
+            // read in this turn of the loop, so that a flood of searches delays them less.
+            await new Promise(setImmediate);
             bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
           } else {
             const done = await turns.take();
