@@ -4,9 +4,8 @@ import { CorvaneApp, corvaneRegistry } from './app';
 import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
 import { CvOrchestrator } from './orchestrator/orchestrator';
 import { routeLocationOf } from './router/history_binding';
-import { darkTheme } from './themes/dark_theme';
-import { lightTheme } from './themes/light_theme';
-import { CvBrightness, type CvSystemOverlayStyle, type CvTheme } from './themes/theme';
+import { systemBars } from 'virtual:cv-themes/system-bars';
+import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 
 const darkAppearance = '(prefers-color-scheme: dark)';
 
@@ -25,10 +24,15 @@ export function lockPortrait(target: Window = window): void {
   }
 }
 
-/** The theme matching the system appearance: the dark one only while the system is dark. */
-export function themeForSystemAppearance(target: Window = window): CvTheme {
+/**
+ * The system bars' style of the theme matching the system appearance: the dark one only while
+ * the system is dark. The build writes both from the themes.
+ */
+export function systemBarsForSystemAppearance(
+  target: Window = window,
+): CvSystemOverlayStyle | null {
   const dark = typeof target.matchMedia === 'function' && target.matchMedia(darkAppearance).matches;
-  return dark ? darkTheme : lightTheme;
+  return dark ? systemBars.dark : systemBars.light;
 }
 
 /**
@@ -48,7 +52,7 @@ export function applySystemOverlayStyle(document: Document, style: CvSystemOverl
 }
 
 export function _updateSystemOverlayStyle(target: Window = window): void {
-  const style = themeForSystemAppearance(target).components.appBar.systemOverlayStyle;
+  const style = systemBarsForSystemAppearance(target);
   if (style) applySystemOverlayStyle(target.document, style);
 }
 
