@@ -1,4 +1,3 @@
-import { Molecule } from '../../../models/molecule';
 import { OneLinePost } from '../../../models/one_line_post';
 import type { CorvaneRegistry } from '../../registry';
 import {
@@ -21,14 +20,10 @@ const oneLinePostView: PostViewKind<OneLinePost, 'getOneLinePostStatus', GetOneL
   error: GetOneLinePostErrorStatus.instance,
   determined: (post, storedAt) => new GetOneLinePostDeterminedStatus(post, storedAt),
   uri: (postId) => CorvaneUri.oneLinePostWithId(postId),
-  decode: (json) => Molecule.fromJson(json, OneLinePost.fromJson).data,
+  fromJson: OneLinePost.fromJson,
   keptKind: 'oneLinePost',
-  decodeKept: (json) => OneLinePost.fromJson(json),
-  postOf: (event) => {
-    if (event instanceof OneLinePostUpdateEvent) return event.post;
-    if (event instanceof OneLinePostBookmarkUpdateEvent) return event.bookmark.post;
-    return null;
-  },
+  Updated: OneLinePostUpdateEvent,
+  BookmarkUpdated: OneLinePostBookmarkUpdateEvent,
 };
 
 /** One one-line post fetched by its id, as the search opens it. */

@@ -1,3 +1,4 @@
+import { Molecule } from '../../../models/molecule';
 import type { CorvaneRegistry } from '../../registry';
 import type { CorvaneEvent } from '../../assistants/events/corvane_event';
 import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
@@ -17,14 +18,18 @@ export interface PostViewKind<P, F extends string, St extends PostStatus<P>> {
   readonly error: St;
   readonly determined: (post: P, storedAt: Date | null) => St;
   readonly uri: (postId: string) => URL;
-  /** Throws when the body is not the "data" envelope around one post. */
-  readonly decode: (json: unknown) => P;
+  /**
+   * Reads a post from its own JSON, throwing on a bad one: the answer's post (inside its "data"
+   * envelope) and the kept copy alike.
+   */
+  readonly fromJson: (json: unknown) => P;
   /** The kind of post, under which the posts shown are kept. */
   readonly keptKind: string;
-  /** Reads a kept post back; throws on a bad one. */
-  readonly decodeKept: (json: unknown) => P;
-  /** The new value of a post that the event carries, if it is one of this screen's kind. */
-  readonly postOf: (event: CorvaneEvent) => P | null;
+  /** The announcement of a new value of a post of this kind, and of a bookmark of one. */
+  readonly Updated: abstract new (...args: never[]) => CorvaneEvent & { readonly post: P };
+  readonly BookmarkUpdated: abstract new (
+    ...args: never[]
+  ) => CorvaneEvent & { readonly bookmark: { readonly post: P } };
 }
 
 /**
@@ -68,8 +73,8 @@ export abstract class PostViewController<
   }
 
   override onEvent(event: CorvaneEvent): void {
-    const post = this._kind.postOf(event);
-    if (post) this._synchronise(post);
+    if (event instanceof this._kind.Updated) this._synchronise(event.post);
+    else if (event instanceof this._kind.BookmarkUpdated) this._synchronise(event.bookmark.post);
   }
 
   protected async _fetchPost(): Promise<void> {
@@ -80,7 +85,7 @@ export abstract class PostViewController<
       const result = await this.network.get(this._kind.uri(this.postId));
       answered = result.kind === 'data';
       if (result.kind === 'data' && result.value.statusCode === CvNetworkStatusCode.ok) {
-        post = this._kind.decode(result.value.toJson());
+        post = Molecule.fromJson(result.value.toJson(), this._kind.fromJson).data;
       }
     } catch {
       // A body that is not a post fails the load like any other failure.
@@ -115,7 +120,7 @@ export abstract class PostViewController<
     const kept = await this._offlineReading.storedPost(this._kind.keptKind, this.postId);
     if (!kept) return null;
     try {
-      return { post: this._kind.decodeKept(kept.value), storedAt: kept.storedAt };
+      return { post: this._kind.fromJson(kept.value), storedAt: kept.storedAt };
     } catch {
       return null;
     }

@@ -1,4 +1,3 @@
-import { Molecule } from '../../../models/molecule';
 import { ShortPost } from '../../../models/short_post';
 import type { CorvaneRegistry } from '../../registry';
 import {
@@ -21,14 +20,10 @@ const shortPostView: PostViewKind<ShortPost, 'getShortPostStatus', GetShortPostS
   error: GetShortPostErrorStatus.instance,
   determined: (post, storedAt) => new GetShortPostDeterminedStatus(post, storedAt),
   uri: (postId) => CorvaneUri.shortPostWithId(postId),
-  decode: (json) => Molecule.fromJson(json, ShortPost.fromJson).data,
+  fromJson: ShortPost.fromJson,
   keptKind: 'shortPost',
-  decodeKept: (json) => ShortPost.fromJson(json),
-  postOf: (event) => {
-    if (event instanceof ShortPostUpdateEvent) return event.post;
-    if (event instanceof ShortPostBookmarkUpdateEvent) return event.bookmark.post;
-    return null;
-  },
+  Updated: ShortPostUpdateEvent,
+  BookmarkUpdated: ShortPostBookmarkUpdateEvent,
 };
 
 /** One short post fetched by its id, as the search opens it. */
