@@ -59,3 +59,28 @@ describe('fetching a later chunk', () => {
     expect(links()).toHaveLength(1);
   });
 });
+
+describe('work every later chunk waits for', () => {
+  it('holds each later chunk until it is done, asked afresh for each; null holds nothing', async () => {
+    vi.resetModules();
+    const { __vitePreload: preload, beforeEveryLaterChunk } = await import('./chunk_preload');
+    let finish = () => {};
+    const asked: string[] = [];
+    let holding = true;
+    beforeEveryLaterChunk(() => {
+      asked.push('work');
+      return holding ? new Promise<void>((resolve) => (finish = resolve)) : null;
+    });
+
+    const load = vi.fn(async () => 'chunk');
+    const loaded = preload(load);
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    finish();
+    await expect(loaded).resolves.toBe('chunk');
+
+    holding = false;
+    await expect(preload(async () => 'next')).resolves.toBe('next');
+    expect(asked).toEqual(['work', 'work']);
+  });
+});

@@ -68,6 +68,17 @@ function once(href: string): Promise<void> | undefined {
   return done;
 }
 
+/** Work every later chunk waits for before it runs; null where there is nothing to wait for. */
+const waits: (() => Promise<unknown> | null)[] = [];
+
+/**
+ * Makes every later chunk fetched from now on wait, before it runs, for what `work` answers:
+ * what the code of every later chunk may need at once. It is asked afresh for each chunk.
+ */
+export function beforeEveryLaterChunk(work: () => Promise<unknown> | null): void {
+  waits.push(work);
+}
+
 /** A failure is announced on the window first; the page may take it and go on. */
 function failed(error: unknown): void {
   const event = Object.assign(new Event('vite:preloadError', { cancelable: true }), {
@@ -81,10 +92,13 @@ export function __vitePreload<M>(
   load: () => Promise<M>,
   deps?: readonly string[],
 ): Promise<M | undefined> {
-  const sent = (deps ?? []).map((dep) =>
-    (
-      once(new URL(`${import.meta.env.BASE_URL}${dep}`, import.meta.url).href) ?? Promise.resolve()
-    ).then(
+  const base = import.meta.env.BASE_URL;
+  const steps = [
+    ...(deps ?? []).map((dep) => once(new URL(`${base}${dep}`, import.meta.url).href)),
+    ...waits.map((work) => work()),
+  ];
+  const sent = steps.map((step) =>
+    (step ?? Promise.resolve()).then(
       () => null,
       (error: unknown) => ({ error }),
     ),
