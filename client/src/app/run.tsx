@@ -1,7 +1,9 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CorvaneApp } from './app';
+import { CorvaneApp, corvaneRegistry } from './app';
 import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
+import { CvOrchestrator } from './orchestrator/orchestrator';
+import { routeLocationOf } from './router/history_binding';
 import { systemBars } from 'virtual:cv-themes/system-bars';
 import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 
@@ -84,13 +86,18 @@ export function run(): void {
     container.id = 'root';
     document.body.append(container);
   }
+  const registry = corvaneRegistry().mount();
+  // The first feed page waits only for the stored identity: asked for now, before the splash is
+  // drawn, its answer is on its way while React renders (the launch itself starts once the
+  // splash is committed).
+  registry.get(CvOrchestrator).startFirstFeedPage(routeLocationOf(window.location));
   const root = createRoot(container);
   // As a transition the first render yields to the browser every few milliseconds: the stored
   // identity's read, begun before, is answered meanwhile instead of after the whole render.
   startTransition(() =>
     root.render(
       <StrictMode>
-        <CorvaneApp />
+        <CorvaneApp registry={registry} />
       </StrictMode>,
     ),
   );
