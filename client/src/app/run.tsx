@@ -4,6 +4,7 @@ import { CorvaneApp, corvaneRegistry } from './app';
 import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
 import { CvOrchestrator } from './orchestrator/orchestrator';
 import { routeLocationOf } from './router/history_binding';
+import { CvSessionMemory } from './router/session_memory';
 import { systemBars } from 'virtual:cv-themes/system-bars';
 import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 
@@ -28,9 +29,7 @@ export function lockPortrait(target: Window = window): void {
  * The system bars' style of the theme matching the system appearance: the dark one only while
  * the system is dark. The build writes both from the themes.
  */
-export function systemBarsForSystemAppearance(
-  target: Window = window,
-): CvSystemOverlayStyle | null {
+export function systemBarsForSystemAppearance(target: Window = window) {
   const dark = typeof target.matchMedia === 'function' && target.matchMedia(darkAppearance).matches;
   return dark ? systemBars.dark : systemBars.light;
 }
@@ -39,7 +38,10 @@ export function systemBarsForSystemAppearance(
  * The browser draws its bars from the theme colour, and its own scroll bars and controls from
  * the colour scheme: light icons go with a dark scheme.
  */
-export function applySystemOverlayStyle(document: Document, style: CvSystemOverlayStyle): void {
+export function applySystemOverlayStyle(
+  document: Document,
+  style: Pick<CvSystemOverlayStyle, 'statusBarColor' | 'statusBarIconBrightness'>,
+): void {
   let meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]:not([media])');
   if (!meta) {
     meta = document.createElement('meta');
@@ -90,6 +92,8 @@ export function run(): void {
   // drawn, its answer is on its way while React renders (the launch itself starts once the
   // splash is committed).
   registry.get(CvOrchestrator).startFirstFeedPage(routeLocationOf(window.location));
+  // The tab's kept place is read while that request is under way, not in the lobby's frame.
+  setTimeout(() => registry.get(CvSessionMemory).prepare(), 0);
   const root = createRoot(container);
   // As a transition the first render yields to the browser every few milliseconds: the stored
   // identity's read, begun before, is answered meanwhile instead of after the whole render.
