@@ -1,5 +1,12 @@
 import { decode, isBlurhashValid } from 'blurhash';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { CorvaneImmutableComponent } from './core/immutable_component';
 import { CvIcon } from './cv_icon';
 import { cvGlyphs } from './cv_glyphs';
@@ -27,6 +34,11 @@ export interface BlurHashImageProps {
   readonly className?: string;
   /** The error glyph's size; a small thumbnail wants a smaller one than a full picture. */
   readonly errorGlyphSize?: number;
+  /**
+   * Built ahead of being seen (a pager page beside the one in view): the preview is painted
+   * after the frame that builds the image rather than inside it.
+   */
+  readonly ahead?: boolean;
 }
 
 type ImagePhase = 'loading' | 'loaded' | 'failed';
@@ -66,19 +78,26 @@ function BlurHashImageBox({
   transitionTag,
   className,
   errorGlyphSize = imageErrorGlyphSize,
+  ahead = false,
 }: BlurHashImageProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const [phase, setPhase] = useState<ImagePhase>('loading');
+  // Only the first painting may wait: an image seen at once has its preview in its first frame.
+  const [paintAhead] = useState(ahead);
 
   useLayoutEffect(() => {
-    if (canvas.current) paintBlurHash(canvas.current, blurHash);
-  }, [blurHash]);
+    if (!paintAhead && canvas.current) paintBlurHash(canvas.current, blurHash);
+  }, [blurHash, paintAhead]);
+  useEffect(() => {
+    if (paintAhead && canvas.current) paintBlurHash(canvas.current, blurHash);
+  }, [blurHash, paintAhead]);
 
   useLayoutEffect(() => {
-    // An image that came from the cache may be complete before its load event is heard.
+    // An image that came from the cache may be complete before its load event is heard. Its
+    // fade is drawn in a later pass, not inside the frame that builds the image.
     const element = image.current;
-    if (element?.complete && element.naturalWidth > 0) setPhase('loaded');
+    if (element?.complete && element.naturalWidth > 0) startTransition(() => setPhase('loaded'));
   }, []);
 
   const box: CSSProperties = {
