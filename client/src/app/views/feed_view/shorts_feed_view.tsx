@@ -26,6 +26,7 @@ import { CorvaneStatusKind } from '../core/status';
 import { CorvaneView } from '../core/view';
 import type { ShortsFeedPagerSurface } from './shorts_feed_page_controller';
 import { ShortsFeedViewController } from './shorts_feed_view_controller';
+import { whenIdle } from './when_idle';
 import './shorts_feed_view.css';
 
 export const shortsFeedErrorText = 'Uh oh! This is weird.';
@@ -65,19 +66,6 @@ export function shortsFeedBoxRanges(
 
 // Without a scroll-end notification, the pager counts as settled this long after its last move.
 const settleFallbackMs = 150;
-
-// Work left for a quiet moment still runs this soon when the page is never idle.
-const idleTimeoutMs = 300;
-
-/** Runs `work` when the page is next idle (soon, at the latest); returns its cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: idleTimeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
 
 /** The controller of the shorts feed the element is in. */
 export const useShortsFeedViewController = (): ShortsFeedViewController =>
