@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ownGlyphMaker } from './glyph_maker_plugin.js';
+import { remoteConfigurationKeyParts } from './remote_configuration_keys_plugin.js';
+import { themeStyles } from './theme_styles_plugin.js';
 import { clientBuildDefines, clientBuildSettings } from '../server/src/client_build_settings.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -85,7 +87,14 @@ function earlyStartChunk(): Plugin {
 const defines = clientBuildDefines(clientBuildSettings());
 
 export default defineConfig({
-  plugins: [ownGlyphMaker(), react(), earlyStartChunk(), serviceWorker(defines)],
+  plugins: [
+    ownGlyphMaker(),
+    themeStyles(),
+    remoteConfigurationKeyParts(),
+    react(),
+    earlyStartChunk(),
+    serviceWorker(defines),
+  ],
   define: defines,
   build: {
     outDir: 'dist',
@@ -94,6 +103,9 @@ export default defineConfig({
     // the first chunk carries no stand-in for it.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Constants imported from another module are written where they are used, as those of
+      // the same module already are.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
         // The first chunk lists every later chunk and stylesheet by file name: bare hashes
         // keep that list short. The source maps still name every module.

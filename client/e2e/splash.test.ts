@@ -28,7 +28,7 @@ const themeColor = (page: Page): Promise<string | null> =>
   page.locator('meta[name="theme-color"]').getAttribute('content');
 
 const logoColor = (page: Page): Promise<string> =>
-  page.getByRole('img', { name: 'Brevio' }).evaluate((e) => getComputedStyle(e).backgroundColor);
+  page.getByRole('img', { name: 'Brevio' }).evaluate((e) => getComputedStyle(e).fill);
 
 const appearances = [
   { scheme: 'light', bars: '#FFFFFF', logo: 'rgb(0, 0, 0)', screen: 'rgb(255, 255, 255)' },
@@ -50,7 +50,7 @@ describe('start-up', () => {
         expect((box?.y ?? 0) + 75).toBeCloseTo(844 / 2, 0);
         const colours = await page.locator('.cv-first-splash').evaluate((splash) => ({
           screen: getComputedStyle(splash).backgroundColor,
-          logo: getComputedStyle(splash.firstElementChild as Element).backgroundColor,
+          logo: getComputedStyle(splash.firstElementChild as Element).fill,
         }));
         expect(colours).toEqual({ screen: expected.screen, logo: expected.logo });
       } finally {

@@ -11,3 +11,18 @@ interface ImportMetaEnv {
   readonly VITE_FEEDBACK_FORM_URL?: string;
   readonly VITE_APP_VERSION?: string;
 }
+
+/** The remote configuration's key table, in the parts the build writes. */
+// A declaration of a module the build writes cannot import by a relative name: it names the type
+// in place.
+declare module 'virtual:cv-remote-configuration-keys/*' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-imports
+  export const keys: readonly import('./app/assistants/remote_configuration/remote_configuration_keys').RemoteConfigurationKey[];
+}
+
+/** The system bars' style of each appearance, as the themes give it. */
+declare module 'virtual:cv-themes/system-bars' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-imports
+  type Style = import('./app/themes/theme').CvSystemOverlayStyle;
+  export const systemBars: { readonly light: Style | null; readonly dark: Style | null };
+}

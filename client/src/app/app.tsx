@@ -15,7 +15,6 @@ import { CvRouterView } from './router/router_view';
 import { CvDialogHost } from './router/dialog_host';
 import { CvSnackBarHost } from './router/snack_bar_host';
 import { CvLiveRegion } from './router/live_region';
-import { themeStyleSheet } from './themes/theme_style_sheet';
 import { CvReadingPreferences } from './reading/reading_preferences';
 import { useTextScaleOnRoot } from './reading/text_scale';
 import { CvReadMarks } from './reading/read_marks';
@@ -209,8 +208,6 @@ export class CorvaneErrorBoundary extends Component<
   }
 }
 
-const themeCss = themeStyleSheet();
-
 function CorvaneAppShell() {
   const registry = useRegistry();
   const router = registry.get(CvRouter);
@@ -234,9 +231,6 @@ function CorvaneAppShell() {
 
   return (
     <div className="cv-app">
-      <style href="cv-themes" precedence="high">
-        {themeCss}
-      </style>
       <CvRouterView router={router} />
       <CvSnackBarHost router={router} />
       <CvLiveRegion router={router} events={registry.get(CvEventsAssistant)} />

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lockPortrait, prepareForThemeUpdates, themeForSystemAppearance } from './run';
+import { lockPortrait, prepareForThemeUpdates, systemBarsForSystemAppearance } from './run';
 import { darkTheme } from './themes/dark_theme';
 import { lightTheme } from './themes/light_theme';
 
@@ -65,8 +65,12 @@ describe('prepareForThemeUpdates', () => {
   });
 
   it('picks the light theme where the browser cannot tell the appearance', () => {
-    expect(themeForSystemAppearance({} as Window)).toBe(lightTheme);
-    expect(themeForSystemAppearance(fakeWindow({ dark: true }).target)).toBe(darkTheme);
+    expect(systemBarsForSystemAppearance({} as Window)).toEqual(
+      lightTheme.components.appBar.systemOverlayStyle,
+    );
+    expect(systemBarsForSystemAppearance(fakeWindow({ dark: true }).target)).toEqual(
+      darkTheme.components.appBar.systemOverlayStyle,
+    );
   });
 });
 

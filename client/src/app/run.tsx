@@ -1,10 +1,11 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CorvaneApp } from './app';
+import { CorvaneApp, corvaneRegistry } from './app';
 import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
-import { darkTheme } from './themes/dark_theme';
-import { lightTheme } from './themes/light_theme';
-import { CvBrightness, type CvSystemOverlayStyle, type CvTheme } from './themes/theme';
+import { CvOrchestrator } from './orchestrator/orchestrator';
+import { routeLocationOf } from './router/history_binding';
+import { systemBars } from 'virtual:cv-themes/system-bars';
+import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 
 const darkAppearance = '(prefers-color-scheme: dark)';
 
@@ -23,10 +24,15 @@ export function lockPortrait(target: Window = window): void {
   }
 }
 
-/** The theme matching the system appearance: the dark one only while the system is dark. */
-export function themeForSystemAppearance(target: Window = window): CvTheme {
+/**
+ * The system bars' style of the theme matching the system appearance: the dark one only while
+ * the system is dark. The build writes both from the themes.
+ */
+export function systemBarsForSystemAppearance(
+  target: Window = window,
+): CvSystemOverlayStyle | null {
   const dark = typeof target.matchMedia === 'function' && target.matchMedia(darkAppearance).matches;
-  return dark ? darkTheme : lightTheme;
+  return dark ? systemBars.dark : systemBars.light;
 }
 
 /**
@@ -46,7 +52,7 @@ export function applySystemOverlayStyle(document: Document, style: CvSystemOverl
 }
 
 export function _updateSystemOverlayStyle(target: Window = window): void {
-  const style = themeForSystemAppearance(target).components.appBar.systemOverlayStyle;
+  const style = systemBarsForSystemAppearance(target);
   if (style) applySystemOverlayStyle(target.document, style);
 }
 
@@ -79,13 +85,18 @@ export function run(): void {
     container.id = 'root';
     document.body.append(container);
   }
+  const registry = corvaneRegistry().mount();
+  // The first feed page waits only for the stored identity: asked for now, before the splash is
+  // drawn, its answer is on its way while React renders (the launch itself starts once the
+  // splash is committed).
+  registry.get(CvOrchestrator).startFirstFeedPage(routeLocationOf(window.location));
   const root = createRoot(container);
   // As a transition the first render yields to the browser every few milliseconds: the stored
   // identity's read, begun before, is answered meanwhile instead of after the whole render.
   startTransition(() =>
     root.render(
       <StrictMode>
-        <CorvaneApp />
+        <CorvaneApp registry={registry} />
       </StrictMode>,
     ),
   );

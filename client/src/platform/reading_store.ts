@@ -1,3 +1,5 @@
+import { IdbDatabase } from './idb_database';
+
 /**
  * What the app keeps for reading without a network: text values by key, on the device. Every
  * operation may reject (storage unavailable, quota reached); the offline reading catches.
@@ -21,13 +23,14 @@ export interface WebReadingStoreOptions {
  * The database is opened on first use, and again after a failure or another tab's upgrade.
  */
 export class WebReadingStore implements ReadingStore {
-  private readonly _databaseName: string;
-  private readonly _factory: () => IDBFactory;
-  private _database: Promise<IDBDatabase> | null = null;
+  private readonly _database: IdbDatabase;
 
   constructor(options: WebReadingStoreOptions = {}) {
-    this._databaseName = options.databaseName ?? 'brevio-reading';
-    this._factory = () => options.indexedDB ?? indexedDB;
+    this._database = new IdbDatabase({
+      name: options.databaseName ?? 'brevio-reading',
+      stores: [valuesStoreName],
+      indexedDB: () => options.indexedDB ?? indexedDB,
+    });
   }
 
   async get(key: string): Promise<string | null> {
@@ -43,41 +46,11 @@ export class WebReadingStore implements ReadingStore {
     await this._request('readwrite', (store) => store.clear());
   }
 
-  private _open(): Promise<IDBDatabase> {
-    if (!this._database) {
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const request = this._factory().open(this._databaseName, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(valuesStoreName);
-        request.onsuccess = () => {
-          const db = request.result;
-          db.onversionchange = () => {
-            db.close();
-            this._database = null;
-          };
-          resolve(db);
-        };
-        request.onerror = () => reject(request.error ?? new Error('Reading store did not open'));
-      });
-      opening.catch(() => {
-        if (this._database === opening) this._database = null;
-      });
-      this._database = opening;
-    }
-    return this._database;
-  }
-
-  private async _request<T>(
+  private _request<T>(
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest,
   ): Promise<T> {
-    const db = await this._open();
-    return new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(valuesStoreName, mode);
-      const request = operation(transaction.objectStore(valuesStoreName));
-      transaction.oncomplete = () => resolve(request.result as T);
-      transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
-    });
+    return this._database.request<T>(valuesStoreName, mode, operation);
   }
 }
 

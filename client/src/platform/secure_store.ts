@@ -1,3 +1,5 @@
+import { IdbDatabase } from './idb_database';
+
 /**
  * A key-value store of text values that are encrypted at rest. Operations may reject (storage
  * unavailable); the secure storage assistant catches.
@@ -35,10 +37,8 @@ export interface WebSecureStoreOptions {
  * object, so script on the page can use it but never read its bytes out.
  */
 export class WebSecureStore implements SecureStore {
-  private readonly _databaseName: string;
-  private readonly _factory: () => IDBFactory;
+  private readonly _database: IdbDatabase;
   private readonly _subtle: () => SubtleCrypto;
-  private _database: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
   /**
    * Reads of a value under way. A read of the same key asked meanwhile shares it: it would have
@@ -53,8 +53,15 @@ export class WebSecureStore implements SecureStore {
   private readonly _readAhead = new Map<string, { value: Promise<unknown>; until: number }>();
 
   constructor(options: WebSecureStoreOptions = {}) {
-    this._databaseName = options.databaseName ?? 'brevio-secure';
-    this._factory = () => options.indexedDB ?? indexedDB;
+    this._database = new IdbDatabase({
+      name: options.databaseName ?? 'brevio-secure',
+      stores: [valuesStoreName, keysStoreName],
+      indexedDB: () => options.indexedDB ?? indexedDB,
+      // The key is read again with the database.
+      onClosed: () => {
+        this._key = null;
+      },
+    });
     this._subtle = () => options.subtle ?? crypto.subtle;
   }
 
@@ -118,43 +125,8 @@ export class WebSecureStore implements SecureStore {
 
   /** Closes the connection; the next operation opens it again. */
   close(): void {
-    const database = this._database;
-    this._database = null;
+    this._database.close();
     this._key = null;
-    void database?.then((db) => db.close()).catch(() => undefined);
-  }
-
-  private _openDatabase(): Promise<IDBDatabase> {
-    return new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this._factory().open(this._databaseName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(valuesStoreName);
-        request.result.createObjectStore(keysStoreName);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Let another tab upgrade or delete the database instead of blocking it.
-        db.onversionchange = () => {
-          db.close();
-          this._database = null;
-          this._key = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('Secure store did not open'));
-    });
-  }
-
-  private _open(): Promise<IDBDatabase> {
-    if (!this._database) {
-      const opening = this._openDatabase();
-      // A failed open is not remembered: the next operation tries again.
-      opening.catch(() => {
-        if (this._database === opening) this._database = null;
-      });
-      this._database = opening;
-    }
-    return this._database;
   }
 
   private _encryptionKey(): Promise<CryptoKey> {
@@ -199,16 +171,14 @@ export class WebSecureStore implements SecureStore {
   private async _readTogether(
     names: readonly string[],
   ): Promise<{ key: unknown; values: unknown[] }> {
-    const db = await this._open();
-    return new Promise((resolve, reject) => {
-      const transaction = db.transaction([keysStoreName, valuesStoreName], 'readonly');
-      const key = transaction.objectStore(keysStoreName).get(encryptionKeyId);
-      const values = names.map((name) => transaction.objectStore(valuesStoreName).get(name));
-      transaction.oncomplete = () =>
-        resolve({ key: key.result, values: values.map((value) => value.result) });
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
-    });
+    const [key, ...values] = await this._database.readTogether(
+      [keysStoreName, valuesStoreName],
+      (transaction) => [
+        transaction.objectStore(keysStoreName).get(encryptionKeyId),
+        ...names.map((name) => transaction.objectStore(valuesStoreName).get(name)),
+      ],
+    );
+    return { key, values };
   }
 
   private async _loadOrCreateKey(found: Promise<unknown>): Promise<CryptoKey> {
@@ -233,20 +203,12 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
-  private async _request<T>(
+  private _request<T>(
     storeName: string,
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest,
   ): Promise<T> {
-    const db = await this._open();
-    return new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(storeName, mode);
-      const request = operation(transaction.objectStore(storeName));
-      // Resolve on completion, not on the request's success: only then is a write on disk.
-      transaction.oncomplete = () => resolve(request.result as T);
-      transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
-    });
+    return this._database.request<T>(storeName, mode, operation);
   }
 }
 

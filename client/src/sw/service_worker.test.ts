@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { takeLaunchMessage } from '../platform/push_service';
@@ -467,5 +468,39 @@ describe('fetch', () => {
     const post = fetchEvent({ ...get(`${origin}/sample/images/a.png`), method: 'POST' });
     expect(handleFetch(scope, api.event)).toBe(false);
     expect(handleFetch(scope, post.event)).toBe(false);
+  });
+
+  describe('the start database, opened beside a start of the app', () => {
+    const opened = (request: IDBOpenDBRequest) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const start = (factory: IDBFactory) =>
+      handleFetch({ ...scope, indexedDB: factory }, fetchEvent(navigation('/')).event);
+
+    it('is never made by the worker: a first start leaves it to the page', async () => {
+      const factory = new IDBFactory();
+      start(factory);
+      await vi.waitFor(async () => expect(await factory.databases()).toEqual([]));
+      // The page then makes it with its stores, as it would have.
+      const page = factory.open('brevio-secure', 1);
+      page.onupgradeneeded = () => page.result.createObjectStore('values');
+      expect((await opened(page)).objectStoreNames.contains('values')).toBe(true);
+    });
+
+    it('is held open without blocking a later version, and opened once for several starts', async () => {
+      const factory = new IDBFactory();
+      (await opened(factory.open('brevio-secure', 1))).close();
+      const open = vi.spyOn(factory, 'open');
+      start(factory);
+      start(factory);
+      expect(open).toHaveBeenCalledTimes(1);
+      const upgrade = factory.open('brevio-secure', 2);
+      let blocked = false;
+      upgrade.onblocked = () => (blocked = true);
+      expect((await opened(upgrade)).version).toBe(2);
+      expect(blocked).toBe(false);
+    });
   });
 });

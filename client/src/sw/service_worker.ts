@@ -72,6 +72,8 @@ export interface SwCacheStorage {
 
 export interface SwScope {
   readonly clients: SwClients;
+  /** Absent where the worker has no IndexedDB. */
+  readonly indexedDB?: IDBFactory;
   readonly registration: SwRegistration;
   readonly caches: SwCacheStorage;
   readonly location: { readonly origin: string };
@@ -260,6 +262,7 @@ export function handleFetch(scope: SwScope, event: SwFetchEvent): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
   if (request.mode === 'navigate') {
     if (url.origin !== scope.location.origin) return false;
+    if (url.pathname === appStartPath) openStartDatabase(scope);
     event.respondWith(
       url.pathname === appStartPath
         ? keptShellFirst(scope, event)
@@ -369,6 +372,46 @@ function isImage(response: Response): boolean {
 async function trim(cache: SwCache, limit: number): Promise<void> {
   const keys = await cache.keys();
   for (const key of keys.slice(0, Math.max(0, keys.length - limit))) await cache.delete(key);
+}
+
+/** The database the app's start reads first: the stored identity. */
+const startDatabaseName = 'brevio-secure';
+/** Long enough for the page to open it too; the worker lets go of it after. */
+const startDatabaseHoldMs = 10_000;
+/** The factories whose start database this worker holds open now. */
+const startDatabaseHeld = new WeakSet<IDBFactory>();
+
+/**
+ * Opens the app's start database as the app's page is asked for, so that the page, a moment
+ * later, opens a database the browser already has open: opening it from cold is one of the
+ * slowest steps of a start. It never makes the database (a new one is the page's to make, with
+ * its stores), never stands in the way of an upgrade, and is let go after a while.
+ */
+export function openStartDatabase(scope: SwScope): void {
+  const factory = scope.indexedDB;
+  if (!factory || startDatabaseHeld.has(factory)) return;
+  let request: IDBOpenDBRequest;
+  try {
+    request = factory.open(startDatabaseName);
+  } catch {
+    return;
+  }
+  startDatabaseHeld.add(factory);
+  const release = () => startDatabaseHeld.delete(factory);
+  // Not there yet: undone, so that the page makes it as it should be.
+  request.onupgradeneeded = () => request.transaction?.abort();
+  request.onerror = release;
+  request.onblocked = release;
+  request.onsuccess = () => {
+    const db = request.result;
+    const close = () => {
+      clearTimeout(timer);
+      db.close();
+      release();
+    };
+    const timer = setTimeout(close, startDatabaseHoldMs);
+    db.onversionchange = close;
+  };
 }
 
 /** The app's own page has its root element; the server's own pages (about, terms) do not. */

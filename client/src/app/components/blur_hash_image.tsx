@@ -1,4 +1,4 @@
-import { decode, isBlurhashValid } from 'blurhash';
+import type * as BlurHashModule from 'blurhash';
 import {
   startTransition,
   useEffect,
@@ -13,6 +13,7 @@ import { cvGlyphs } from './cv_glyphs';
 import { postImageAddress } from './image_address';
 // One naming for both ends of the flight: the image screen names its image the same way.
 import { imageTransitionName } from '../views/image_view/image_transition_name';
+import { lateModule } from '../../extras/first_screen';
 import './blur_hash_image.css';
 
 /**
@@ -43,8 +44,23 @@ export interface BlurHashImageProps {
 
 type ImagePhase = 'loading' | 'loaded' | 'failed';
 
+type BlurHashDecoder = typeof BlurHashModule;
+
+// The decoder comes with the first preview drawn, not with the first chunk: a preview asked for
+// before it is here is drawn once it has come.
+const decoder = lateModule<BlurHashDecoder>(() => import('blurhash'));
+
+/** Fetches the previews' decoder; a failed fetch is tried again by the next preview. */
+export function loadBlurHashDecoder(): Promise<BlurHashDecoder> {
+  return decoder.load();
+}
+
 /** Draws the BlurHash into the canvas; a hash that does not decode leaves it empty. */
-function paintBlurHash(canvas: HTMLCanvasElement, blurHash: string): void {
+function paintBlurHash(
+  canvas: HTMLCanvasElement,
+  blurHash: string,
+  { decode, isBlurhashValid }: BlurHashDecoder,
+): void {
   if (!isBlurhashValid(blurHash).result) return;
   try {
     const context = canvas.getContext('2d');
@@ -71,6 +87,29 @@ export const BlurHashImage: CorvaneImmutableComponent<BlurHashImageProps> = func
   return <BlurHashImageBox key={props.src} {...props} />;
 };
 
+/**
+ * Draws the preview now when the decoder is here, else once it has come; returns what keeps a
+ * preview no longer wanted from being drawn.
+ */
+function drawPreview(target: HTMLCanvasElement | null, blurHash: string): (() => void) | undefined {
+  if (!target) return;
+  if (decoder.loaded) {
+    paintBlurHash(target, blurHash, decoder.loaded);
+    return;
+  }
+  let current = true;
+  decoder.load().then(
+    (code) => {
+      if (current) paintBlurHash(target, blurHash, code);
+    },
+    // Without its decoder the preview stays a plain box, as for a hash that does not decode.
+    () => undefined,
+  );
+  return () => {
+    current = false;
+  };
+}
+
 function BlurHashImageBox({
   src,
   blurHash,
@@ -87,10 +126,10 @@ function BlurHashImageBox({
   const [paintAhead] = useState(ahead);
 
   useLayoutEffect(() => {
-    if (!paintAhead && canvas.current) paintBlurHash(canvas.current, blurHash);
+    if (!paintAhead) return drawPreview(canvas.current, blurHash);
   }, [blurHash, paintAhead]);
   useEffect(() => {
-    if (paintAhead && canvas.current) paintBlurHash(canvas.current, blurHash);
+    if (paintAhead) return drawPreview(canvas.current, blurHash);
   }, [blurHash, paintAhead]);
 
   useLayoutEffect(() => {

@@ -69,7 +69,7 @@ async function dialogsKit(options: KitOptions = {}) {
       return true;
     },
   };
-  const dialogs = new CorvaneOrchestratorXMeta({
+  const wiring = {
     cacheStorage,
     remoteConfiguration,
     router,
@@ -78,9 +78,11 @@ async function dialogsKit(options: KitOptions = {}) {
     addressLauncher,
     appVersion: () => options.installed ?? '1.1.9',
     now: () => NOW,
-  });
+  };
+  const dialogs = new CorvaneOrchestratorXMeta(wiring);
   return {
     dialogs,
+    wiring,
     router,
     log,
     stored: (key: string) => preferences.get(key),
@@ -344,5 +346,28 @@ describe('openApplicationStore', () => {
     const kit = await dialogsKit({ values: { downloadLink } });
     await expect(kit.dialogs.openApplicationStore()).resolves.toBeUndefined();
     expect(kit.log).toEqual(opened);
+  });
+});
+
+describe('a page settled on before the first screen is painted', () => {
+  it('waits for that paint to fetch the prompts, then lets its prompt through', async () => {
+    const kit = await dialogsKit({ values: allOn });
+    // Fresh copies of the modules: the prompts' code not fetched, the first screen not shown.
+    vi.resetModules();
+    const { CorvaneOrchestratorXMeta: Fresh } = await import('./feed_scroll_dialogs');
+    const { firstScreenShown } = await import('../../extras/first_screen');
+    const fetched = vi.fn();
+    vi.doMock('./feed_scroll_prompts', async (original) => {
+      fetched();
+      return original();
+    });
+    new Fresh(kit.wiring).triggerAnyDialogAsRequired(review.index);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetched).not.toHaveBeenCalled();
+
+    firstScreenShown();
+    await vi.waitFor(() => expect(shown(kit, review)).toBe(true));
+    expect(fetched).toHaveBeenCalledOnce();
+    vi.doUnmock('./feed_scroll_prompts');
   });
 });

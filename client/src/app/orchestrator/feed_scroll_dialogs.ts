@@ -18,8 +18,8 @@ type PromptsModule = typeof FeedScrollPromptsModule;
 const promptsCode = lateModule<PromptsModule>(() => import('./feed_scroll_prompts'));
 
 /**
- * Fetches the prompts' code: it comes after the first screen (or with the first page the reader
- * settles on, if sooner), not in the first chunk. A failed fetch is tried again by the next use.
+ * Fetches the prompts' code: it comes after the first screen, not in the first chunk. A failed
+ * fetch is tried again by the next use.
  */
 export function loadFeedScrollPrompts(): Promise<PromptsModule> {
   return promptsCode.load();
@@ -110,6 +110,9 @@ export class CorvaneOrchestratorXMeta {
   }
 
   private async _ready(): Promise<CvFeedScrollPrompts> {
+    // The first short's own frame does not wait for the prompts' code (its fetch adds to the
+    // page's head there): a page settled on before the first paint asks after it.
+    if (promptsCode.loaded === null) await new Promise<void>((shown) => afterFirstScreen(shown));
     await loadFeedScrollPrompts();
     return this._loaded() as CvFeedScrollPrompts;
   }

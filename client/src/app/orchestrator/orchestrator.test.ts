@@ -187,6 +187,27 @@ describe('the first feed page at launch', () => {
     ]);
   });
 
+  // The app's start asks for it before the splash is drawn; the launch at that link takes it.
+  it.each([
+    { early: '/', launch: '/', end: 'router.switchTo /' },
+    { early: '/shorts/abc', launch: '/', end: 'router.switchTo /' },
+    { early: '/', launch: '/shorts/abc', end: 'router.switchTo /shorts/abc' },
+  ])('asked ahead at $early, then a launch at $launch: one request', async (links) => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    await kit.storeIdentity(identityOf('ada'));
+    kit.orchestrator.startFirstFeedPage(links.early);
+    await kit.orchestrator.launchWith(links.launch);
+    const log = await kit.settled();
+    expect(log.filter((entry) => entry.startsWith('http GET /feed/short-posts'))).toEqual([
+      'http GET /feed/short-posts (token-of-ada)',
+    ]);
+    expect(log.at(-1)).toBe(links.end);
+
+    // Once a launch has begun, asking ahead does nothing.
+    kit.orchestrator.startFirstFeedPage('/');
+    expect((await kit.settled()).filter((entry) => entry.startsWith('http GET'))).toHaveLength(1);
+  });
+
   it('is not waited for beyond its limit, nor by a later switch', async () => {
     const feed = heldFeed();
     const kit = orchestratorKit({ cloudSetUp: true, answer: feed.answer, firstFeedPageWaitMs: 0 });

@@ -95,6 +95,8 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
   private _warmUp: Promise<void> | null = null;
   /** The first launch's early request for the first feed page, until it has been waited for. */
   private _firstFeedPage: Promise<void> | null = null;
+  /** The link the first feed page was asked for, once it has been. */
+  private _firstFeedPageLink: string | null = null;
 
   private _identityLost: Promise<void> | null = null;
   private _identityLostClearing = false;
@@ -147,9 +149,9 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
    * the location names. A failed warm-up ends the launch, and the splash stays.
    */
   async launchWith(deepLink: string): Promise<void> {
-    if (this._warmUp === null) {
-      this._firstFeedPage = this._prefetchFirstFeedPage(deepLink);
-      this._start('first feed page', this._firstFeedPage);
+    if (this._warmUp === null && this._firstFeedPageLink !== deepLink) {
+      this._firstFeedPageLink = null;
+      this.startFirstFeedPage(deepLink);
     }
     try {
       await this._warmUpOnce();
@@ -158,6 +160,19 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
       return;
     }
     this._start('resume', this._resumeWithDeepLink(deepLink));
+  }
+
+  /**
+   * Asks for the first feed page of a launch at `deepLink` ahead of the launch: the app's start
+   * does so as soon as its code has run, before the splash is drawn, since the request then only
+   * waits for the stored identity. The first launch at the same link takes this request instead
+   * of making its own; once a launch has begun, this does nothing.
+   */
+  startFirstFeedPage(deepLink: string): void {
+    if (this._warmUp !== null || this._firstFeedPageLink !== null) return;
+    this._firstFeedPageLink = deepLink;
+    this._firstFeedPage = this._prefetchFirstFeedPage(deepLink);
+    this._start('first feed page', this._firstFeedPage);
   }
 
   /** A fresh identity from the sign-in exchange; the flow runs on after this returns. */

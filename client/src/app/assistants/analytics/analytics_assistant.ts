@@ -6,7 +6,6 @@ import { CorvaneIdentitySource, CvAssistant } from '../assistant/assistant';
 import type { CvCacheStorageAssistant } from '../cache_storage/cache_storage_assistant';
 import type * as AnalyticsEventsModule from './analytics_events';
 import type { CvAnalyticsEvents } from './analytics_events';
-import { DeferredAnalyticsService, cloudAnalyticsLoader } from './deferred_analytics_service';
 
 export interface CvAnalyticsAssistantOptions {
   /** The analytics service; the cloud project's, made at first use, by default. */
@@ -70,9 +69,12 @@ export class CvAnalyticsAssistant extends CvAssistant {
     });
   }
 
-  /** Binds to the analytics service of the cloud project; sends nothing. */
+  /**
+   * Binds to the analytics service of the cloud project; sends nothing. Without the events' code
+   * yet, the binding is made when it comes: only the events talk to the service.
+   */
   override async initialise(): Promise<void> {
-    this._analytics();
+    if (eventsCode.loaded) this._analytics(eventsCode.loaded);
   }
 
   /** Only a fresh sign-in names the user; an identity restored at launch sends nothing. */
@@ -105,7 +107,7 @@ export class CvAnalyticsAssistant extends CvAssistant {
   private _open(module: EventsModule): void {
     if (this._events) return;
     const events = new module.CvAnalyticsEvents({
-      service: () => this._analytics(),
+      service: () => this._analytics(module),
       cacheStorage: this._options.cacheStorage,
     });
     this._events = events;
@@ -119,11 +121,11 @@ export class CvAnalyticsAssistant extends CvAssistant {
     }
   }
 
-  private _analytics(): AnalyticsService {
+  private _analytics(module: EventsModule): AnalyticsService {
     // The service's code comes after the first screen too; what is logged before waits for it,
     // each event with the time it was logged.
-    this._service ??= new DeferredAnalyticsService(
-      cloudAnalyticsLoader({
+    this._service ??= new module.DeferredAnalyticsService(
+      module.cloudAnalyticsLoader({
         apiOrigin: buildSettings().apiOrigin,
         apiKey: buildSettings().cloudApiKey,
         appVersion: buildSettings().appVersion,

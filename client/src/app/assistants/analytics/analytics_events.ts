@@ -9,6 +9,9 @@ import { cvNetworkErrorCauseAnalyticsName } from '../network/network_error_cause
 import type { CvNetworkVerb } from '../network/network_verb';
 import { cvNetworkVerbWireName } from '../network/network_verb';
 
+// The stand-in for the cloud service comes with the events, the only ones that talk to it.
+export { DeferredAnalyticsService, cloudAnalyticsLoader } from './deferred_analytics_service';
+
 /** The screen on which a click happened, as the `view` parameter names it. */
 type CvAnalyticsView = 'FeedView' | 'SettingsView' | 'AuthenticationView';
 

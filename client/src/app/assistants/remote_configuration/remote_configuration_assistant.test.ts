@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfigService } from '../../../platform/remote_config_service';
 import { CvRemoteConfigurationAssistant } from './remote_configuration_assistant';
 import type { RemoteConfigurationKey } from './remote_configuration_keys';
-import { remoteConfigurationDefaults, remoteConfigurationKeys } from './remote_configuration_keys';
+import {
+  loadRegisteredOnlyKeys,
+  remoteConfigurationDefaults,
+  remoteConfigurationReadKeys,
+} from './remote_configuration_keys';
 
 const HOUR = 3_600_000;
 const PLACES = {
@@ -43,7 +47,8 @@ function otherValue(key: RemoteConfigurationKey): [text: string, read: unknown] 
   return [`fetched ${key.name}`, `fetched ${key.name}`];
 }
 
-const readKeys = remoteConfigurationKeys.filter((key) => key.read);
+const readKeys = remoteConfigurationReadKeys;
+const remoteConfigurationKeys = [...readKeys, ...(await loadRegisteredOnlyKeys())];
 
 beforeEach(() => localStorage.clear());
 
@@ -52,6 +57,7 @@ describe('the key table', () => {
     expect(remoteConfigurationKeys).toHaveLength(112);
     expect(new Set(remoteConfigurationKeys.map((key) => key.name)).size).toBe(112);
     expect(readKeys).toHaveLength(75);
+    expect(remoteConfigurationKeys.filter((key) => key.read)).toEqual(readKeys);
     const jsType = { boolean: 'boolean', integer: 'number', text: 'string' } as const;
     for (const key of remoteConfigurationKeys) {
       expect(typeof key.default, key.name).toBe(jsType[key.type]);
@@ -171,5 +177,34 @@ describe('CvRemoteConfigurationAssistant', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the keys the app only registers', () => {
+  it('are registered once their code has come after the first screen; the read ones at once', async () => {
+    // A fresh copy of the modules: nothing fetched yet, the first screen not yet shown.
+    vi.resetModules();
+    const { CvRemoteConfigurationAssistant: Fresh } =
+      await import('./remote_configuration_assistant');
+    const { firstScreenShown } = await import('../../../extras/first_screen');
+    const service = new RemoteConfigService({ apiOrigin: 'http://api.test', apiKey: 'k' });
+    await new Fresh(service, PLACES).initialise();
+
+    expect(service.getValue('aboutLink')).toEqual({
+      raw: 'https://brevio.test/about',
+      source: 'default',
+    });
+    expect(service.getValue('contactOnSettingsViewSubtitleText').source).toBe('static');
+
+    firstScreenShown();
+    await vi.waitFor(() =>
+      expect(service.getValue('contactOnSettingsViewSubtitleText')).toEqual({
+        raw: 'team@brevio.test',
+        source: 'default',
+      }),
+    );
+    expect(service.getString('aboutLink')).toBe('https://brevio.test/about');
+    expect(service.getBoolean('timestampOnBookmarkComponentEnabled')).toBe(false);
+    expect(service.getString('shareAppPrimingTitle')).toBe('Missing 100k Downloads!');
   });
 });

@@ -1,8 +1,14 @@
 import { CvAssistant } from '../assistant/assistant';
 import { buildSettings } from '../../build_settings';
+import { afterFirstScreen } from '../../../extras/first_screen';
 import { RemoteConfigService } from '../../../platform/remote_config_service';
 import type { RemoteConfigurationPlaceholders } from './remote_configuration_keys';
-import { remoteConfigurationDefaults, remoteConfigurationKeys } from './remote_configuration_keys';
+import {
+  knownRemoteConfigurationKeys,
+  loadRegisteredOnlyKeys,
+  remoteConfigurationDefaults,
+  remoteConfigurationReadKeys,
+} from './remote_configuration_keys';
 
 const FETCH_TIMEOUT_MILLIS = 60_000;
 const MINIMUM_FETCH_INTERVAL_MILLIS = 3_600_000;
@@ -108,7 +114,17 @@ export class CvRemoteConfigurationAssistant extends CvAssistant {
   }
 
   override async initialise(): Promise<void> {
-    await this._service.setDefaults(remoteConfigurationDefaults(this._placeholders));
+    const known = knownRemoteConfigurationKeys();
+    await this._service.setDefaults(remoteConfigurationDefaults(this._placeholders, known));
+    if (known.length > remoteConfigurationReadKeys.length) return;
+    // The keys the app only registers come with their code, after the first screen; the read
+    // keys' defaults are in force meanwhile.
+    afterFirstScreen(() => {
+      loadRegisteredOnlyKeys().then(
+        () => this._service.setDefaults(remoteConfigurationDefaults(this._placeholders)),
+        () => undefined,
+      );
+    });
   }
 
   override async onReachedLobby(): Promise<void> {
@@ -141,8 +157,8 @@ export class CvRemoteConfigurationAssistant extends CvAssistant {
 
 // The getters are made from the key table rather than written out one by one: the table and
 // the getters cannot drift apart, and the app carries the names once.
-for (const { name, type, read } of remoteConfigurationKeys) {
-  if (!read || name in CvRemoteConfigurationAssistant.prototype) continue;
+for (const { name, type } of remoteConfigurationReadKeys) {
+  if (name in CvRemoteConfigurationAssistant.prototype) continue;
   Object.defineProperty(CvRemoteConfigurationAssistant.prototype, name, {
     value(this: CvRemoteConfigurationAssistant) {
       return this._read(name, type);

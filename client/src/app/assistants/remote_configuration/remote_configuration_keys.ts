@@ -1,5 +1,7 @@
-// Only the keys: the table's own description stays out of the app.
-import { keys } from '../../../../../contract/remote_configuration_keys.json';
+// Only the keys, in two parts written by the build: the table's own description stays out of
+// the app, and so do the keys it only registers, until after the first screen.
+import { keys as readKeys } from 'virtual:cv-remote-configuration-keys/read';
+import { lateModule } from '../../../extras/first_screen';
 import type { BuildSettings } from '../../build_settings';
 import type { RemoteConfigDefault } from '../../../platform/remote_config_service';
 
@@ -15,18 +17,34 @@ export interface RemoteConfigurationKey {
   readonly read: boolean;
 }
 
-/** All registered keys, in the contract's order. */
-export const remoteConfigurationKeys: readonly RemoteConfigurationKey[] =
-  keys as readonly RemoteConfigurationKey[];
+/** The keys the app reads, each with a getter, in the contract's order. */
+export const remoteConfigurationReadKeys: readonly RemoteConfigurationKey[] = readKeys;
+
+const registeredKeys = lateModule(() => import('virtual:cv-remote-configuration-keys/registered'));
+
+/**
+ * The keys the app only registers with their defaults. No screen reads them, so their code
+ * comes after the first screen; a failed fetch is tried again by the next call.
+ */
+export async function loadRegisteredOnlyKeys(): Promise<readonly RemoteConfigurationKey[]> {
+  return (await registeredKeys.load()).keys;
+}
+
+/** The keys known now: the read ones, and the others once their code is here. */
+export function knownRemoteConfigurationKeys(): readonly RemoteConfigurationKey[] {
+  const later = registeredKeys.loaded?.keys;
+  return later ? [...readKeys, ...later] : readKeys;
+}
 
 export type RemoteConfigurationPlaceholders = Pick<
   BuildSettings,
   'webOrigin' | 'contactEmail' | 'feedbackFormUrl'
 >;
 
-/** The one map of built-in defaults, with the product's addresses filled in. */
+/** The one map of built-in defaults of the keys given, with the product's addresses filled in. */
 export function remoteConfigurationDefaults(
   placeholders: RemoteConfigurationPlaceholders,
+  keys: readonly RemoteConfigurationKey[] = knownRemoteConfigurationKeys(),
 ): Record<string, RemoteConfigDefault> {
   const fill = (text: string): string =>
     text
@@ -34,7 +52,7 @@ export function remoteConfigurationDefaults(
       .replaceAll('{contactEmail}', placeholders.contactEmail)
       .replaceAll('{feedbackFormUrl}', placeholders.feedbackFormUrl);
   return Object.fromEntries(
-    remoteConfigurationKeys.map((key) => [
+    keys.map((key) => [
       key.name,
       typeof key.default === 'string' ? fill(key.default) : key.default,
     ]),
