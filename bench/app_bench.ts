@@ -530,6 +530,7 @@ export async function appBench(): Promise<AppRow[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
     const size = firstScreenScripts(app.dist);
+    const earlierSize = earlier ? firstScreenScripts(earlier.dist) : null;
     const context = await signIn(browser, app.url);
     const earlierContext = earlier ? await signIn(browser, earlier.url) : null;
     const { markup, pages: feedPages } = await readMarkup(context, app.url);
@@ -571,7 +572,9 @@ export async function appBench(): Promise<AppRow[]> {
       return [
         {
           measure: 'first-screen JavaScript',
-          value: `${(size.gzip / 1024).toFixed(1)} KB gzip`,
+          value:
+            `${(size.gzip / 1024).toFixed(1)} KB gzip` +
+            (earlierSize ? `; ${AGAINST} ${(earlierSize.gzip / 1024).toFixed(1)} KB` : ''),
           reference: `${(size.raw / 1024).toFixed(0)} KB uncompressed, ${size.files} file(s)`,
           target: '≤ 100 KB gzip',
         },

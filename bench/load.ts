@@ -31,6 +31,11 @@ export interface LoadOptions {
    * shared out among them); 1 when absent.
    */
   threads?: number;
+  /**
+   * The load runs in a thread of its own even at one thread, so that a latency probe made
+   * meanwhile from this thread does not wait for the load tool's own work.
+   */
+  offThread?: boolean;
 }
 
 const CONNECTION_SETUP = fileURLToPath(new URL('./connection_setup.cjs', import.meta.url));
@@ -48,6 +53,7 @@ export async function load(options: LoadOptions): Promise<Load> {
         : {}),
     }));
   const threads = options.threads ?? 1;
+  const inThreads = threads > 1 || options.offThread === true;
   const variants = options.perConnection
     ? Array.from({ length: options.connections }, (_, n) => shape(options.perConnection!(n)))
     : null;
@@ -59,14 +65,14 @@ export async function load(options: LoadOptions): Promise<Load> {
     headers: options.headers,
     requests: shape(options.requests),
     timeout: 30,
-    ...(threads > 1 ? { workers: threads } : {}),
-    ...(variants && threads > 1
+    ...(inThreads ? { workers: threads } : {}),
+    ...(variants && inThreads
       ? {
           setupClient: CONNECTION_SETUP,
           benchConnections: { variants, counter: new Int32Array(new SharedArrayBuffer(4)) },
         }
       : {}),
-    ...(variants && threads <= 1
+    ...(variants && !inThreads
       ? {
           setupClient: (client: { setRequests(requests: unknown[]): void }) =>
             client.setRequests(variants[opened++ % variants.length]!),

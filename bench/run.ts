@@ -336,6 +336,21 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
       const { headers, measures, answers } = prepared;
       const bare = await startBare(answers, spread.processes);
       try {
+        // A server's first load would pay for the first runs of its code as well, the bare
+        // route's most of all (it has answered nothing yet): each is loaded briefly first.
+        const warm = (origin: string, own: Record<string, string>, requests: LoadRequest[]) =>
+          load({
+            origin,
+            headers: own,
+            connections: CONNECTIONS,
+            seconds: 1,
+            threads: spread.threads,
+            requests,
+          });
+        await warm(app.origin, headers, [FEED_PAGE]);
+        if (earlier && earlierPrepared)
+          await warm(earlier.origin, earlierPrepared.headers, [FEED_PAGE]);
+        await warm(bare.origin, headers, [{ method: 'GET', path: '/m0s0' }]);
         for (const [index, measure] of measures.entries()) {
           if (!names.includes(measure.name)) continue;
           const loadOf = async (
@@ -402,7 +417,8 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
 
 /**
  * Another reader's feed, one request at a time, while searches for a common word keep coming
- * on other connections.
+ * on other connections. The searches come from a thread of their own: the probe's times are
+ * the server's, not this thread's wait for the load tool.
  */
 async function floodRow(origin: string, headers: Record<string, string>, db: string) {
   await settle(origin, headers);
@@ -412,6 +428,7 @@ async function floodRow(origin: string, headers: Record<string, string>, db: str
     headers,
     connections: 8,
     seconds: SECONDS,
+    offThread: true,
     requests: [search('short-posts', COMMON_WORD)],
   });
   const busy = await latency(origin, FEED_PAGE, headers, SECONDS);

@@ -32,10 +32,17 @@ export function themeStyles(): Plugin {
       if (id !== `\0${styles}` && id !== `\0${systemBars}`) return null;
       const [{ themeStyleSheet }, { lightTheme }, { darkTheme }] = await themeModules();
       if (id === `\0${styles}`) return themeStyleSheet(lightTheme, darkTheme);
-      const bars = {
-        light: lightTheme.components.appBar.systemOverlayStyle,
-        dark: darkTheme.components.appBar.systemOverlayStyle,
-      };
+      // What the browser takes of them: the bars' colour and their icons' brightness.
+      const bars = Object.fromEntries(
+        [lightTheme, darkTheme].map((theme) => {
+          const style = theme.components.appBar.systemOverlayStyle;
+          const taken = style && {
+            statusBarColor: style.statusBarColor,
+            statusBarIconBrightness: style.statusBarIconBrightness,
+          };
+          return [theme === lightTheme ? 'light' : 'dark', taken];
+        }),
+      );
       return `export const systemBars = ${JSON.stringify(bars)};`;
     },
   };

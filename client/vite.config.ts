@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ownChunkPreload } from './chunk_preload_plugin.js';
 import { ownGlyphMaker } from './glyph_maker_plugin.js';
 import { remoteConfigurationKeyParts } from './remote_configuration_keys_plugin.js';
 import { themeStyles } from './theme_styles_plugin.js';
@@ -89,6 +90,7 @@ const defines = clientBuildDefines(clientBuildSettings());
 export default defineConfig({
   plugins: [
     ownGlyphMaker(),
+    ownChunkPreload(),
     themeStyles(),
     remoteConfigurationKeyParts(),
     react(),

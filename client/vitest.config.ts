@@ -3,7 +3,8 @@ import { remoteConfigurationKeyParts } from './remote_configuration_keys_plugin.
 import { themeStyles } from './theme_styles_plugin.js';
 
 export default defineConfig({
-  plugins: [remoteConfigurationKeyParts(), themeStyles()],
+  // The tests see the keys in the parts a build has.
+  plugins: [remoteConfigurationKeyParts({ split: true }), themeStyles()],
   test: {
     name: 'client',
     environment: 'jsdom',

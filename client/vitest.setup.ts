@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { beforeEach, vi } from 'vitest';
 import { loadAnalyticsEvents } from './src/app/assistants/analytics/analytics_assistant';
-import { loadRegisteredOnlyKeys } from './src/app/assistants/remote_configuration/remote_configuration_keys';
+import { loadLaterKeys } from './src/app/assistants/remote_configuration/remote_configuration_keys';
 import { loadShareTexts } from './src/app/orchestrator/share_sheets';
 import { loadBlurHashDecoder } from './src/app/components/blur_hash_image';
 import { loadOfflineReadingBook } from './src/app/reading/offline_reading';
@@ -20,6 +20,6 @@ await Promise.all([
   loadShareTexts(),
   loadReadMarksBook(),
   loadOfflineReadingBook(),
-  loadRegisteredOnlyKeys(),
+  loadLaterKeys(),
   loadBlurHashDecoder(),
 ]);

@@ -22,7 +22,10 @@ declare module 'virtual:cv-remote-configuration-keys/*' {
 
 /** The system bars' style of each appearance, as the themes give it. */
 declare module 'virtual:cv-themes/system-bars' {
-  // eslint-disable-next-line @typescript-eslint/consistent-type-imports
-  type Style = import('./app/themes/theme').CvSystemOverlayStyle;
+  type Style = Pick<
+    // eslint-disable-next-line @typescript-eslint/consistent-type-imports
+    import('./app/themes/theme').CvSystemOverlayStyle,
+    'statusBarColor' | 'statusBarIconBrightness'
+  >;
   export const systemBars: { readonly light: Style | null; readonly dark: Style | null };
 }

@@ -65,12 +65,14 @@ describe('prepareForThemeUpdates', () => {
   });
 
   it('picks the light theme where the browser cannot tell the appearance', () => {
-    expect(systemBarsForSystemAppearance({} as Window)).toEqual(
-      lightTheme.components.appBar.systemOverlayStyle,
-    );
-    expect(systemBarsForSystemAppearance(fakeWindow({ dark: true }).target)).toEqual(
-      darkTheme.components.appBar.systemOverlayStyle,
-    );
+    expect(systemBarsForSystemAppearance({} as Window)).toEqual({
+      statusBarColor: lightTheme.components.appBar.systemOverlayStyle?.statusBarColor,
+      statusBarIconBrightness: 'dark',
+    });
+    expect(systemBarsForSystemAppearance(fakeWindow({ dark: true }).target)).toEqual({
+      statusBarColor: darkTheme.components.appBar.systemOverlayStyle?.statusBarColor,
+      statusBarIconBrightness: 'light',
+    });
   });
 });
 

@@ -28,9 +28,7 @@ export function lockPortrait(target: Window = window): void {
  * The system bars' style of the theme matching the system appearance: the dark one only while
  * the system is dark. The build writes both from the themes.
  */
-export function systemBarsForSystemAppearance(
-  target: Window = window,
-): CvSystemOverlayStyle | null {
+export function systemBarsForSystemAppearance(target: Window = window) {
   const dark = typeof target.matchMedia === 'function' && target.matchMedia(darkAppearance).matches;
   return dark ? systemBars.dark : systemBars.light;
 }
@@ -39,7 +37,10 @@ export function systemBarsForSystemAppearance(
  * The browser draws its bars from the theme colour, and its own scroll bars and controls from
  * the colour scheme: light icons go with a dark scheme.
  */
-export function applySystemOverlayStyle(document: Document, style: CvSystemOverlayStyle): void {
+export function applySystemOverlayStyle(
+  document: Document,
+  style: Pick<CvSystemOverlayStyle, 'statusBarColor' | 'statusBarIconBrightness'>,
+): void {
   let meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]:not([media])');
   if (!meta) {
     meta = document.createElement('meta');

@@ -5,7 +5,7 @@ import { searchWords } from '../db/search_words.js';
 import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { postsReadOf } from './guards.js';
-import { JSON_TYPE, keptPage, pageFor } from './kept_answers.js';
+import { BoundedMap, JSON_TYPE, keptPage, pageFor } from './kept_answers.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
 import { Turns } from './turns.js';
@@ -36,6 +36,17 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
     // Searches of both kinds take turns with the other requests (see `Turns`); a few at once
     // keep the database busy where a search waits for it.
     const turns = new Turns(4);
+    // The same keywords come again and again (a reader pages on, others look for the news of
+    // the day): the words of short ones are made once.
+    const wordsKept = new BoundedMap<string, readonly string[]>(2_000);
+    const wordsOf = (keyword: string) => {
+      let words = wordsKept.get(keyword);
+      if (!words) {
+        words = searchWords(keyword);
+        if (keyword.length <= 200) wordsKept.set(keyword, words);
+      }
+      return words;
+    };
     for (const kind of POST_KIND_NAMES) {
       const posts = ctx.posts[kind] as ApiContext['posts']['short'];
       const kept = ctx.kept[kind] as ApiContext['kept']['short'];
@@ -65,7 +76,7 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
           if (!keyword.trim()) throw refusals.badRequest('Give a keyword to search for.');
           const offset = cursor ? decodeOffsetCursor(cursor) : 0;
           // A keyword of nothing but signs has no words, and so no matches.
-          const words = searchWords(keyword);
+          const words = wordsOf(keyword);
           // The state was read first, with the session: whatever is read after it is at least
           // as new as the version it is kept under.
           const { version } = state;
@@ -73,7 +84,9 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
           let page = kept.page(version, pageKey);
           let bookmarked: Set<string>;
           if (page) {
-            // As cheap as a feed page: no turn to wait for.
+            // As cheap as a feed page, so no turn to wait for; but sent after the other requests
+            // read in this turn of the loop, so that a flood of searches delays them less.
+            await new Promise(setImmediate);
             bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
           } else {
             const done = await turns.take();

@@ -509,28 +509,77 @@ function runWrite({ statement, parameters }: QueuedWrite): QueryResult<unknown> 
   return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
 }
 
+/** How long grouped writes try again, without blocking, while another process writes. */
+const LOCK_RETRY_MS = 5_000;
+/** Tries on the next turn of the loop before waiting a millisecond between tries. */
+const QUICK_TRIES = 16;
+
 /**
  * Writes asked for in one turn of the event loop, committed together at its end: a commit
  * costs several times what the writes in it do. Each write is answered once its commit is
  * done. A write that fails is undone alone and answered its error, as it would be on its own;
  * should the database undo the whole transaction instead (a full disk), every write in it is
  * answered that error. While a transaction of the query builder holds the connection, the
- * writes wait for its end through the builder, outside of it.
+ * writes wait for its end through the builder, outside of it. While another process (another
+ * worker) holds the write lock, the writes wait for it off the event loop and are tried again
+ * with those asked for meanwhile: the database's own wait would stop every other request of
+ * this process for a millisecond or more each time.
  */
 function groupedWrites(
   database: SqliteDatabase.Database,
   waitTurn: (text: string, parameters: readonly unknown[]) => Promise<QueryResult<unknown>>,
 ) {
   let queue: QueuedWrite[] = [];
+  let scheduled = false;
+  let busySince: number | null = null;
+  let tries = 0;
+  const waitFor = Number(database.pragma('busy_timeout', { simple: true }));
+  const noWait = database.prepare('PRAGMA busy_timeout = 0');
+  const wait = database.prepare(`PRAGMA busy_timeout = ${waitFor}`);
+
+  function schedule(later: boolean): void {
+    if (scheduled) return;
+    scheduled = true;
+    if (later) setTimeout(flush, 1);
+    else setImmediate(flush);
+  }
+
+  /** Whether the write lock was taken; false while another connection holds it. */
+  function begin(): boolean {
+    if (busySince !== null && Date.now() - busySince > LOCK_RETRY_MS) {
+      // Waited long enough without blocking: the database's own wait decides now.
+      busySince = null;
+      database.exec('BEGIN IMMEDIATE');
+      return true;
+    }
+    noWait.run();
+    try {
+      database.exec('BEGIN IMMEDIATE');
+      busySince = null;
+      return true;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+      busySince ??= Date.now();
+      return false;
+    } finally {
+      wait.run();
+    }
+  }
 
   function commit(batch: QueuedWrite[]): void {
     const outcomes: (() => void)[] = [];
     try {
-      database.exec('BEGIN IMMEDIATE');
+      if (!begin()) {
+        queue = batch.concat(queue);
+        tries += 1;
+        schedule(tries > QUICK_TRIES);
+        return;
+      }
     } catch (error) {
       for (const write of batch) write.reject(error);
       return;
     }
+    tries = 0;
     for (const [index, write] of batch.entries()) {
       try {
         const result = runWrite(write);
@@ -556,10 +605,12 @@ function groupedWrites(
   }
 
   function flush(): void {
+    scheduled = false;
     const batch = queue;
     queue = [];
+    if (batch.length === 0) return;
     if (!database.inTransaction) {
-      if (batch.length > 0) commit(batch);
+      commit(batch);
       return;
     }
     for (const write of batch) {
@@ -569,8 +620,8 @@ function groupedWrites(
 
   return (statement: SqliteDatabase.Statement, text: string, parameters: readonly unknown[]) =>
     new Promise<QueryResult<unknown>>((resolve, reject) => {
-      if (queue.length === 0) setImmediate(flush);
       queue.push({ statement, text, parameters, resolve, reject });
+      schedule(false);
     });
 }
 

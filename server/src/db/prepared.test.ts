@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, isolatedPostgres } from '../../test/helpers.js';
@@ -15,6 +16,7 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
   let opened: OpenedDatabase;
   let db: Kysely<Rows>;
   let cleanup: () => Promise<void>;
+  let sqlitePath = '';
 
   beforeAll(async () => {
     if (dialect === 'postgres') {
@@ -23,7 +25,8 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
       cleanup = database.drop;
     } else {
       const dir = await mkdtemp(join(tmpdir(), 'brevio-prepared-'));
-      opened = openDatabase({ databaseUrl: null, sqlitePath: join(dir, 'db.sqlite') });
+      sqlitePath = join(dir, 'db.sqlite');
+      opened = openDatabase({ databaseUrl: null, sqlitePath });
       cleanup = () => rm(dir, { recursive: true, force: true });
     }
     db = opened.db as unknown as Kysely<Rows>;
@@ -155,4 +158,26 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
     await outside;
     expect(await owned('eve')).toEqual([21]);
   });
+
+  it.runIf(dialect === 'sqlite')(
+    'waits for another process’s write lock without stopping the event loop',
+    async () => {
+      const other = new Sqlite(sqlitePath);
+      try {
+        other.exec('BEGIN IMMEDIATE');
+        let settled = false;
+        const waiting = add(db, 30, 'fay').finally(() => (settled = true));
+        // Timers still fire while the write waits: the loop is not held by the lock.
+        for (let turn = 0; turn < 5; turn += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        expect(settled).toBe(false);
+        other.exec('COMMIT');
+        await waiting;
+        expect(await owned('fay')).toEqual([30]);
+      } finally {
+        other.close();
+      }
+    },
+  );
 });

@@ -110,6 +110,18 @@ describe('limits counted in a primary for several workers', () => {
     expect(burst.filter((answer) => answer === null)).toHaveLength(100);
   });
 
+  it('renews a share ahead, so a worker far from the limit spends without waiting', async () => {
+    const { workers } = cluster();
+    const [one] = workers.map((worker) => worker.budget('requests', 10_000, 60_000));
+    expect(await one!.take('a', 1)).toBeNull();
+    for (let request = 0; request < 100; request += 1) {
+      // Answered at once (not a promise): the next share was asked for while this one lasted.
+      expect(one!.take('a', 1)).toBeNull();
+      await new Promise(setImmediate);
+      await new Promise(setImmediate);
+    }
+  });
+
   it('gives slots under every key across workers or none, and takes back a stopped worker’s', async () => {
     const { primary, workers } = cluster();
     const limits = [

@@ -10,10 +10,11 @@ import { WindowBudget } from './window_budget.js';
  * little more than it needs while the key is far from its limit: the primary counts that share
  * as spent and the worker spends it without asking again (at most `SHARE_REQUESTS` requests'
  * worth, and an eighth of what is left divided among the workers). Near the limit no shares are
- * given and every request is asked for. A share not used gives way at the window's end; the
- * rest of a share too small for a request is given back with the next ask. A key that is used up
- * is announced to every worker, which then refuses it without asking; `exhausted` is answered
- * from those announcements alone. Asks made in one turn of the event loop travel together; work
+ * given and every request is asked for. A share half spent is renewed ahead, so that the
+ * requests far from the limit do not wait for the primary. A share not used gives way at the
+ * window's end; the rest of a share too small for a request is given back with the next ask. A
+ * key that is used up is announced to every worker, which then refuses it without asking;
+ * `exhausted` is answered from those announcements alone. Asks made in one turn of the event loop travel together; work
  * done is told in sums, a little later.
  */
 export interface Budget {
@@ -108,7 +109,7 @@ function retryAfter(until: number, now: number): number {
 }
 
 /** The most requests' worth a worker may spend of a key without asking the primary. */
-export const SHARE_REQUESTS = 16;
+export const SHARE_REQUESTS = 64;
 
 /** How long a worker sums up the work it tells the primary. */
 const SPEND_DELAY_MS = 50;
@@ -166,6 +167,8 @@ class FullKeys {
 
 interface Share {
   left: number;
+  /** What the primary gave with it: renewed when less than half of it is left. */
+  given: number;
   until: number;
 }
 
@@ -206,13 +209,16 @@ export class RemoteLimits {
 
   /**
    * From the key's share when it covers the amount; else asked of the primary, one ask per key
-   * at a time: requests that come meanwhile wait for its answer, and the share it brings.
+   * at a time: requests that come meanwhile wait for its answer, and the share it brings. A
+   * share half spent is renewed ahead, while its rest still serves: a worker far from the limit
+   * never waits for the primary.
    */
   private take(name: string, key: string, amount: number): number | null | Promise<number | null> {
     const now = Date.now();
     const share = this.shares.get(name, key, now);
     if (share && share.left >= amount) {
       share.left -= amount;
+      if (share.left < share.given / 2) this.renew(name, key, amount, share);
       return null;
     }
     const known = this.full.retryAfter(name, key, now);
@@ -224,12 +230,35 @@ export class RemoteLimits {
     const id = this.nextId++;
     this.post(['take', id, name, key, amount, share?.left ?? 0, share?.until ?? 0]);
     const answered = this.answer(id).then(([answer, given, until]) => {
-      if (given > 0) this.shares.set(name, key, { left: given, until });
+      if (given > 0) this.shares.set(name, key, { left: given, given, until });
       this.asking.delete(asked);
       return answer as number | null;
     });
     this.asking.set(asked, answered);
     return answered;
+  }
+
+  /**
+   * Takes one more request's worth and a new share for a key whose share runs low, and adds
+   * both to what is left of it. Nothing is given back meanwhile: the primary counts all of it
+   * spent, so the workers together still never pass the limit.
+   */
+  private renew(name: string, key: string, amount: number, share: Share): void {
+    const asked = `${name}\0${key}`;
+    if (this.asking.has(asked)) return;
+    const id = this.nextId++;
+    this.post(['take', id, name, key, amount, 0, 0]);
+    const answered = this.answer(id).then(([answer, given, until]) => {
+      this.asking.delete(asked);
+      // Refused: near the limit, every request asks from now on, once this share is spent.
+      if (answer !== null) return;
+      // What is left of the share counts while its window lasts; a new window starts afresh.
+      // Without a share given the answer names no window: the request's worth is in the same.
+      const ends = given > 0 ? until : share.until;
+      const kept = this.shares.get(name, key) === share && share.until === ends ? share.left : 0;
+      this.shares.set(name, key, { left: kept + amount + given, given, until: ends });
+    });
+    this.asking.set(asked, answered);
   }
 
   slots(limits: readonly SlotLimit[]): Slots {

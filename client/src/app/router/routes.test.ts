@@ -55,6 +55,16 @@ describe('the route table', () => {
     expect(route.constructor.name).toBe(route.name);
   });
 
+  it('freezes the routes that hold a value, whichever base holds it', () => {
+    for (const route of [
+      new LobbyRoute(),
+      new OneLinePostRoute(new OneLinePostRouteArgs({ postId: 'p' })),
+      new ShortPostsSearchRoute('ai'),
+    ]) {
+      expect(Object.isFrozen(route)).toBe(true);
+    }
+  });
+
   it('lists every route once, in table order', () => {
     expect(cvRouteTable.map((route) => route.name)).toEqual([
       'SplashRoute',

@@ -41,10 +41,14 @@ function debugText(name: string, fields: readonly (readonly [string, unknown])[]
   return `${name}{${fields.map(([field, value]) => `${field}: ${debugValue(value)}`).join(', ')}}`;
 }
 
-/** Route arguments: their debug text lists their fields in the order they are declared. */
+/**
+ * Route arguments: their debug text is the record's name, a static of its class (class names do
+ * not survive the build), then its fields in the order they are declared.
+ */
 abstract class CvRouteArgs {
-  protected debugTextAs(name: string): string {
-    return debugText(name, Object.entries(this));
+  toString(): string {
+    const { argsName } = this.constructor as unknown as { readonly argsName: string };
+    return debugText(argsName, Object.entries(this));
   }
 }
 
@@ -55,6 +59,8 @@ export enum LobbyTab {
 }
 
 export class LobbyRouteArgs extends CvRouteArgs {
+  static readonly argsName = 'LobbyRouteArgs';
+
   /** Identity of the lobby screen: a different key builds a fresh lobby. */
   readonly key: string | undefined;
   readonly initialTab: LobbyTab;
@@ -76,10 +82,6 @@ export class LobbyRouteArgs extends CvRouteArgs {
     this.initialOneLinePostId = fields.initialOneLinePostId;
     Object.freeze(this);
   }
-
-  override toString(): string {
-    return this.debugTextAs('LobbyRouteArgs');
-  }
 }
 
 /** The arguments of a single-post screen: the post's `id`. */
@@ -96,18 +98,16 @@ abstract class PostRouteArgs extends CvRouteArgs {
 }
 
 export class ShortPostRouteArgs extends PostRouteArgs {
-  override toString(): string {
-    return this.debugTextAs('ShortPostRouteArgs');
-  }
+  static readonly argsName = 'ShortPostRouteArgs';
 }
 
 export class OneLinePostRouteArgs extends PostRouteArgs {
-  override toString(): string {
-    return this.debugTextAs('OneLinePostRouteArgs');
-  }
+  static readonly argsName = 'OneLinePostRouteArgs';
 }
 
 export class ImageRouteArgs extends CvRouteArgs {
+  static readonly argsName = 'ImageRouteArgs';
+
   readonly key: string | undefined;
   /** Links the image in the list to the full-screen one, for the flight between them. */
   readonly tag: string;
@@ -120,13 +120,11 @@ export class ImageRouteArgs extends CvRouteArgs {
     this.imageUrl = fields.imageUrl;
     Object.freeze(this);
   }
-
-  override toString(): string {
-    return this.debugTextAs('ImageRouteArgs');
-  }
 }
 
 export class InternalWebRouteArgs extends CvRouteArgs {
+  static readonly argsName = 'InternalWebRouteArgs';
+
   readonly key: string | undefined;
   readonly url: string;
   readonly title: string | undefined;
@@ -148,19 +146,34 @@ export class InternalWebRouteArgs extends CvRouteArgs {
     this.onBackPressed = fields.onBackPressed;
     Object.freeze(this);
   }
-
-  override toString(): string {
-    return this.debugTextAs('InternalWebRouteArgs');
-  }
 }
+
+/**
+ * What a route class says of its screen, as statics: its page name, and its path and
+ * presentation where they are not the defaults. A route reads them from its class, so a class
+ * of the table is its name and what sets it apart, and nothing else.
+ */
+interface CvRouteClassFacts {
+  /** The page name of the class's routes. */
+  readonly routeName: string;
+  /** The path, where it is not made from the name. */
+  readonly routePath?: string;
+  readonly presentation?: CvRoutePresentation;
+}
+
+const factsOf = (route: CvRoute) => route.constructor as unknown as CvRouteClassFacts;
 
 /** A screen of the route table. Routes are immutable; the router keeps them in its stack. */
 export abstract class CvRoute {
   /** The page name of the route, also what analytics and debugging read. */
-  abstract readonly name: string;
+  readonly name: string;
+
+  constructor() {
+    this.name = factsOf(this).routeName;
+  }
 
   get path(): string {
-    return routePathOf(this.name);
+    return factsOf(this).routePath ?? routePathOf(this.name);
   }
 
   /**
@@ -172,7 +185,7 @@ export abstract class CvRoute {
   }
 
   get presentation(): CvRoutePresentation {
-    return defaultPresentation;
+    return factsOf(this).presentation ?? defaultPresentation;
   }
 
   /**
@@ -188,16 +201,14 @@ export abstract class CvRoute {
   }
 }
 
-/**
- * A route built from an arguments record. Two routes with equal arguments show the same screen.
- * Each subclass freezes itself once its own fields are set.
- */
+/** A route built from an arguments record. Two routes with equal arguments show the same screen. */
 abstract class CvArgsRoute<A extends { toString(): string }> extends CvRoute {
   readonly args: A;
 
   constructor(args: A) {
     super();
     this.args = args;
+    Object.freeze(this);
   }
 
   override get identity(): string {
@@ -218,55 +229,34 @@ abstract class PostRoute<A extends PostRouteArgs> extends CvArgsRoute<A> {
 
 /** The first screen, shown from the first frame until the orchestrator picks the real stack. */
 export class SplashRoute extends CvRoute {
-  readonly name = 'SplashRoute';
-
-  override get path(): string {
-    return '/';
-  }
-
-  override get presentation(): CvRoutePresentation {
-    return noTransition;
-  }
+  static readonly routeName = 'SplashRoute';
+  static readonly routePath = '/';
+  static readonly presentation = noTransition;
 }
 
 /** The authentication screen with Skip: the whole stack while nobody is signed in. */
 export class AuthenticationBouncerRoute extends CvRoute {
-  readonly name = 'AuthenticationBouncerRoute';
-
-  override get presentation(): CvRoutePresentation {
-    return noTransition;
-  }
+  static readonly routeName = 'AuthenticationBouncerRoute';
+  static readonly presentation = noTransition;
 }
 
 export class LobbyRoute extends CvArgsRoute<LobbyRouteArgs> {
-  readonly name = 'LobbyRoute';
+  static readonly routeName = 'LobbyRoute';
+  static readonly presentation = fadePresentation;
 
   constructor(args: LobbyRouteArgs = new LobbyRouteArgs()) {
     super(args);
-    Object.freeze(this);
-  }
-
-  override get presentation(): CvRoutePresentation {
-    return fadePresentation;
   }
 }
 
 /** The authentication screen without Skip, over the lobby, for signing in from the settings. */
 export class AuthenticationBarrierRoute extends CvRoute {
-  readonly name = 'AuthenticationBarrierRoute';
-
-  override get presentation(): CvRoutePresentation {
-    return risingDialogPresentation;
-  }
+  static readonly routeName = 'AuthenticationBarrierRoute';
+  static readonly presentation = risingDialogPresentation;
 }
 
 export class InternalWebRoute extends CvArgsRoute<InternalWebRouteArgs> {
-  readonly name = 'InternalWebRoute';
-
-  constructor(args: InternalWebRouteArgs) {
-    super(args);
-    Object.freeze(this);
-  }
+  static readonly routeName = 'InternalWebRoute';
 
   /** The same page under the same title: what `openWebView` returns to. */
   override get identity(): string {
@@ -275,25 +265,15 @@ export class InternalWebRoute extends CvArgsRoute<InternalWebRouteArgs> {
 }
 
 export class SettingsRoute extends CvRoute {
-  readonly name = 'SettingsRoute';
+  static readonly routeName = 'SettingsRoute';
 }
 
 export class ShortPostRoute extends PostRoute<ShortPostRouteArgs> {
-  readonly name = 'ShortPostRoute';
-
-  constructor(args: ShortPostRouteArgs) {
-    super(args);
-    Object.freeze(this);
-  }
+  static readonly routeName = 'ShortPostRoute';
 }
 
 export class OneLinePostRoute extends PostRoute<OneLinePostRouteArgs> {
-  readonly name = 'OneLinePostRoute';
-
-  constructor(args: OneLinePostRouteArgs) {
-    super(args);
-    Object.freeze(this);
-  }
+  static readonly routeName = 'OneLinePostRoute';
 }
 
 /** A search screen; a keyword given at its opening is searched at once. */
@@ -304,6 +284,7 @@ export abstract class PostsSearchRoute extends CvRoute {
   constructor(keyword = '') {
     super();
     this.keyword = keyword;
+    Object.freeze(this);
   }
 
   override get address(): string {
@@ -317,42 +298,21 @@ export abstract class PostsSearchRoute extends CvRoute {
 }
 
 export class ShortPostsSearchRoute extends PostsSearchRoute {
-  readonly name = 'ShortPostsSearchRoute';
-
-  constructor(keyword = '') {
-    super(keyword);
-    Object.freeze(this);
-  }
+  static readonly routeName = 'ShortPostsSearchRoute';
 }
 
 export class OneLinePostsSearchRoute extends PostsSearchRoute {
-  readonly name = 'OneLinePostsSearchRoute';
-
-  constructor(keyword = '') {
-    super(keyword);
-    Object.freeze(this);
-  }
+  static readonly routeName = 'OneLinePostsSearchRoute';
 }
 
 export class BookmarksRoute extends CvRoute {
-  readonly name = 'BookmarksRoute';
+  static readonly routeName = 'BookmarksRoute';
 }
 
 export class ImageRoute extends CvArgsRoute<ImageRouteArgs> {
-  readonly name = 'ImageRoute';
-
-  constructor(args: ImageRouteArgs) {
-    super(args);
-    Object.freeze(this);
-  }
-
-  override get path(): string {
-    return '/image';
-  }
-
-  override get presentation(): CvRoutePresentation {
-    return fadingDialogPresentation;
-  }
+  static readonly routeName = 'ImageRoute';
+  static readonly routePath = '/image';
+  static readonly presentation = fadingDialogPresentation;
 }
 
 /** A class of the route table, whatever arguments its routes take. */

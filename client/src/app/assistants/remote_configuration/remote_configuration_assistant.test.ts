@@ -3,9 +3,9 @@ import { RemoteConfigService } from '../../../platform/remote_config_service';
 import { CvRemoteConfigurationAssistant } from './remote_configuration_assistant';
 import type { RemoteConfigurationKey } from './remote_configuration_keys';
 import {
-  loadRegisteredOnlyKeys,
+  loadLaterKeys,
   remoteConfigurationDefaults,
-  remoteConfigurationReadKeys,
+  remoteConfigurationFirstKeys,
 } from './remote_configuration_keys';
 
 const HOUR = 3_600_000;
@@ -47,8 +47,8 @@ function otherValue(key: RemoteConfigurationKey): [text: string, read: unknown] 
   return [`fetched ${key.name}`, `fetched ${key.name}`];
 }
 
-const readKeys = remoteConfigurationReadKeys;
-const remoteConfigurationKeys = [...readKeys, ...(await loadRegisteredOnlyKeys())];
+const remoteConfigurationKeys = [...remoteConfigurationFirstKeys, ...(await loadLaterKeys())];
+const readKeys = remoteConfigurationKeys.filter((key) => key.read);
 
 beforeEach(() => localStorage.clear());
 
@@ -57,7 +57,7 @@ describe('the key table', () => {
     expect(remoteConfigurationKeys).toHaveLength(112);
     expect(new Set(remoteConfigurationKeys.map((key) => key.name)).size).toBe(112);
     expect(readKeys).toHaveLength(75);
-    expect(remoteConfigurationKeys.filter((key) => key.read)).toEqual(readKeys);
+    expect(remoteConfigurationFirstKeys.every((key) => key.read)).toBe(true);
     const jsType = { boolean: 'boolean', integer: 'number', text: 'string' } as const;
     for (const key of remoteConfigurationKeys) {
       expect(typeof key.default, key.name).toBe(jsType[key.type]);
@@ -180,31 +180,32 @@ describe('CvRemoteConfigurationAssistant', () => {
   });
 });
 
-describe('the keys the app only registers', () => {
-  it('are registered once their code has come after the first screen; the read ones at once', async () => {
+describe('the keys the first screen does not read', () => {
+  it('arrive after the first screen with their getters and defaults; the first ones are there at once', async () => {
     // A fresh copy of the modules: nothing fetched yet, the first screen not yet shown.
     vi.resetModules();
     const { CvRemoteConfigurationAssistant: Fresh } =
       await import('./remote_configuration_assistant');
     const { firstScreenShown } = await import('../../../extras/first_screen');
     const service = new RemoteConfigService({ apiOrigin: 'http://api.test', apiKey: 'k' });
-    await new Fresh(service, PLACES).initialise();
+    const assistant = new Fresh(service, PLACES);
+    await assistant.initialise();
+    const getters = assistant as unknown as Partial<Getters>;
 
-    expect(service.getValue('aboutLink')).toEqual({
-      raw: 'https://brevio.test/about',
-      source: 'default',
-    });
-    expect(service.getValue('contactOnSettingsViewSubtitleText').source).toBe('static');
+    expect(assistant.postCaptionTemplate()).toBe('{{sanitised-host}} / {{timestamp}}');
+    expect(assistant.shareIconOnPostComponentEnabled()).toBe(true);
+    expect(getters.aboutLink).toBeUndefined();
+    expect(service.getValue('aboutLink').source).toBe('static');
 
     firstScreenShown();
-    await vi.waitFor(() =>
-      expect(service.getValue('contactOnSettingsViewSubtitleText')).toEqual({
-        raw: 'team@brevio.test',
-        source: 'default',
-      }),
-    );
-    expect(service.getString('aboutLink')).toBe('https://brevio.test/about');
-    expect(service.getBoolean('timestampOnBookmarkComponentEnabled')).toBe(false);
+    await vi.waitFor(() => expect(getters.aboutLink).toBeDefined());
+    expect(assistant.aboutLink()).toBe('https://brevio.test/about');
+    expect(assistant.dialogOnFeedScrollThresholdInHours()).toBe(2);
+    expect(service.getValue('contactOnSettingsViewSubtitleText')).toEqual({
+      raw: 'team@brevio.test',
+      source: 'default',
+    });
     expect(service.getString('shareAppPrimingTitle')).toBe('Missing 100k Downloads!');
+    expect(assistant.postCaptionTemplate()).toBe('{{sanitised-host}} / {{timestamp}}');
   });
 });

@@ -3,11 +3,12 @@ import { buildSettings } from '../../build_settings';
 import { afterFirstScreen } from '../../../extras/first_screen';
 import { RemoteConfigService } from '../../../platform/remote_config_service';
 import type { RemoteConfigurationPlaceholders } from './remote_configuration_keys';
+import type { RemoteConfigurationKey } from './remote_configuration_keys';
 import {
-  knownRemoteConfigurationKeys,
-  loadRegisteredOnlyKeys,
+  loadLaterKeys,
   remoteConfigurationDefaults,
-  remoteConfigurationReadKeys,
+  remoteConfigurationFirstKeys,
+  whenLaterKeysArrive,
 } from './remote_configuration_keys';
 
 const FETCH_TIMEOUT_MILLIS = 60_000;
@@ -114,17 +115,18 @@ export class CvRemoteConfigurationAssistant extends CvAssistant {
   }
 
   override async initialise(): Promise<void> {
-    const known = knownRemoteConfigurationKeys();
-    await this._service.setDefaults(remoteConfigurationDefaults(this._placeholders, known));
-    if (known.length > remoteConfigurationReadKeys.length) return;
-    // The keys the app only registers come with their code, after the first screen; the read
-    // keys' defaults are in force meanwhile.
-    afterFirstScreen(() => {
-      loadRegisteredOnlyKeys().then(
-        () => this._service.setDefaults(remoteConfigurationDefaults(this._placeholders)),
-        () => undefined,
+    await this._service.setDefaults(remoteConfigurationDefaults(this._placeholders));
+    // The keys the first screen does not read come after it (or with the first later chunk,
+    // whose code is the only code to read them); the first screen's are in force meanwhile.
+    whenLaterKeysArrive((later) => {
+      void this._service.setDefaults(
+        remoteConfigurationDefaults(this._placeholders, [
+          ...remoteConfigurationFirstKeys,
+          ...later,
+        ]),
       );
     });
+    afterFirstScreen(() => void loadLaterKeys().catch(() => undefined));
   }
 
   override async onReachedLobby(): Promise<void> {
@@ -156,14 +158,20 @@ export class CvRemoteConfigurationAssistant extends CvAssistant {
 }
 
 // The getters are made from the key table rather than written out one by one: the table and
-// the getters cannot drift apart, and the app carries the names once.
-for (const { name, type } of remoteConfigurationReadKeys) {
-  if (name in CvRemoteConfigurationAssistant.prototype) continue;
-  Object.defineProperty(CvRemoteConfigurationAssistant.prototype, name, {
-    value(this: CvRemoteConfigurationAssistant) {
-      return this._read(name, type);
-    },
-    writable: true,
-    configurable: true,
-  });
+// the getters cannot drift apart, and the app carries the names once. Those of the keys the
+// first screen does not read are made when those keys arrive, before any code that reads them.
+function defineGetters(keys: readonly RemoteConfigurationKey[]): void {
+  for (const { name, type, read } of keys) {
+    if (!read || name in CvRemoteConfigurationAssistant.prototype) continue;
+    Object.defineProperty(CvRemoteConfigurationAssistant.prototype, name, {
+      value(this: CvRemoteConfigurationAssistant) {
+        return this._read(name, type);
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
 }
+
+defineGetters(remoteConfigurationFirstKeys);
+whenLaterKeysArrive(defineGetters);

@@ -1,6 +1,7 @@
 // Only the keys, in two parts written by the build: the table's own description stays out of
-// the app, and so do the keys it only registers, until after the first screen.
-import { keys as readKeys } from 'virtual:cv-remote-configuration-keys/read';
+// the app, and the keys the first screen does not read come after it.
+import { keys as firstKeys } from 'virtual:cv-remote-configuration-keys/first';
+import { beforeEveryLaterChunk } from '../../../extras/chunk_preload';
 import { lateModule } from '../../../extras/first_screen';
 import type { BuildSettings } from '../../build_settings';
 import type { RemoteConfigDefault } from '../../../platform/remote_config_service';
@@ -17,23 +18,52 @@ export interface RemoteConfigurationKey {
   readonly read: boolean;
 }
 
-/** The keys the app reads, each with a getter, in the contract's order. */
-export const remoteConfigurationReadKeys: readonly RemoteConfigurationKey[] = readKeys;
+/** The keys whose getters the first screen calls, in the contract's order. */
+export const remoteConfigurationFirstKeys: readonly RemoteConfigurationKey[] = firstKeys;
 
-const registeredKeys = lateModule(() => import('virtual:cv-remote-configuration-keys/registered'));
+type LaterKeysListener = (keys: readonly RemoteConfigurationKey[]) => void;
+const laterKeysListeners: LaterKeysListener[] = [];
+let fetchingLaterKeys = false;
+
+const laterKeys = lateModule(() => {
+  fetchingLaterKeys = true;
+  try {
+    return import('virtual:cv-remote-configuration-keys/later').then((part) => {
+      // Before anyone waiting for them goes on: their getters and defaults are in place first.
+      for (const listener of laterKeysListeners.splice(0)) listener(part.keys);
+      return part;
+    });
+  } finally {
+    fetchingLaterKeys = false;
+  }
+});
+
+// Only code of later chunks calls the getters of these keys: no such chunk runs before they
+// are here. Their own fetch does not wait for itself.
+beforeEveryLaterChunk(() => (fetchingLaterKeys ? null : laterKeys.load()));
 
 /**
- * The keys the app only registers with their defaults. No screen reads them, so their code
- * comes after the first screen; a failed fetch is tried again by the next call.
+ * Every key the first screen does not read, read later or only registered. Fetched after the
+ * first screen or with the first later chunk, whichever comes first; a failed fetch is tried
+ * again by the next call.
  */
-export async function loadRegisteredOnlyKeys(): Promise<readonly RemoteConfigurationKey[]> {
-  return (await registeredKeys.load()).keys;
+export async function loadLaterKeys(): Promise<readonly RemoteConfigurationKey[]> {
+  return (await laterKeys.load()).keys;
 }
 
-/** The keys known now: the read ones, and the others once their code is here. */
+/**
+ * Calls `listener` with the later keys as soon as they are here (at once when they are), before
+ * anything that waited for them goes on.
+ */
+export function whenLaterKeysArrive(listener: LaterKeysListener): void {
+  if (laterKeys.loaded) listener(laterKeys.loaded.keys);
+  else laterKeysListeners.push(listener);
+}
+
+/** The keys known now: the first screen's, and the others once they are here. */
 export function knownRemoteConfigurationKeys(): readonly RemoteConfigurationKey[] {
-  const later = registeredKeys.loaded?.keys;
-  return later ? [...readKeys, ...later] : readKeys;
+  const later = laterKeys.loaded?.keys;
+  return later ? [...firstKeys, ...later] : firstKeys;
 }
 
 export type RemoteConfigurationPlaceholders = Pick<

@@ -1,5 +1,4 @@
-import { Chain } from '../../../models/chain';
-import { Molecule } from '../../../models/molecule';
+import type { Chain } from '../../../models/chain';
 import { OneLinePostBookmark } from '../../../models/one_line_post_bookmark';
 import { ShortPostBookmark } from '../../../models/short_post_bookmark';
 import {
@@ -14,12 +13,13 @@ import type { CvNetworkResult } from '../../assistants/network/network_assistant
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import type { CorvaneRegistry } from '../../registry';
 import {
-  CorvanePagedListController,
+  corvaneKeptList,
+  corvanePagedStatuses,
+  decodeChainPage,
   type CorvanePagedStatus,
-  type CorvaneKeptList,
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
-import { CorvaneScrollController } from '../core/scroll_controller';
+import { CorvaneScrollingListController } from '../core/scrolling_list_controller';
 import type {
   CorvaneStatusViewState,
   CorvaneStatusViewStateClass,
@@ -59,10 +59,8 @@ abstract class PostBookmarksViewController<
   F extends string,
   B extends { readonly id: string },
   St extends CorvanePagedStatus<B>,
-> extends CorvanePagedListController<CorvaneStatusViewState<F, St>, B, St> {
+> extends CorvaneScrollingListController<CorvaneStatusViewState<F, St>, B, St> {
   protected abstract readonly kind: PostBookmarksKind<F, B, St>;
-  /** Lives as long as the controller; the list element reports its scrolling here. */
-  readonly scrollController = new CorvaneScrollController();
 
   /** Registers and logs the screen view, starts listening to the list, then loads. */
   override async initialise(): Promise<void> {
@@ -70,11 +68,6 @@ abstract class PostBookmarksViewController<
     if (this.isClosed) return;
     this._configureScrollControllerForPagination();
     void this._fetchInitialPage();
-  }
-
-  override close(): void {
-    this.scrollController.dispose();
-    super.close();
   }
 
   /** The pull and the tap on the error or empty content: the first page again. */
@@ -103,20 +96,11 @@ abstract class PostBookmarksViewController<
   }
 
   protected decodePage(response: CvNetworkResponse): Chain<B> {
-    return Molecule.fromJson(response.toJson(), (json) => Chain.fromJson(json, this.kind.decode))
-      .data;
-  }
-
-  private _configureScrollControllerForPagination(): void {
-    this.paginateAtEndOf(this.scrollController);
+    return decodeChainPage(response, this.kind.decode);
   }
 }
 
-const keptShortPostBookmarks: CorvaneKeptList<ShortPostBookmark> = {
-  name: 'shortPostBookmarks',
-  encode: (bookmark) => bookmark.toJson(),
-  decode: (json) => ShortPostBookmark.fromJson(json),
-};
+const keptShortPostBookmarks = corvaneKeptList('shortPostBookmarks', ShortPostBookmark.fromJson);
 
 const shortPostBookmarks: PostBookmarksKind<
   'getShortPostBookmarksStatus',
@@ -124,11 +108,11 @@ const shortPostBookmarks: PostBookmarksKind<
   GetShortPostBookmarksStatus
 > = {
   state: ShortPostBookmarksViewState,
-  statuses: {
-    undetermined: GetShortPostBookmarksUndeterminedStatus.instance,
-    error: GetShortPostBookmarksErrorStatus.unknown,
-    determined: (chain, storedAt) => new GetShortPostBookmarksDeterminedStatus(chain, storedAt),
-  },
+  statuses: corvanePagedStatuses<ShortPostBookmark, GetShortPostBookmarksStatus>(
+    GetShortPostBookmarksUndeterminedStatus.instance,
+    GetShortPostBookmarksErrorStatus.unknown,
+    GetShortPostBookmarksDeterminedStatus,
+  ),
   pageUri: (next) => CorvaneUri.shortPostBookmarks({ next }),
   decode: ShortPostBookmark.fromJson,
   Updated: ShortPostBookmarkUpdateEvent,
@@ -155,11 +139,10 @@ export class ShortPostBookmarksViewController extends PostBookmarksViewControlle
   }
 }
 
-const keptOneLinePostBookmarks: CorvaneKeptList<OneLinePostBookmark> = {
-  name: 'oneLinePostBookmarks',
-  encode: (bookmark) => bookmark.toJson(),
-  decode: (json) => OneLinePostBookmark.fromJson(json),
-};
+const keptOneLinePostBookmarks = corvaneKeptList(
+  'oneLinePostBookmarks',
+  OneLinePostBookmark.fromJson,
+);
 
 const oneLinePostBookmarks: PostBookmarksKind<
   'getOneLinePostBookmarksStatus',
@@ -167,11 +150,11 @@ const oneLinePostBookmarks: PostBookmarksKind<
   GetOneLinePostBookmarksStatus
 > = {
   state: OneLinePostBookmarksViewState,
-  statuses: {
-    undetermined: GetOneLinePostBookmarksUndeterminedStatus.instance,
-    error: GetOneLinePostBookmarksErrorStatus.unknown,
-    determined: (chain, storedAt) => new GetOneLinePostBookmarksDeterminedStatus(chain, storedAt),
-  },
+  statuses: corvanePagedStatuses<OneLinePostBookmark, GetOneLinePostBookmarksStatus>(
+    GetOneLinePostBookmarksUndeterminedStatus.instance,
+    GetOneLinePostBookmarksErrorStatus.unknown,
+    GetOneLinePostBookmarksDeterminedStatus,
+  ),
   pageUri: (next) => CorvaneUri.oneLinePostBookmarks({ next }),
   decode: OneLinePostBookmark.fromJson,
   Updated: OneLinePostBookmarkUpdateEvent,

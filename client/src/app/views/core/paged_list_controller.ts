@@ -5,7 +5,6 @@ import { CvOfflineReading } from '../../reading/offline_reading';
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
-import { CorvaneScrollController } from './scroll_controller';
 import {
   CorvaneStatusKind,
   type CorvaneDeterminedStatus,
@@ -131,8 +130,6 @@ export abstract class CorvanePagedListController<
 
   private _load = 0;
   private _nextPageRequest: { readonly load: number; readonly cursor: string } | null = null;
-  private _stopPagination: (() => void) | null = null;
-  private _paginationScroll: CorvaneScrollController | null = null;
   private _stopWaitingForNetwork: (() => void) | null = null;
 
   constructor(initialState: S, registry: CorvaneRegistry) {
@@ -187,8 +184,6 @@ export abstract class CorvanePagedListController<
   }
 
   override close(): void {
-    this._stopPagination?.();
-    this._stopPagination = null;
     this._stopWaitingForNetwork?.();
     this._stopWaitingForNetwork = null;
     super.close();
@@ -199,22 +194,7 @@ export abstract class CorvanePagedListController<
    * one when the network returns without moving what they read. The scrolling lists look at
    * their scroll offset; the pager says which page it is on.
    */
-  protected isAtStart(): boolean {
-    const position = this._paginationScroll?.position;
-    return !position || position.offset <= 1;
-  }
-
-  /**
-   * Asks for the next page each time the list reports it rests at its very end, for as long as
-   * this controller lives. The end-of-list trigger of the scrolling lists.
-   */
-  protected paginateAtEndOf(scrollController: CorvaneScrollController): void {
-    this._stopPagination?.();
-    this._paginationScroll = scrollController;
-    this._stopPagination = scrollController.addListener((position) => {
-      if (CorvaneScrollController.isAtEnd(position)) void this._fetchNextPage();
-    });
-  }
+  protected abstract isAtStart(): boolean;
 
   protected async _fetchInitialPage(): Promise<void> {
     const load = ++this._load;

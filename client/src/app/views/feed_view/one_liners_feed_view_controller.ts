@@ -12,12 +12,11 @@ import { CorvaneUri } from '../../assistants/network/corvane_uri';
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
 import {
-  CorvanePagedListController,
   corvaneKeptList,
   corvanePagedStatuses,
   decodeChainPage,
 } from '../core/paged_list_controller';
-import { CorvaneScrollController } from '../core/scroll_controller';
+import { CorvaneScrollingListController } from '../core/scrolling_list_controller';
 import {
   GetOneLinePostsFeedDeterminedStatus,
   GetOneLinePostsFeedErrorStatus,
@@ -39,7 +38,7 @@ const oneLinersFeedStatuses = corvanePagedStatuses<OneLinePost, GetOneLinePostsF
  * end, reloaded by the pull, the retry tap or the lobby, and kept in step with bookmark changes
  * made anywhere.
  */
-export class OneLinersFeedViewController extends CorvanePagedListController<
+export class OneLinersFeedViewController extends CorvaneScrollingListController<
   OneLinersFeedViewState,
   OneLinePost,
   GetOneLinePostsFeedStatus
@@ -47,9 +46,6 @@ export class OneLinersFeedViewController extends CorvanePagedListController<
   readonly controllerName = 'OneLinersFeedViewController';
   protected readonly statuses = oneLinersFeedStatuses;
   protected override readonly keptAs = keptOneLinersFeed;
-
-  /** Lives as long as the controller; the list element reports its scrolling here. */
-  readonly scrollController = new CorvaneScrollController();
 
   constructor(registry: CorvaneRegistry, initialPostId: string | null = null) {
     super(OneLinersFeedViewState.initial(initialPostId), registry);
@@ -62,11 +58,6 @@ export class OneLinersFeedViewController extends CorvanePagedListController<
     if (this.isClosed) return;
     this._configureScrollControllerForPagination();
     void this._fetchInitialPage();
-  }
-
-  override close(): void {
-    this.scrollController.dispose();
-    super.close();
   }
 
   /**
@@ -83,10 +74,6 @@ export class OneLinersFeedViewController extends CorvanePagedListController<
     else if (event instanceof OneLinePostUpdateEvent) this._synchronise(event.post);
     else if (event instanceof OneLinePostBookmarkUpdateEvent)
       this._synchronise(event.bookmark.post);
-  }
-
-  private _configureScrollControllerForPagination(): void {
-    this.paginateAtEndOf(this.scrollController);
   }
 
   protected statusOf(state: OneLinersFeedViewState): GetOneLinePostsFeedStatus {

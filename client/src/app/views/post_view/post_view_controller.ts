@@ -8,9 +8,7 @@ import type {
   CorvaneStatusViewStateClass,
 } from '../core/status_view_state';
 import { CorvaneViewController } from '../core/view_controller';
-
-/** A single-post screen's status: the determined kind holds the post. */
-export type PostStatus<P> = { readonly kind: CorvaneStatusKind; readonly post?: P };
+import type { PostStatus } from './post_view_status';
 
 /** What one single-post screen names: its state and status family, request and events. */
 export interface PostViewKind<P, F extends string, St extends PostStatus<P>> {

@@ -1,10 +1,7 @@
 import type { ShortPost } from '../../../models/short_post';
-import {
-  CorvaneBareErrorStatus,
-  CorvaneBareUndeterminedStatus,
-  CorvaneDeterminedStatus,
-} from '../core/status';
+import { CorvaneBareErrorStatus, CorvaneBareUndeterminedStatus } from '../core/status';
 import { corvaneStatusViewState } from '../core/status_view_state';
+import { CorvanePostDeterminedStatus } from './post_view_status';
 
 /** The post is on its way; also the status of a screen that has just been made. */
 export class GetShortPostUndeterminedStatus extends CorvaneBareUndeterminedStatus {
@@ -12,15 +9,7 @@ export class GetShortPostUndeterminedStatus extends CorvaneBareUndeterminedStatu
 }
 
 /** The post as last loaded or synchronised. */
-export class GetShortPostDeterminedStatus extends CorvaneDeterminedStatus {
-  constructor(
-    readonly post: ShortPost,
-    storedAt: Date | null = null,
-  ) {
-    super(storedAt);
-    Object.freeze(this);
-  }
-}
+export class GetShortPostDeterminedStatus extends CorvanePostDeterminedStatus<ShortPost> {}
 
 /** The post did not come, for whatever reason (a removed post included). */
 export class GetShortPostErrorStatus extends CorvaneBareErrorStatus {

@@ -1,10 +1,10 @@
-import { Chain } from '../../../models/chain';
-import { Molecule } from '../../../models/molecule';
+import type { Chain } from '../../../models/chain';
 import { OneLinePost } from '../../../models/one_line_post';
 import { CvCacheStorageKey } from '../../assistants/cache_storage/cache_storage_key';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import type { CorvaneRegistry } from '../../registry';
+import { corvanePagedStatuses, decodeChainPage } from '../core/paged_list_controller';
 import { OneLinePostRoute, OneLinePostRouteArgs } from '../../router/routes';
 import {
   PostsSearchViewController,
@@ -24,9 +24,11 @@ const oneLinePostsSearchStatuses: PostsSearchStatusFamily<
   GetOneLinePostsSearchStatus
 > = {
   latent: GetOneLinePostsSearchLatentStatus.instance,
-  undetermined: GetOneLinePostsSearchUndeterminedStatus.instance,
-  error: GetOneLinePostsSearchErrorStatus.unknown,
-  determined: (chain) => new GetOneLinePostsSearchDeterminedStatus(chain),
+  ...corvanePagedStatuses<OneLinePost, GetOneLinePostsSearchStatus>(
+    GetOneLinePostsSearchUndeterminedStatus.instance,
+    GetOneLinePostsSearchErrorStatus.unknown,
+    GetOneLinePostsSearchDeterminedStatus,
+  ),
 };
 
 /** One-line posts looked up by keyword; a result opens the single one-line post screen. */
@@ -69,9 +71,7 @@ export class OneLinePostsSearchViewController extends PostsSearchViewController<
   }
 
   protected decodePage(response: CvNetworkResponse): Chain<OneLinePost> {
-    return Molecule.fromJson(response.toJson(), (data) =>
-      Chain.fromJson(data, OneLinePost.fromJson),
-    ).data;
+    return decodeChainPage(response, OneLinePost.fromJson);
   }
 
   protected openPost(post: OneLinePost): void {

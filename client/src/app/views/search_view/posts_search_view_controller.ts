@@ -5,11 +5,10 @@ import type { CvNetworkResult } from '../../assistants/network/network_assistant
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import type { CorvaneRegistry } from '../../registry';
 import {
-  CorvanePagedListController,
   type CorvanePagedOrLatentStatus,
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
-import { CorvaneScrollController } from '../core/scroll_controller';
+import { CorvaneScrollingListController } from '../core/scrolling_list_controller';
 import type { CorvaneStatusField } from '../core/status_view_state';
 import type { PostsSearchViewState, PostsSearchViewStateClass } from './posts_search_view_state';
 import { SearchTextController } from './search_text_controller';
@@ -48,11 +47,9 @@ export abstract class PostsSearchViewController<
   P extends { readonly id: string },
   F extends string,
   St extends CorvanePagedOrLatentStatus<P>,
-> extends CorvanePagedListController<PostsSearchViewState<F, St>, P, St> {
+> extends CorvaneScrollingListController<PostsSearchViewState<F, St>, P, St> {
   /** The text of the search field; made with the controller, living as long as it. */
   readonly searchTextController = new SearchTextController();
-  /** The scroll position of the results list, which asks for the next page at its end. */
-  readonly scrollController = new CorvaneScrollController();
 
   protected abstract override readonly statuses: PostsSearchStatusFamily<P, St>;
 
@@ -122,7 +119,6 @@ export abstract class PostsSearchViewController<
 
   override close(): void {
     this.searchTextController.dispose();
-    this.scrollController.dispose();
     super.close();
   }
 
@@ -173,10 +169,6 @@ export abstract class PostsSearchViewController<
 
   protected override acceptsFirstPage(): boolean {
     return this.searchTextController.text === this._keywordAsked;
-  }
-
-  protected _configureScrollControllerForPagination(): void {
-    this.paginateAtEndOf(this.scrollController);
   }
 
   protected async _populateWithPreviousSearchTerms(): Promise<void> {

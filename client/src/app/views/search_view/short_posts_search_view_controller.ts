@@ -1,10 +1,10 @@
-import { Chain } from '../../../models/chain';
-import { Molecule } from '../../../models/molecule';
+import type { Chain } from '../../../models/chain';
 import { ShortPost } from '../../../models/short_post';
 import { CvCacheStorageKey } from '../../assistants/cache_storage/cache_storage_key';
 import { CorvaneUri } from '../../assistants/network/corvane_uri';
 import type { CvNetworkResponse } from '../../assistants/network/network_response';
 import type { CorvaneRegistry } from '../../registry';
+import { corvanePagedStatuses, decodeChainPage } from '../core/paged_list_controller';
 import { ShortPostRoute, ShortPostRouteArgs } from '../../router/routes';
 import {
   PostsSearchViewController,
@@ -21,9 +21,11 @@ import {
 
 const shortPostsSearchStatuses: PostsSearchStatusFamily<ShortPost, GetShortPostsSearchStatus> = {
   latent: GetShortPostsSearchLatentStatus.instance,
-  undetermined: GetShortPostsSearchUndeterminedStatus.instance,
-  error: GetShortPostsSearchErrorStatus.unknown,
-  determined: (chain) => new GetShortPostsSearchDeterminedStatus(chain),
+  ...corvanePagedStatuses<ShortPost, GetShortPostsSearchStatus>(
+    GetShortPostsSearchUndeterminedStatus.instance,
+    GetShortPostsSearchErrorStatus.unknown,
+    GetShortPostsSearchDeterminedStatus,
+  ),
 };
 
 /** Short posts looked up by keyword; a result opens the single short post screen. */
@@ -66,8 +68,7 @@ export class ShortPostsSearchViewController extends PostsSearchViewController<
   }
 
   protected decodePage(response: CvNetworkResponse): Chain<ShortPost> {
-    return Molecule.fromJson(response.toJson(), (data) => Chain.fromJson(data, ShortPost.fromJson))
-      .data;
+    return decodeChainPage(response, ShortPost.fromJson);
   }
 
   protected override precacheEntries(entries: readonly ShortPost[]): void {
