@@ -4,6 +4,7 @@ import { CorvaneApp, corvaneRegistry } from './app';
 import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
 import { CvOrchestrator } from './orchestrator/orchestrator';
 import { routeLocationOf } from './router/history_binding';
+import { CvSessionMemory } from './router/session_memory';
 import { systemBars } from 'virtual:cv-themes/system-bars';
 import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 
@@ -91,6 +92,8 @@ export function run(): void {
   // drawn, its answer is on its way while React renders (the launch itself starts once the
   // splash is committed).
   registry.get(CvOrchestrator).startFirstFeedPage(routeLocationOf(window.location));
+  // The tab's kept place is read while that request is under way, not in the lobby's frame.
+  setTimeout(() => registry.get(CvSessionMemory).prepare(), 0);
   const root = createRoot(container);
   // As a transition the first render yields to the browser every few milliseconds: the stored
   // identity's read, begun before, is answered meanwhile instead of after the whole render.

@@ -221,6 +221,28 @@ describe('the first feed page at launch', () => {
   });
 });
 
+describe('the identity stored again', () => {
+  // A start's identity is the one in the store already; a fresh one must be there before any
+  // screen reads it from the store.
+  it.each([
+    { flow: 'a start with a stored identity', local: true, before: 'router.switchTo /' },
+    { flow: 'a sign-in', local: false, before: `secure.store ${identityKey}=ada` },
+  ])('is waited for before the lobby only after $flow', async ({ local, before }) => {
+    const kit = orchestratorKit({ cloudSetUp: true });
+    if (local) await kit.storeIdentity(identityOf('ada'));
+    const release = kit.gate('secure.store');
+    if (local) await kit.orchestrator.launchWith('/');
+    else kit.orchestrator.logIn(identityOf('ada'));
+    const held = await kit.settled();
+    expect(held.at(-1)).toBe(before);
+
+    release();
+    const after = await kit.settled();
+    expect(after.filter((entry) => entry.startsWith('router.'))).toHaveLength(1);
+    expect(await kit.storedIdentityText()).toContain('ada');
+  });
+});
+
 describe('logIn', () => {
   it('without a pending link, stores the identity, becomes present and opens the lobby', async () => {
     const kit = orchestratorKit({ cloudSetUp: true });

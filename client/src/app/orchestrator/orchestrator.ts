@@ -290,8 +290,12 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
   ): Promise<void> {
     const wiring = this._require();
     for (const assistant of this._assistants()) await assistant.onIdentityGained(identity, source);
-    await wiring.secureStorage.store(CvSecureStorageKey.identity, identity, encodeIdentity);
-    this._noteStored();
+    const storing = wiring.secureStorage
+      .store(CvSecureStorageKey.identity, identity, encodeIdentity)
+      .then(() => this._noteStored());
+    // An identity read from the store is the one kept there: the screens need not wait for it
+    // to be written again. A fresh one is kept before any screen could read it from the store.
+    if (source !== CorvaneIdentitySource.local) await storing;
     this._updateIdentityStateAsPresent(identity);
     const link = await this._retrievePendingDeepLinkIfPresent();
     await this._firstFeedPageOrLimit();
@@ -301,6 +305,7 @@ export class CvOrchestrator implements CvEventListener, CvLaunchTarget {
       this._start('pending deep link', this._deleteAnyPendingDeepLinks());
       wiring.router.switchTo(link);
     }
+    await storing;
   }
 
   /**

@@ -197,10 +197,12 @@ class RecordingSecureStorage extends CvSecureStorageAssistant {
     return this._recorder.hook('secureStorage.onReachedLobby');
   }
 
-  override store<T>(key: CvSecureStorageKey, value: T, encode: (value: T) => string) {
+  override async store<T>(key: CvSecureStorageKey, value: T, encode: (value: T) => string) {
     const text = encode(value);
     const identity = Identity.fromJsonString(text);
     this._recorder.note(`secure.store ${key}=${identity.customer.shortId}`);
+    // A gate on 'secure.store' holds the write before it lands.
+    await this._recorder.pass('secure.store');
     return super.store(key, value, encode);
   }
   override retrieve<T>(key: CvSecureStorageKey, decode: (text: string) => T) {

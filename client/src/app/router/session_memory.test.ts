@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CvSessionMemory, sessionMemoryKey, type CvPageArrival } from './session_memory';
 
 /** The tab's storage as a reload finds it, and a memory of a load that began as `arrival`. */
@@ -32,6 +32,19 @@ describe('CvSessionMemory', () => {
 
     reloaded.forgetAll();
     expect(load('returned').recall('place')).toBeNull();
+  });
+
+  // The first reads of both are slow: the start makes them once, ahead of the lobby.
+  it('reads the tab’s storage and how the load began once, from `prepare` on', () => {
+    const getItem = vi.fn(() => JSON.stringify({ place: 'post-4' }));
+    const arrival = vi.fn((): CvPageArrival => 'returned');
+    const memory = new CvSessionMemory(() => ({ getItem, setItem: () => undefined }), arrival);
+    memory.prepare();
+    memory.remember('tab', 'oneLiners');
+    expect(memory.recall('place')).toBe('post-4');
+    expect(memory.recall('tab')).toBe('oneLiners');
+    expect(getItem).toHaveBeenCalledTimes(1);
+    expect(arrival).toHaveBeenCalledTimes(1);
   });
 
   it.each([['{not json'], ['"text"'], ['{"place":4}']])(

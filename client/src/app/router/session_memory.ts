@@ -9,14 +9,26 @@ export type CvPageArrival = 'fresh' | 'returned';
  */
 export class CvSessionMemory {
   private readonly _recalled = new Set<string>();
+  /** What the tab's storage holds, once read: only this memory writes it. */
+  private _kept: Readonly<Record<string, string>> | null = null;
+  private _arrived: CvPageArrival | null = null;
 
   constructor(
     private readonly _storage: () => Pick<
       Storage,
       'getItem' | 'setItem'
     > | null = webSessionStorage,
-    private readonly _arrival: () => CvPageArrival = pageArrival,
+    private readonly _arrivalOf: () => CvPageArrival = pageArrival,
   ) {}
+
+  /**
+   * Reads the tab's storage and how this load began now: the first reads of both are slow,
+   * and the start calls this while it waits on the network rather than in its first screen.
+   */
+  prepare(): void {
+    this._read();
+    this._arrival();
+  }
 
   /** Keeps the value for a reload of this tab; a storage that refuses it keeps nothing. */
   remember(key: string, value: string): void {
@@ -39,7 +51,17 @@ export class CvSessionMemory {
     return this._read()[key] ?? null;
   }
 
+  private _arrival(): CvPageArrival {
+    this._arrived ??= this._arrivalOf();
+    return this._arrived;
+  }
+
   private _read(): Readonly<Record<string, string>> {
+    this._kept ??= this._readStorage();
+    return this._kept;
+  }
+
+  private _readStorage(): Readonly<Record<string, string>> {
     try {
       const kept: unknown = JSON.parse(this._storage()?.getItem(sessionMemoryKey) ?? '{}');
       if (typeof kept !== 'object' || kept === null) return {};
@@ -57,6 +79,7 @@ export class CvSessionMemory {
   private _write(values: Readonly<Record<string, string>>): void {
     try {
       this._storage()?.setItem(sessionMemoryKey, JSON.stringify(values));
+      this._kept = values;
     } catch {
       // Storage disabled or full: the place is simply not kept.
     }
