@@ -412,6 +412,24 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
   await page.locator('[data-page="0"] h2').waitFor();
   const cdp = await slowed(context, page);
   const pages = await feedLength(page);
+  // The count starts once the page has been quiet for a second (no frame over 50 ms), at most
+  // 15 s after the first title: the rest of the start (late code, the hidden tab) belongs to
+  // the paint rows, not to the swipes. The static page is quiet at once.
+  const settledMs = Number(
+    await page.evaluate(`new Promise((resolve) => {
+      const start = performance.now();
+      let last = start;
+      let quietSince = start;
+      const tick = (now) => {
+        if (now - last > 50) quietSince = now;
+        last = now;
+        if (now - quietSince >= 1000 || now - start > 15000) resolve(now - start);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })`),
+  );
+  progress(`${url}: quiet ${settledMs.toFixed(0)} ms after its first title`);
   // A string, not a function: the bench's compiler would wrap a function in helpers the page
   // does not have.
   await page.evaluate(`(() => {

@@ -23,6 +23,12 @@ declare module 'fastify' {
      * same statement (with `post`, the route parameter naming the post asked about).
      */
     readsPosts?: { kind: PostKindName; post?: string };
+    /**
+     * The route's requests start their work at the end of the turn of the loop they were read
+     * in, after the other requests read with them: a flood of them (searches) then delays
+     * those less.
+     */
+    givesWay?: boolean;
   }
 }
 
@@ -67,10 +73,11 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
   app.addHook('onResponse', work.onResponse);
 
   app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
+    const { config } = request.routeOptions;
+    if (config.givesWay) await new Promise(setImmediate);
     if (!matchesSecret(request.headers['brevio-x-secret'], ctx.config.brevioSecret)) {
       throw refusals.forbidden();
     }
-    const { config } = request.routeOptions;
     if (config.public) return;
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (!token) throw refusals.unauthorized();

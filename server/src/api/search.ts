@@ -53,7 +53,7 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
       app.get<{ Querystring: SearchQuery }>(
         KIND_PATHS[kind].search,
         {
-          config: { cost: limits.searchCost, readsPosts: { kind } },
+          config: { cost: limits.searchCost, readsPosts: { kind }, givesWay: true },
           onRequest: busy,
           schema: {
             querystring: {
@@ -84,9 +84,7 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
           let page = kept.page(version, pageKey);
           let bookmarked: Set<string>;
           if (page) {
-            // As cheap as a feed page, so no turn to wait for; but sent after the other requests
-            // read in this turn of the loop, so that a flood of searches delays them less.
-            await new Promise(setImmediate);
+            // As cheap as a feed page: no turn to wait for.
             bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
           } else {
             const done = await turns.take();

@@ -1,5 +1,12 @@
 import type * as BlurHashModule from 'blurhash';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { CorvaneImmutableComponent } from './core/immutable_component';
 import { CvIcon } from './cv_icon';
 import { cvGlyphs } from './cv_glyphs';
@@ -28,6 +35,11 @@ export interface BlurHashImageProps {
   readonly className?: string;
   /** The error glyph's size; a small thumbnail wants a smaller one than a full picture. */
   readonly errorGlyphSize?: number;
+  /**
+   * Built ahead of being seen (a pager page beside the one in view): the preview is painted
+   * after the frame that builds the image rather than inside it.
+   */
+  readonly ahead?: boolean;
 }
 
 type ImagePhase = 'loading' | 'loaded' | 'failed';
@@ -75,6 +87,29 @@ export const BlurHashImage: CorvaneImmutableComponent<BlurHashImageProps> = func
   return <BlurHashImageBox key={props.src} {...props} />;
 };
 
+/**
+ * Draws the preview now when the decoder is here, else once it has come; returns what keeps a
+ * preview no longer wanted from being drawn.
+ */
+function drawPreview(target: HTMLCanvasElement | null, blurHash: string): (() => void) | undefined {
+  if (!target) return;
+  if (decoder.loaded) {
+    paintBlurHash(target, blurHash, decoder.loaded);
+    return;
+  }
+  let current = true;
+  decoder.load().then(
+    (code) => {
+      if (current) paintBlurHash(target, blurHash, code);
+    },
+    // Without its decoder the preview stays a plain box, as for a hash that does not decode.
+    () => undefined,
+  );
+  return () => {
+    current = false;
+  };
+}
+
 function BlurHashImageBox({
   src,
   blurHash,
@@ -82,35 +117,26 @@ function BlurHashImageBox({
   transitionTag,
   className,
   errorGlyphSize = imageErrorGlyphSize,
+  ahead = false,
 }: BlurHashImageProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const [phase, setPhase] = useState<ImagePhase>('loading');
+  // Only the first painting may wait: an image seen at once has its preview in its first frame.
+  const [paintAhead] = useState(ahead);
 
   useLayoutEffect(() => {
-    const target = canvas.current;
-    if (!target) return;
-    if (decoder.loaded) {
-      paintBlurHash(target, blurHash, decoder.loaded);
-      return;
-    }
-    let current = true;
-    decoder.load().then(
-      (code) => {
-        if (current) paintBlurHash(target, blurHash, code);
-      },
-      // Without its decoder the preview stays a plain box, as for a hash that does not decode.
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [blurHash]);
+    if (!paintAhead) return drawPreview(canvas.current, blurHash);
+  }, [blurHash, paintAhead]);
+  useEffect(() => {
+    if (paintAhead) return drawPreview(canvas.current, blurHash);
+  }, [blurHash, paintAhead]);
 
   useLayoutEffect(() => {
-    // An image that came from the cache may be complete before its load event is heard.
+    // An image that came from the cache may be complete before its load event is heard. Its
+    // fade is drawn in a later pass, not inside the frame that builds the image.
     const element = image.current;
-    if (element?.complete && element.naturalWidth > 0) setPhase('loaded');
+    if (element?.complete && element.naturalWidth > 0) startTransition(() => setPhase('loaded'));
   }, []);
 
   const box: CSSProperties = {

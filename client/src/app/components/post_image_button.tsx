@@ -11,6 +11,7 @@ export function PostImageButton({
   blurHash,
   transitionTag,
   onPress,
+  ahead,
 }: {
   readonly className: string;
   readonly pictureClassName: string;
@@ -18,6 +19,8 @@ export function PostImageButton({
   readonly blurHash: string;
   readonly transitionTag: string;
   readonly onPress: () => void;
+  /** Built ahead of being seen: see `BlurHashImage`. */
+  readonly ahead?: boolean;
 }) {
   return (
     <button type="button" className={className} aria-label="Open image" onClick={onPress}>
@@ -27,6 +30,7 @@ export function PostImageButton({
         blurHash={blurHash}
         alt=""
         transitionTag={transitionTag}
+        ahead={ahead}
       />
     </button>
   );

@@ -5,13 +5,6 @@ import type { CvIdentityState } from '../orchestrator/identity_state';
 import type { CvOrchestrator } from '../orchestrator/orchestrator';
 import { CvReadMarks, readDwellMs } from './read_marks';
 
-/** The read marks, redrawing the caller whenever one is learnt. */
-export function useReadMarks(): CvReadMarks {
-  const marks = useAssistant(CvReadMarks);
-  useSyncExternalStore(marks.subscribe, marks.version);
-  return marks;
-}
-
 const customerOf = (state: CvIdentityState): string | null =>
   state.kind === 'present' ? state.customer.id : null;
 
@@ -32,11 +25,20 @@ export function useReadMarksOfCustomer(orchestrator: CvOrchestrator): void {
   }, [marks]);
 }
 
-/** Whether the post is read; asks the server about it once when it first shows. */
+/** What the selection picks from the read marks, redrawing the caller only when it changes. */
+export function useReadMarksSelection<T>(select: (marks: CvReadMarks) => T): T {
+  const marks = useAssistant(CvReadMarks);
+  return useSyncExternalStore(marks.subscribe, () => select(marks));
+}
+
+/**
+ * Whether the post is read; asks the server about it once when it first shows. A mark learnt
+ * for another post does not draw this one again.
+ */
 export function useIsRead(kind: CvReadMarkKind, postId: string): boolean {
-  const marks = useReadMarks();
+  const marks = useAssistant(CvReadMarks);
   useEffect(() => marks.lookUp(kind, [postId]), [marks, kind, postId]);
-  return marks.enabled && marks.isRead(kind, postId);
+  return useReadMarksSelection((held) => held.enabled && held.isRead(kind, postId));
 }
 
 /**

@@ -82,11 +82,24 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: PullToRefreshP
       if (released) onRefreshRef.current();
     };
 
+    // A touch listener that may cancel its event makes the browser wait for the page before
+    // it scrolls. A pull only starts at the very top, so only there is it listened for that
+    // way; anywhere else the content scrolls without asking the page.
+    let listening = false;
+    const listenWhileAtTop = () => {
+      const atTop = content.scrollTop <= 0;
+      if (atTop === listening) return;
+      listening = atTop;
+      if (atTop) content.addEventListener('touchmove', onMove, { passive: false });
+      else content.removeEventListener('touchmove', onMove);
+    };
+    listenWhileAtTop();
+    content.addEventListener('scroll', listenWhileAtTop, { passive: true });
     content.addEventListener('touchstart', onStart, { passive: true });
-    content.addEventListener('touchmove', onMove, { passive: false });
     content.addEventListener('touchend', onEnd);
     content.addEventListener('touchcancel', onEnd);
     return () => {
+      content.removeEventListener('scroll', listenWhileAtTop);
       content.removeEventListener('touchstart', onStart);
       content.removeEventListener('touchmove', onMove);
       content.removeEventListener('touchend', onEnd);

@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { memo, useId, useRef, useState } from 'react';
 import { throttle } from '../../../extras/basics';
 import type { ShortPost } from '../../../models/short_post';
 import { useAssistant, type CorvaneRegistry } from '../../registry';
@@ -38,9 +38,14 @@ function defaultSharing(registry: CorvaneRegistry): ShortPostItemSharing {
 
 /**
  * One short post on a full page: image, headline, body and a caption line with the source, share
- * and bookmark. Lists key it by the post's id.
+ * and bookmark. Lists key it by the post's id. Memoised: a pager drawing its pages again (a
+ * longer feed, another page in view) leaves the items that show the same alone.
  */
-export function ShortPostItem({ post, sharing, offScreen = false }: ShortPostItemProps) {
+export const ShortPostItem = memo(function ShortPostItem({
+  post,
+  sharing,
+  offScreen = false,
+}: ShortPostItemProps) {
   return (
     <CorvaneComponent
       createController={(registry) =>
@@ -54,7 +59,7 @@ export function ShortPostItem({ post, sharing, offScreen = false }: ShortPostIte
       <ShortPostItemBody offScreen={offScreen} />
     </CorvaneComponent>
   );
-}
+});
 
 /** The controller of the short post item the element is in. */
 export const useShortPostItemController = (): ShortPostItemController =>
@@ -104,6 +109,7 @@ function ShortPostItemBody({ offScreen }: { readonly offScreen: boolean }) {
         blurHash={post.blurHash}
         transitionTag={post.id}
         onPress={taps.image}
+        ahead={offScreen}
       />
       <div className="cv-short-post__text">
         <h2 id={titleId} className="cv-short-post__title" style={{ color: titleColor }}>

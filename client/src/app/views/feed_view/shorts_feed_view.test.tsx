@@ -105,6 +105,35 @@ describe('ShortsFeedView', () => {
     ]);
   });
 
+  it('moves its built items once the pager rests, or at once when the reader reaches the last one built', async () => {
+    await renderFeed(feedPage(feedPosts(1, 12)));
+    await waitFor(() => expect(mountedHeadlines()).toHaveLength(3));
+    const built = (...numbers: number[]) => numbers.map((n) => `Headline number ${n}`);
+    const inert = (page: number) =>
+      pager().querySelector(`[data-page="${page}"]`)?.hasAttribute('inert');
+    const scrollTo = (page: number, rest = false) =>
+      act(async () => {
+        pager().scrollTop = page * pageHeight;
+        fireEvent.scroll(pager());
+        if (rest) fireEvent(pager(), new Event('scrollend'));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+
+    // Still moving: nothing is built or taken down in the swipe's frames.
+    await scrollTo(1);
+    expect(mountedHeadlines()).toEqual(built(1, 2, 3));
+    // At rest the page takes taps at once, and the items follow it.
+    await scrollTo(1, true);
+    expect(inert(1)).toBe(false);
+    expect(mountedHeadlines()).toEqual(built(1, 2, 3, 4));
+    await scrollTo(2);
+    expect(mountedHeadlines()).toEqual(built(1, 2, 3, 4));
+    // Two pages on without a rest: the last item built ahead is in view, the next come at once.
+    await scrollTo(3);
+    expect(mountedHeadlines()).toEqual(built(2, 3, 4, 5, 6));
+    expect(inert(3)).toBe(false);
+  });
+
   it('keeps a bounded window of boxes however far the reader goes, and a jump gets its page', async () => {
     await renderFeed(feedPage(feedPosts(1, 40)));
     await screen.findByRole('heading', { name: 'Headline number 1' });

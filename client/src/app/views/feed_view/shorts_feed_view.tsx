@@ -2,6 +2,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -17,12 +18,15 @@ import { pagedEntryKeys } from '../../components/paged_list/paged_entry_keys';
 import { PullToRefresh } from '../../components/paged_list/pull_to_refresh';
 import { ShortPostItem } from '../../components/short_post_item/short_post_item';
 import { CaughtUpCard } from '../../reading/caught_up_card';
-import { useReadMarks } from '../../reading/use_read_marks';
+import { CvReadMarks } from '../../reading/read_marks';
+import { useReadMarksSelection } from '../../reading/use_read_marks';
+import { useAssistant } from '../../registry';
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneStatusKind } from '../core/status';
 import { CorvaneView } from '../core/view';
 import type { ShortsFeedPagerSurface } from './shorts_feed_page_controller';
 import { ShortsFeedViewController } from './shorts_feed_view_controller';
+import { whenIdle } from './when_idle';
 import './shorts_feed_view.css';
 
 export const shortsFeedErrorText = 'Uh oh! This is weird.';
@@ -92,7 +96,14 @@ export const ShortsFeedView = memo(function ShortsFeedView({
 
 function ShortsFeedBody() {
   const controller = useShortsFeedViewController();
-  const { getShortPostsFeedStatus: status } = useStateOf(controller);
+  const { getShortPostsFeedStatus: current } = useStateOf(controller);
+  // A feed that grows or changes while shown is drawn again in time left over, not inside the
+  // frame its answer lands in; the first feed, and any change to or from it, at once.
+  const deferred = useDeferredValue(current);
+  const status =
+    current.kind === CorvaneStatusKind.determined && deferred.kind === CorvaneStatusKind.determined
+      ? deferred
+      : current;
   const onRefresh = () => controller.onRefreshActionPressed();
   return (
     <section className="cv-shorts-feed" aria-busy={status.kind === CorvaneStatusKind.undetermined}>
@@ -179,13 +190,17 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     });
   }, [neighbours]);
   const mountedDistance = neighbours ? shortsFeedMountedDistance : 0;
+  const mountedDistanceRef = useRef(mountedDistance);
+  useLayoutEffect(() => {
+    mountedDistanceRef.current = mountedDistance;
+  }, [mountedDistance]);
   // Where the last key sent the pager, until it gets there: two quick presses move two pages.
   const aimedPage = useRef<number | null>(null);
   const keys = useMemo(() => pagedEntryKeys(posts), [posts]);
   const lastPage = posts.length - 1;
   const lastPageRef = useRef(lastPage);
   // Where what the reader saw on an earlier visit begins: the caught-up card stands there.
-  const marks = useReadMarks();
+  const marks = useAssistant(CvReadMarks);
   useEffect(
     () =>
       marks.lookUp(
@@ -194,9 +209,10 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
       ),
     [marks, posts],
   );
-  const caughtUpAt = marks.enabled
-    ? posts.findIndex((post) => marks.readBefore('shortPost', post.id))
-    : -1;
+  // Drawn again only when the card moves, not for every mark learnt.
+  const caughtUpAt = useReadMarksSelection((held) =>
+    held.enabled ? posts.findIndex((post) => held.readBefore('shortPost', post.id)) : -1,
+  );
   useLayoutEffect(() => {
     lastPageRef.current = lastPage;
   }, [lastPage]);
@@ -234,11 +250,11 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     if (!scroller) return;
     const hasScrollEnd = 'onscrollend' in scroller;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
-    // The pages reached are told after the scroll event's task, in the order reached: their
-    // analytics, prompts and loads never hold up the frame that moves the pager.
+    // The pages reached are told when the page is next idle, in the order reached: their
+    // analytics, prompts, loads and the lobby's post never hold up a frame that moves the pager.
     let reached = pages.page;
     const toTell: number[] = [];
-    let telling: ReturnType<typeof setTimeout> | undefined;
+    let telling: (() => void) | undefined;
     const tell = () => {
       telling = undefined;
       for (const page of toTell.splice(0)) controller.onPageChanged(page);
@@ -255,21 +271,38 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
       while (reached > 0 && top <= (reached - 1) * height + 1) {
         toTell.push(--reached);
       }
-      if (toTell.length > 0) telling ??= setTimeout(tell, 0);
+      if (toTell.length > 0) telling ??= whenIdle(tell);
+    };
+    // The boxes follow the page in view once the pager rests, when the page is next idle:
+    // building the next item and laying it out wait for a quiet moment rather than landing in
+    // the frames of the swipe. The items built either side keep the reader covered meanwhile.
+    let cancelFollow: (() => void) | undefined;
+    const follow = () => {
+      cancelFollow = undefined;
+      const inView = pageInViewOf(scroller, pages.page);
+      if (inView === pageInViewTold.current) return;
+      pageInViewTold.current = inView;
+      startTransition(() => setPageInView(inView));
     };
     const settle = () => {
       settleTimer = undefined;
       aimedPage.current = null;
       startTransition(() => setAim(null));
       reportCrossedPages();
+      // The page come to rest on takes taps and the focus at once, before its boxes follow.
+      const resting = scroller.querySelector<HTMLElement>(
+        `:scope > [data-page="${pageInViewOf(scroller, pages.page)}"]`,
+      );
+      if (resting?.inert) resting.inert = false;
+      cancelFollow ??= whenIdle(follow);
     };
     const onScroll = () => {
       const inView = pageInViewOf(scroller, pages.page);
-      if (inView !== pageInViewTold.current) {
-        pageInViewTold.current = inView;
-        // Drawn when the browser has time: the boxes around the page stay ahead of the reader,
-        // and the frame that moves the pager is not held up by building the next items.
-        startTransition(() => setPageInView(inView));
+      // A reader who has come to the last item built ahead before the boxes followed gets the
+      // next ones at once.
+      if (Math.abs(inView - pageInViewTold.current) >= Math.max(1, mountedDistanceRef.current)) {
+        cancelFollow?.();
+        follow();
       }
       reportCrossedPages();
       if (hasScrollEnd) return;
@@ -289,8 +322,9 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     resizes?.observe(scroller);
     return () => {
       clearTimeout(settleTimer);
+      cancelFollow?.();
       if (telling !== undefined) {
-        clearTimeout(telling);
+        telling();
         tell();
       }
       scroller.removeEventListener('scroll', onScroll);

@@ -23,6 +23,7 @@ import {
 import { moreShortsAnnouncement } from '../../router/announcements';
 import { preloadImageFrom } from '../core/image_mixin';
 import { ShortsFeedPageController } from './shorts_feed_page_controller';
+import { whenIdle } from './when_idle';
 import { CvListening, type CvListeningFeed } from '../../reading/listening';
 import {
   GetShortPostsFeedDeterminedStatus,
@@ -276,7 +277,9 @@ export class ShortsFeedViewController extends CorvanePagedListController<
       this._firstImagePreloaded = true;
       preloadImageFrom(first.image);
     }
-    void this.precacheImages(posts.map((post) => post.image));
+    // The others are fetched in a quiet moment: a page that lands mid-swipe starts no burst of
+    // downloads and cache writes inside the swipe's frames.
+    whenIdle(() => void this.precacheImages(posts.map((post) => post.image)));
   }
 
   /** The lobby hears of the post on screen, and the tab keeps it for a reload. */

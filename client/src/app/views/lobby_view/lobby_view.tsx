@@ -101,7 +101,12 @@ function LobbyBody({
   readonly initialOneLinePostId: string | null;
 }) {
   const controller = useLobbyViewController();
-  const { tab, sourcePost } = useStateOf(controller);
+  // Only what the lobby itself shows: a page change of the shorts draws none of it again.
+  const tab = useSyncExternalStore(controller.subscribe, () => controller.getState().tab);
+  const sourceOffered = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.getState().sourcePost !== null,
+  );
   const drawer = useSyncExternalStore(controller.drawers.subscribe, controller.drawers.getSnapshot);
   const onEdgeSwipe = useEdgeSwipeToOpen(controller);
   const closeDrawer = () => controller.onDrawerDismissed();
@@ -124,7 +129,7 @@ function LobbyBody({
         // A drag across is the drawers' gesture: the browser does not take the picture along.
         onDragStart={(event) => event.preventDefault()}
       >
-        <LobbyAppBar tab={tab} sourceOffered={sourcePost !== null} />
+        <LobbyAppBar tab={tab} sourceOffered={sourceOffered} />
         <main className="cv-lobby__feeds">
           {tab === LobbyTab.shorts && <LazyListeningBar />}
           {/* Both feeds stay alive; only the selected one is seen, each keeps where it stands. */}
@@ -153,17 +158,28 @@ function LobbyBody({
       <LazyEdgeDrawer
         edge="end"
         label="Source"
-        open={drawer === LobbyDrawer.source && sourcePost !== null}
+        open={drawer === LobbyDrawer.source && sourceOffered}
         onClose={closeDrawer}
       >
-        {sourcePost && (
-          <LazyInternalWebView
-            url={sourcePost.source}
-            onBackPressed={() => controller.onBackIconPressedOnWebViewDrawer()}
-          />
-        )}
+        <LobbySource />
       </LazyEdgeDrawer>
     </div>
+  );
+}
+
+/** The source of the post on screen; the last one stays while the drawer slides away. */
+function LobbySource() {
+  const controller = useLobbyViewController();
+  const { sourcePost } = useStateOf(controller);
+  const [post, setPost] = useState(sourcePost);
+  if (sourcePost && sourcePost !== post) setPost(sourcePost);
+  return (
+    post && (
+      <LazyInternalWebView
+        url={post.source}
+        onBackPressed={() => controller.onBackIconPressedOnWebViewDrawer()}
+      />
+    )
   );
 }
 
@@ -239,8 +255,7 @@ function useEdgeSwipeToOpen(controller: LobbyViewController) {
   return { start, move, pointerDown, pointerMove };
 }
 
-// The bars are memoised: the lobby draws again with every page of the shorts (the post on
-// screen changes), and they show none of it.
+// The bars are memoised: they draw again only with what they show.
 const LobbyAppBar = memo(function LobbyAppBar({
   tab,
   sourceOffered,
