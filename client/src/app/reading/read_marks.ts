@@ -30,7 +30,6 @@ export class CvReadMarks {
   private _book: CvReadMarksBook | null = null;
   private readonly _waiting: ((book: CvReadMarksBook) => void)[] = [];
   private readonly _listeners = new Set<() => void>();
-  private _version = 0;
   private _customerId: string | null = null;
 
   constructor(
@@ -41,9 +40,6 @@ export class CvReadMarks {
     if (bookCode.loaded) this._open(bookCode.loaded);
     else afterFirstScreen(() => void this._ready().catch(() => undefined));
   }
-
-  /** Changes with every mark learnt; for `useSyncExternalStore`. */
-  readonly version = (): number => this._version;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -117,7 +113,6 @@ export class CvReadMarks {
   }
 
   private _changed(): void {
-    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 }

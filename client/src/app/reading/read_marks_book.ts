@@ -40,7 +40,6 @@ export class CvReadMarksBook {
   );
   private readonly _toAsk = new Map<CvReadMarkKind, Set<string>>(kinds.map((k) => [k, new Set()]));
   private readonly _listeners = new Set<() => void>();
-  private _version = 0;
   private _sendTimer: unknown = null;
   private _lookupTimer: unknown = null;
   private _sending = false;
@@ -52,9 +51,6 @@ export class CvReadMarksBook {
     private readonly _preferences: CvReadingPreferences,
     private readonly _timers: ReadMarksTimers = pageTimers,
   ) {}
-
-  /** Changes with every mark learnt; for `useSyncExternalStore`. */
-  readonly version = (): number => this._version;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -176,7 +172,6 @@ export class CvReadMarksBook {
   }
 
   private _changed(): void {
-    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 }
