@@ -1,4 +1,5 @@
 import { afterFirstScreen } from '../extras/first_screen';
+import { whenIdle } from '../extras/when_idle';
 import type { ShareExtras, ShareSheet } from './share_sheet';
 import type { WebReviewPromptOptions } from './review_prompt';
 
@@ -49,7 +50,7 @@ export class LazyShareSheet implements ShareSheet {
  */
 export function warmSheetsWhenIdle(
   sheets: { readonly share: LazyShareSheet; readonly review: LazyReviewPrompt },
-  idle: (work: () => void) => void = whenIdle,
+  idle: (work: () => void) => void = whenIdleAfterFirstScreen,
 ): void {
   idle(() => {
     sheets.share.ready().catch(() => undefined);
@@ -59,11 +60,8 @@ export function warmSheetsWhenIdle(
 
 // Idle time while the start waits on the network is no time to fetch them: after the first
 // screen, soon, so that a prompt on one of the first pages shows as the page does.
-function whenIdle(work: () => void): void {
-  afterFirstScreen(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1_000 });
-    else setTimeout(work, 500);
-  });
+function whenIdleAfterFirstScreen(work: () => void): void {
+  afterFirstScreen(() => void whenIdle(work, { within: 1_000, otherwise: 500 }));
 }
 
 /**

@@ -26,7 +26,7 @@ import { CorvaneStatusKind } from '../core/status';
 import { CorvaneView } from '../core/view';
 import type { ShortsFeedPagerSurface } from './shorts_feed_page_controller';
 import { ShortsFeedViewController } from './shorts_feed_view_controller';
-import { whenIdle } from './when_idle';
+import { whenIdle } from '../../../extras/when_idle';
 import './shorts_feed_view.css';
 
 export const shortsFeedErrorText = 'Uh oh! This is weird.';

@@ -23,7 +23,7 @@ import {
 import { moreShortsAnnouncement } from '../../router/announcements';
 import { preloadImageFrom } from '../core/image_mixin';
 import { ShortsFeedPageController } from './shorts_feed_page_controller';
-import { whenIdle } from './when_idle';
+import { whenIdle } from '../../../extras/when_idle';
 import { CvListening, type CvListeningFeed } from '../../reading/listening';
 import {
   GetShortPostsFeedDeterminedStatus,
