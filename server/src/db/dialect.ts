@@ -13,7 +13,7 @@ import {
 } from 'kysely';
 import type pg from 'pg';
 import { StartupFault } from '../startup_faults.js';
-import { builderResult, onlyReads, PipelinedReads, PreparedNames } from './postgres_statements.js';
+import { GroupedWrites, onlyReads, PipelinedReads, PreparedNames } from './postgres_statements.js';
 import { runDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 import { SearchThreads } from './search_threads.js';
@@ -633,10 +633,9 @@ type QueryFunction = (text: unknown, values?: unknown) => Promise<unknown>;
 
 /**
  * The PostgreSQL pool with each connection's queries sent as named prepared statements, so the
- * server parses and plans each statement once per connection (`PreparedNames`); `run` sends
- * one statement on a connection of its own, without the query builder.
+ * server parses and plans each statement once per connection (`PreparedNames`).
  */
-function preparingPool(pool: pg.Pool, reads: PipelinedReads) {
+function preparingPool(pool: pg.Pool, lines: { end(): Promise<void> }[]) {
   const prepared = new WeakMap<pg.PoolClient, PreparedNames>();
   async function connect(): Promise<pg.PoolClient> {
     const client = await pool.connect();
@@ -653,17 +652,8 @@ function preparingPool(pool: pg.Pool, reads: PipelinedReads) {
   return {
     connect,
     async end() {
-      await reads.end();
+      await Promise.all(lines.map((line) => line.end()));
       await pool.end();
-    },
-    async run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
-      const client = await connect();
-      try {
-        return builderResult((await client.query(text, [...values])) as unknown as pg.QueryResult);
-      } finally {
-        // The pool drops a connection that broke under the statement.
-        client.release();
-      }
     },
   };
 }
@@ -674,6 +664,7 @@ function preparingPool(pool: pg.Pool, reads: PipelinedReads) {
  * pool for writes and transactions, a share of it in each worker, and the pipelined reads.
  */
 export function postgresConnections(workers: number): { pool: number; reads: number } {
+  // Besides these, one connection for grouped writes and one for each search thread.
   return { pool: workers > 1 ? Math.max(3, Math.ceil(16 / workers)) : 10, reads: 2 };
 }
 
@@ -690,12 +681,14 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
       { connectionString: settings.databaseUrl },
       sizes.reads,
     );
-    const statements = preparingPool(pool, reads);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: statements }) });
+    const writes = new GroupedWrites(Client, { connectionString: settings.databaseUrl });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: preparingPool(pool, [reads, writes]) }),
+    });
     // Outside transactions, prepared statements skip the builder's executor and its
     // connection handling.
     runDirectly(db, (text, parameters) =>
-      onlyReads(text) ? reads.run(text, parameters) : statements.run(text, parameters),
+      onlyReads(text) ? reads.run(text, parameters) : writes.run(text, parameters),
     );
     return {
       db,

@@ -67,12 +67,10 @@ interface Line {
 }
 
 /**
- * A few connections in pipeline mode for statements that only read. Each statement goes to
- * the line with the fewest waiting; the statements of one turn of the loop leave each line in
- * one write. A line the database drops fails what it was waiting for, and the next statement
- * opens another in its place.
+ * Connections in pipeline mode, opened when first needed. A line the database drops fails what
+ * it was waiting for, and the next statement opens another in its place.
  */
-export class PipelinedReads {
+class Lines {
   private readonly lines: (Line | null)[];
   private ended = false;
 
@@ -84,28 +82,8 @@ export class PipelinedReads {
     this.lines = Array.from({ length: count }, () => null);
   }
 
-  async run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
-    const line = this.line();
-    line.waiting += 1;
-    try {
-      await line.ready;
-      if (!line.corked && !line.lost) {
-        line.corked = true;
-        const { stream } = (line.client as unknown as { connection: { stream: Stream } })
-          .connection;
-        stream.cork();
-        setImmediate(() => {
-          line.corked = false;
-          stream.uncork();
-        });
-      }
-      return builderResult(await line.client.query(line.names.query(text, values)));
-    } finally {
-      line.waiting -= 1;
-    }
-  }
-
-  private line(): Line {
+  /** The line with the fewest statements waiting. */
+  take(): Line {
     if (this.ended) throw new Error('The database is closed');
     let best: Line | null = null;
     for (const [index, line] of this.lines.entries()) {
@@ -154,4 +132,167 @@ export class PipelinedReads {
 interface Stream {
   cork(): void;
   uncork(): void;
+}
+
+const streamOf = (line: Line) =>
+  (line.client as unknown as { connection: { stream: Stream } }).connection.stream;
+
+/**
+ * Statements that only read, down a few lines: each to the line with the fewest waiting, the
+ * statements of one turn of the loop leaving each line in one write.
+ */
+export class PipelinedReads {
+  private readonly lines: Lines;
+
+  constructor(Client: typeof pg.Client, config: pg.ClientConfig, count: number) {
+    this.lines = new Lines(Client, config, count);
+  }
+
+  async run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
+    const line = this.lines.take();
+    line.waiting += 1;
+    try {
+      await line.ready;
+      if (!line.corked && !line.lost) {
+        line.corked = true;
+        const stream = streamOf(line);
+        stream.cork();
+        setImmediate(() => {
+          line.corked = false;
+          stream.uncork();
+        });
+      }
+      return builderResult(await line.client.query(line.names.query(text, values)));
+    } finally {
+      line.waiting -= 1;
+    }
+  }
+
+  end(): Promise<void> {
+    return this.lines.end();
+  }
+}
+
+interface Write {
+  text: string;
+  values: readonly unknown[];
+  resolve(result: QueryResult<unknown>): void;
+  reject(error: unknown): void;
+  /** Times it was undone by another's deadlock or conflict and sent again. */
+  tries: number;
+}
+
+type Outcome = { ok: true; result: pg.QueryResult } | { ok: false; error: unknown };
+
+const settle = (query: Promise<pg.QueryResult>): Promise<Outcome> =>
+  query.then(
+    (result) => ({ ok: true, result }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+
+const sqlState = (error: unknown) => (error as { code?: unknown } | null)?.code;
+/** The statement was not run: an earlier one of its transaction failed. */
+const AFTER_FAILURE = '25P02';
+/** Undone by the database to let another transaction on: the same statement may go again. */
+const UNDONE = new Set(['40P01', '40001']);
+/** Writes in one transaction at most. */
+const BATCH = 256;
+const TRIES = 3;
+
+// Sent like the statements around them, each with its own sync, so a pipeline keeps its order.
+const control = (text: string) => ({ text, queryMode: 'extended' }) as pg.QueryConfig;
+
+/**
+ * Writes outside transactions, committed together: each commit waits for the log's flush to
+ * disk, and one flush for many writes is what lets writes keep up with reads. Writes asked for
+ * while a commit is under way go in the next one, sent in one go on one line once it is done.
+ * Each write is answered once its commit is done. One that fails is answered its error, the
+ * transaction is undone, and the others go again in a commit of their own, so each write takes
+ * effect once or not at all, as on its own.
+ */
+export class GroupedWrites {
+  private readonly lines: Lines;
+  private queue: Write[] = [];
+  private busy = false;
+
+  constructor(Client: typeof pg.Client, config: pg.ClientConfig) {
+    this.lines = new Lines(Client, config, 1);
+  }
+
+  run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ text, values, resolve, reject, tries: 0 });
+      if (!this.busy) void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.busy = true;
+    try {
+      // Writes asked for in the same turn of the loop go together.
+      await new Promise(setImmediate);
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, BATCH);
+        try {
+          await this.commit(batch);
+        } catch (error) {
+          for (const write of batch) write.reject(error);
+        }
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async commit(batch: Write[]): Promise<void> {
+    const line = this.lines.take();
+    await line.ready;
+    const stream = streamOf(line);
+    stream.cork();
+    let begun: Promise<Outcome>;
+    let outcomes: Promise<Outcome>[];
+    let committed: Promise<Outcome>;
+    try {
+      begun = settle(line.client.query(control('BEGIN')));
+      outcomes = batch.map((write) =>
+        settle(line.client.query(line.names.query(write.text, write.values))),
+      );
+      committed = settle(line.client.query(control('COMMIT')));
+    } finally {
+      stream.uncork();
+    }
+    const start = await begun;
+    const results = await Promise.all(outcomes);
+    const end = await committed;
+    if (!start.ok) throw start.error;
+    const failed = results.findIndex((outcome) => !outcome.ok);
+    if (failed === -1) {
+      if (end.ok && end.result.command === 'COMMIT') {
+        for (const [index, write] of batch.entries()) {
+          write.resolve(builderResult((results[index] as { result: pg.QueryResult }).result));
+        }
+        return;
+      }
+      // Nothing to blame on one write: the commit itself failed.
+      throw end.ok ? new Error('The writes were undone') : end.error;
+    }
+    // Nothing of the batch took effect: the failed write is answered, the rest go again.
+    const again: Write[] = [];
+    for (const [index, write] of batch.entries()) {
+      const outcome = results[index] as Outcome;
+      if (outcome.ok || sqlState(outcome.error) === AFTER_FAILURE) {
+        again.push(write);
+      } else if (UNDONE.has(sqlState(outcome.error) as string) && write.tries < TRIES) {
+        write.tries += 1;
+        again.push(write);
+      } else {
+        write.reject(outcome.error);
+      }
+    }
+    if (again.length > 0) await this.commit(again);
+  }
+
+  end(): Promise<void> {
+    return this.lines.end();
+  }
 }
