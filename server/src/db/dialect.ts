@@ -661,11 +661,16 @@ function preparingPool(pool: pg.Pool, lines: { end(): Promise<void> }[]) {
 /**
  * PostgreSQL connections of one process, so that a server of several workers stays well
  * within the database's limit (a hundred by default) with room for another such server: the
- * pool for writes and transactions, a share of it in each worker, and the pipelined reads.
+ * pool (transactions and the builder's queries), the pipelined reads and the grouped writes,
+ * fewer of each in each worker. Each search thread has one more.
  */
-export function postgresConnections(workers: number): { pool: number; reads: number } {
-  // Besides these, one connection for grouped writes and one for each search thread.
-  return { pool: workers > 1 ? Math.max(3, Math.ceil(16 / workers)) : 10, reads: 2 };
+export function postgresConnections(workers: number): {
+  pool: number;
+  reads: number;
+  writes: number;
+} {
+  if (workers <= 1) return { pool: 8, reads: 2, writes: 4 };
+  return { pool: Math.max(2, Math.ceil(12 / workers)), reads: 2, writes: 2 };
 }
 
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
@@ -681,7 +686,11 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
       { connectionString: settings.databaseUrl },
       sizes.reads,
     );
-    const writes = new GroupedWrites(Client, { connectionString: settings.databaseUrl });
+    const writes = new GroupedWrites(
+      Client,
+      { connectionString: settings.databaseUrl },
+      sizes.writes,
+    );
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: preparingPool(pool, [reads, writes]) }),
     });

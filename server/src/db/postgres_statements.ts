@@ -204,48 +204,62 @@ const control = (text: string) => ({ text, queryMode: 'extended' }) as pg.QueryC
 
 /**
  * Writes outside transactions, committed together: each commit waits for the log's flush to
- * disk, and one flush for many writes is what lets writes keep up with reads. Writes asked for
- * while a commit is under way go in the next one, sent in one go on one line once it is done.
- * Each write is answered once its commit is done. One that fails is answered its error, the
- * transaction is undone, and the others go again in a commit of their own, so each write takes
- * effect once or not at all, as on its own.
+ * disk, and one flush for many writes is what lets writes keep up with reads. Each line carries
+ * one transaction at a time; writes asked for while every line is busy go in the next one to
+ * come free, sent in one go. Each write is answered once its commit is done. One that fails is
+ * answered its error, the transaction is undone, and the others go again in a commit of their
+ * own, so each write takes effect once or not at all, as on its own.
  */
 export class GroupedWrites {
   private readonly lines: Lines;
   private queue: Write[] = [];
-  private busy = false;
+  private free: number;
+  private scheduled = false;
 
-  constructor(Client: typeof pg.Client, config: pg.ClientConfig) {
-    this.lines = new Lines(Client, config, 1);
+  constructor(Client: typeof pg.Client, config: pg.ClientConfig, count: number) {
+    this.lines = new Lines(Client, config, count);
+    this.free = count;
   }
 
   run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
     return new Promise((resolve, reject) => {
       this.queue.push({ text, values, resolve, reject, tries: 0 });
-      if (!this.busy) void this.flush();
+      this.schedule();
     });
   }
 
-  private async flush(): Promise<void> {
-    this.busy = true;
+  /** Writes asked for in the same turn of the loop go together. */
+  private schedule(): void {
+    if (this.scheduled || this.free === 0 || this.queue.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      while (this.free > 0 && this.queue.length > 0) void this.send(this.queue.splice(0, BATCH));
+    });
+  }
+
+  private async send(batch: Write[]): Promise<void> {
+    this.free -= 1;
     try {
-      // Writes asked for in the same turn of the loop go together.
-      await new Promise(setImmediate);
-      while (this.queue.length > 0) {
-        const batch = this.queue.splice(0, BATCH);
-        try {
-          await this.commit(batch);
-        } catch (error) {
-          for (const write of batch) write.reject(error);
-        }
-      }
+      await this.commit(batch, this.lines.take());
+    } catch (error) {
+      for (const write of batch) write.reject(error);
     } finally {
-      this.busy = false;
+      this.free += 1;
+      this.schedule();
     }
   }
 
-  private async commit(batch: Write[]): Promise<void> {
-    const line = this.lines.take();
+  private async commit(batch: Write[], line: Line): Promise<void> {
+    line.waiting += 1;
+    try {
+      await this.commitOn(batch, line);
+    } finally {
+      line.waiting -= 1;
+    }
+  }
+
+  private async commitOn(batch: Write[], line: Line): Promise<void> {
     await line.ready;
     const stream = streamOf(line);
     stream.cork();
@@ -289,7 +303,7 @@ export class GroupedWrites {
         write.reject(outcome.error);
       }
     }
-    if (again.length > 0) await this.commit(again);
+    if (again.length > 0) await this.commitOn(again, line);
   }
 
   end(): Promise<void> {
