@@ -134,6 +134,32 @@ interface Stream {
   uncork(): void;
 }
 
+type QueryClass = new (
+  text: string,
+  values: unknown[],
+  callback: (error: Error | null, result: pg.QueryResult) => void,
+) => { name?: string; queryMode?: string };
+
+/**
+ * Sends a statement on a line. The query is made from its text and values, its name set after:
+ * the driver copies a query given as settings, property by property, which costs more than
+ * the rest of sending it.
+ */
+function send(line: Line, query: pg.QueryConfig): Promise<pg.QueryResult> {
+  const Query = (line.client.constructor as unknown as { Query: QueryClass }).Query;
+  return new Promise((resolve, reject) => {
+    const made = new Query(
+      query.text,
+      (query.values as unknown[] | undefined) ?? [],
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+    if (query.name) made.name = query.name;
+    // Every statement of a pipeline in the extended protocol, each with its own sync.
+    made.queryMode = 'extended';
+    void line.client.query(made as unknown as pg.QueryConfig);
+  });
+}
+
 const streamOf = (line: Line) =>
   (line.client as unknown as { connection: { stream: Stream } }).connection.stream;
 
@@ -162,7 +188,7 @@ export class PipelinedReads {
           stream.uncork();
         });
       }
-      return builderResult(await line.client.query(line.names.query(text, values)));
+      return builderResult(await send(line, line.names.query(text, values)));
     } finally {
       line.waiting -= 1;
     }
@@ -198,9 +224,6 @@ const UNDONE = new Set(['40P01', '40001']);
 /** Writes in one transaction at most. */
 const BATCH = 256;
 const TRIES = 3;
-
-// Sent like the statements around them, each with its own sync, so a pipeline keeps its order.
-const control = (text: string) => ({ text, queryMode: 'extended' }) as pg.QueryConfig;
 
 /**
  * Writes outside transactions, committed together: each commit waits for the log's flush to
@@ -267,11 +290,11 @@ export class GroupedWrites {
     let outcomes: Promise<Outcome>[];
     let committed: Promise<Outcome>;
     try {
-      begun = settle(line.client.query(control('BEGIN')));
+      begun = settle(send(line, { text: 'BEGIN' }));
       outcomes = batch.map((write) =>
-        settle(line.client.query(line.names.query(write.text, write.values))),
+        settle(send(line, line.names.query(write.text, write.values))),
       );
-      committed = settle(line.client.query(control('COMMIT')));
+      committed = settle(send(line, { text: 'COMMIT' }));
     } finally {
       stream.uncork();
     }
