@@ -7,6 +7,7 @@ import { routeLocationOf } from './router/history_binding';
 import { CvSessionMemory } from './router/session_memory';
 import { systemBars } from 'virtual:cv-themes/system-bars';
 import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
+import { afterFirstScreen } from '../extras/first_screen';
 
 const darkAppearance = '(prefers-color-scheme: dark)';
 
@@ -72,9 +73,26 @@ export function prepareForThemeUpdates(target: Window = window): () => void {
   return () => appearance?.removeEventListener('change', onChange);
 }
 
+/**
+ * The tab's icon, linked once the first screen has been painted: the browser draws a vector
+ * icon as a document of its own on the page's thread, which at the start would come between
+ * the feed's answer and the first short.
+ */
+export function linkIconAfterFirstScreen(document: Document): void {
+  afterFirstScreen(() => {
+    if (document.head.querySelector('link[rel="icon"]')) return;
+    const icon = document.createElement('link');
+    icon.rel = 'icon';
+    icon.type = 'image/svg+xml';
+    icon.href = '/icons/favicon.svg';
+    document.head.append(icon);
+  });
+}
+
 /** The browser has nothing to set up before the first screen but the system chrome. */
 export function _beforeRun(target: Window = window): void {
   prepareForThemeUpdates(target);
+  linkIconAfterFirstScreen(target.document);
 }
 
 export function run(): void {
