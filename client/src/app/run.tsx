@@ -1,6 +1,6 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CorvaneApp, corvaneRegistry } from './app';
+import { attachLaunches, CorvaneApp, corvaneRegistry } from './app';
 import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
 import { CvOrchestrator } from './orchestrator/orchestrator';
 import { routeLocationOf } from './router/history_binding';
@@ -107,9 +107,11 @@ export function run(): void {
   }
   const registry = corvaneRegistry().mount();
   // The first feed page waits only for the stored identity: asked for now, before the splash is
-  // drawn, its answer is on its way while React renders (the launch itself starts once the
-  // splash is committed).
+  // drawn, its answer is on its way while React renders.
   registry.get(CvOrchestrator).startFirstFeedPage(routeLocationOf(window.location));
+  // So does the launch: its steps wait on storage, not on the splash, and the first screen can
+  // be chosen while the splash is still being drawn.
+  attachLaunches(registry);
   // The tab's kept place is read while that request is under way, not in the lobby's frame.
   setTimeout(() => registry.get(CvSessionMemory).prepare(), 0);
   const root = createRoot(container);
@@ -118,7 +120,7 @@ export function run(): void {
   startTransition(() =>
     root.render(
       <StrictMode>
-        <CorvaneApp registry={registry} />
+        <CorvaneApp registry={registry} launched />
       </StrictMode>,
     ),
   );
