@@ -87,17 +87,26 @@ function earlyStartChunk(): Plugin {
 // data folder, so a fresh clone's app and server agree on the generated secrets.
 const defines = clientBuildDefines(clientBuildSettings());
 
-export default defineConfig({
+/**
+ * In a build, the bundler reads the `.ts` modules itself, so it knows every enumeration's
+ * members and writes their values where they are read, in any module; an enumeration read only
+ * that way leaves the bundle. Only `.tsx` modules go through the separate transform, for JSX.
+ * The development server transforms every module itself.
+ */
+const onlyJsx = /\.tsx$/;
+
+export default defineConfig(({ command }) => ({
   plugins: [
     ownGlyphMaker(),
     ownChunkPreload(),
     themeStyles(),
     remoteConfigurationKeyParts(),
-    react(),
+    react(command === 'build' ? { include: onlyJsx } : {}),
     earlyStartChunk(),
     serviceWorker(defines),
   ],
   define: defines,
+  ...(command === 'build' ? { oxc: { include: onlyJsx } } : {}),
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -109,14 +118,15 @@ export default defineConfig({
       // the same module already are.
       optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
-        // The first chunk lists every later chunk and stylesheet by file name: bare hashes
-        // keep that list short. The source maps still name every module.
-        chunkFileNames: 'assets/[hash].js',
+        // The first chunk lists every later chunk and stylesheet by file name: bare short hashes
+        // keep that list short (six characters tell a build's hundred files apart). The source
+        // maps still name every module.
+        chunkFileNames: 'assets/[hash:6].js',
         assetFileNames: (asset) =>
           asset.names.some((name) => name.endsWith('.css'))
-            ? 'assets/[hash][extname]'
+            ? 'assets/[hash:6][extname]'
             : 'assets/[name]-[hash][extname]',
       },
     },
   },
-});
+}));
