@@ -118,13 +118,13 @@ export default defineConfig(({ command }) => ({
       // the same module already are.
       optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
-        // The first chunk lists every later chunk and stylesheet by file name: bare short hashes
-        // keep that list short (six characters tell a build's hundred files apart). The source
+        // The first chunk lists every later chunk and stylesheet by file name: bare seven-character hashes
+        // keep that list short (the bundler refuses a length too short for the number of files). The source
         // maps still name every module.
-        chunkFileNames: 'assets/[hash:6].js',
+        chunkFileNames: 'assets/[hash:7].js',
         assetFileNames: (asset) =>
           asset.names.some((name) => name.endsWith('.css'))
-            ? 'assets/[hash:6][extname]'
+            ? 'assets/[hash:7][extname]'
             : 'assets/[name]-[hash][extname]',
       },
     },
