@@ -3,6 +3,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ownChunkPreload } from './chunk_preload_plugin.js';
 import { ownGlyphMaker } from './glyph_maker_plugin.js';
+import { shortPrivateNames } from './private_names_plugin.js';
 import { remoteConfigurationKeyParts } from './remote_configuration_keys_plugin.js';
 import { themeStyles } from './theme_styles_plugin.js';
 import { clientBuildDefines, clientBuildSettings } from '../server/src/client_build_settings.js';
@@ -103,6 +104,7 @@ export default defineConfig(({ command }) => ({
     remoteConfigurationKeyParts(),
     react(command === 'build' ? { include: onlyJsx } : {}),
     earlyStartChunk(),
+    shortPrivateNames(),
     serviceWorker(defines),
   ],
   define: defines,
