@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, vi } from 'vitest';
 import { loadAnalyticsEvents } from './src/app/assistants/analytics/analytics_assistant';
 import { loadLaterKeys } from './src/app/assistants/remote_configuration/remote_configuration_keys';
+import { loadNetworkWrites } from './src/app/assistants/network/network_assistant';
 import { loadShareTexts } from './src/app/orchestrator/share_sheets';
 import { loadBlurHashDecoder } from './src/app/components/blur_hash_image';
 import { loadOfflineReadingBook } from './src/app/reading/offline_reading';
@@ -22,4 +23,5 @@ await Promise.all([
   loadOfflineReadingBook(),
   loadLaterKeys(),
   loadBlurHashDecoder(),
+  loadNetworkWrites(),
 ]);

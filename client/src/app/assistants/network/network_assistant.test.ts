@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CvNetworkChannel } from './network_channel';
 import { CvNetworkErrorCause } from './network_error_cause';
 import { CvNetworkStatusCode } from './network_status_code';
@@ -356,5 +356,41 @@ describe('CvNetworkAssistant log lines', () => {
     await kit.network.post({ postId: 'p1' }, CvNetworkChannel.secure, at('/short-post-bookmarks'));
 
     expect(kit.logLines[0]).toContain('body: {postId: p1}, channel: CvNetworkChannel.secure}');
+  });
+});
+
+describe('CvNetworkAssistant writes before their code came', () => {
+  it('sends them once it is here, in the order they were made', async () => {
+    // A fresh copy of the assistant, whose POST and DELETE code has not come yet.
+    vi.resetModules();
+    const fresh = await import('./network_test_kit');
+    const { CvEventsAssistant } = await import('../events/events_assistant');
+    const { CvAnalyticsAssistant } = await import('../analytics/analytics_assistant');
+    const { RecordingAnalyticsService } = await import('../analytics/recording_analytics_service');
+    const { CvSecureStorageKey } = await import('../secure_storage/secure_storage_key');
+    const secureStorage = fresh.memorySecureStorage();
+    await secureStorage.store(
+      CvSecureStorageKey.identity,
+      fresh.identityWithToken(token),
+      (identity) => identity.toJsonString(),
+    );
+    const sent: string[] = [];
+    const network = fresh.networkOver(
+      async (url, init) => {
+        sent.push(`${init?.method} ${new URL(String(url)).pathname} ${String(init?.body ?? '')}`);
+        return new Response('{}', { status: 200 });
+      },
+      secureStorage,
+      new CvEventsAssistant(),
+      new CvAnalyticsAssistant({ service: new RecordingAnalyticsService() }),
+    );
+
+    const results = await Promise.all([
+      network.post({ n: '1' }, CvNetworkChannel.secure, at('/first')),
+      network.delete(at('/second')),
+      network.post({ n: '3' }, CvNetworkChannel.secure, at('/third')),
+    ]);
+    expect(results.map((result) => result.kind)).toEqual(['data', 'data', 'data']);
+    expect(sent).toEqual(['POST /first {"n":"1"}', 'DELETE /second ', 'POST /third {"n":"3"}']);
   });
 });

@@ -17,19 +17,23 @@ import { CvNetworkErrorCause, CvNetworkFailure } from './network_error_cause';
 import { CvNetworkResponse, cvNetworkResponseLogText } from './network_response';
 import { CvNetworkStatusCode, cvNetworkStatusCodeFrom } from './network_status_code';
 import { CvNetworkVerb } from './network_verb';
+import { channelText, cvNetworkLogMask, verbText } from './network_log';
+import { afterFirstScreen, lateModule } from '../../../extras/first_screen';
+
+const writes = lateModule(() => import('./network_writes'));
+// Here before a reader's first tap asks for them.
+afterFirstScreen(() => void writes.load().catch(() => undefined));
+
+/** The POST and DELETE code, which the first screen does not use (preloaded by tests). */
+export function loadNetworkWrites(): Promise<unknown> {
+  return writes.load();
+}
 
 export type CvNetworkResult = Result<CvNetworkResponse, CvNetworkErrorCause>;
 
-/** What stands in for a log value that must not be read: tokens, the secret, sign-in bodies. */
-export const cvNetworkLogMask = '********';
+export { cvNetworkLogMask } from './network_log';
 
-const maskedHeaders: ReadonlySet<string> = new Set(['Authorization', 'Brevio-X-Secret']);
-
-// The sign-in exchange carries a sign-in credential out and a bearer token back.
-const pathsWithMaskedRequest: ReadonlySet<string> = new Set([
-  '/authentication',
-  '/authentication/notification-token',
-]);
+// The sign-in exchange carries a bearer token back.
 const pathsWithMaskedAnswer: ReadonlySet<string> = new Set(['/authentication']);
 
 export interface CvNetworkAssistantOptions {
@@ -48,7 +52,8 @@ export class CvNetworkAssistant extends CvAssistant {
   private _secureStorage: CvSecureStorageAssistant | null = null;
   private _events: CvEventsAssistant | null = null;
   private _analytics: CvAnalyticsAssistant | null = null;
-  private readonly _httpClient: HttpClient;
+  /** Read by the late writes too, as are `_updatedHeaders`, `_log` and `_finish`. */
+  readonly _httpClient: HttpClient;
   private readonly _secret: string | undefined;
   private _prefetched: CvPrefetchedGet | null = null;
   /** The bearer of the identity the orchestrator last gained; null before and once lost. */
@@ -213,34 +218,12 @@ export class CvNetworkAssistant extends CvAssistant {
     channel: CvNetworkChannel,
     uri: URL,
   ): Promise<CvNetworkResult> {
-    return this._perform(uri, async () => {
-      const text = JSON.stringify(body);
-      const headers = await this._updatedHeaders(channel);
-      this._log({
-        uri: uri.href,
-        verb: verbText(CvNetworkVerb.post),
-        headers: maskHeaders(headers),
-        body: pathsWithMaskedRequest.has(uri.pathname) ? cvNetworkLogMask : body,
-        channel: channelText(channel),
-      });
-      const answer = await this._httpClient.send({ method: 'POST', url: uri, headers, body: text });
-      return this._finish(uri, CvNetworkVerb.post, answer.status, () => answer.text());
-    });
+    return this._perform(uri, async () => (await writes.load()).post(this, body, channel, uri));
   }
 
   /** A DELETE without body on the secure channel. */
   delete(uri: URL): Promise<CvNetworkResult> {
-    return this._perform(uri, async () => {
-      const headers = await this._updatedHeaders(CvNetworkChannel.secure);
-      this._log({
-        uri: uri.href,
-        verb: verbText(CvNetworkVerb.delete),
-        headers: maskHeaders(headers),
-        channel: channelText(CvNetworkChannel.secure),
-      });
-      const answer = await this._httpClient.send({ method: 'DELETE', url: uri, headers });
-      return this._finish(uri, CvNetworkVerb.delete, answer.status, () => answer.text());
-    });
+    return this._perform(uri, async () => (await writes.load()).remove(this, uri));
   }
 
   /** Runs the steps of one call and turns whatever they throw into an `Error`. */
@@ -262,7 +245,7 @@ export class CvNetworkAssistant extends CvAssistant {
     }
   }
 
-  private async _finish(
+  async _finish(
     uri: URL,
     verb: CvNetworkVerb,
     status: number,
@@ -293,7 +276,7 @@ export class CvNetworkAssistant extends CvAssistant {
    * The headers of one request, made afresh. The identity is read from storage every time, so a
    * sign-out or a new sign-in counts from the very next request.
    */
-  private async _updatedHeaders(channel: CvNetworkChannel): Promise<Record<string, string>> {
+  async _updatedHeaders(channel: CvNetworkChannel): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -312,7 +295,7 @@ export class CvNetworkAssistant extends CvAssistant {
     return headers;
   }
 
-  private _log(entries: Readonly<Record<string, unknown>>): void {
+  _log(entries: Readonly<Record<string, unknown>>): void {
     logger(renderAsMap(entries));
   }
 
@@ -355,21 +338,4 @@ interface CvPrefetchedGet {
   readonly answer: Promise<HttpAnswer>;
   /** The answer once it is in, its body read. */
   read: { readonly status: number; readonly body: string } | null;
-}
-
-function maskHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).map(([name, value]) => [
-      name,
-      maskedHeaders.has(name) ? cvNetworkLogMask : value,
-    ]),
-  );
-}
-
-function verbText(verb: CvNetworkVerb): string {
-  return `CvNetworkVerb.${verb}`;
-}
-
-function channelText(channel: CvNetworkChannel): string {
-  return `CvNetworkChannel.${channel}`;
 }
