@@ -6,6 +6,7 @@ import { loadLaterKeys } from './src/app/assistants/remote_configuration/remote_
 import { loadNetworkWrites } from './src/app/assistants/network/network_assistant';
 import { loadShareTexts } from './src/app/orchestrator/share_sheets';
 import { loadBlurHashDecoder } from './src/app/components/blur_hash_image';
+import { loadNextPageCode } from './src/app/views/core/paged_list_controller';
 import { loadOfflineReadingBook } from './src/app/reading/offline_reading';
 import { loadReadMarksBook } from './src/app/reading/read_marks';
 
@@ -24,4 +25,5 @@ await Promise.all([
   loadLaterKeys(),
   loadBlurHashDecoder(),
   loadNetworkWrites(),
+  loadNextPageCode(),
 ]);

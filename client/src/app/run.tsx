@@ -8,6 +8,8 @@ import { CvSessionMemory } from './router/session_memory';
 import { systemBars } from 'virtual:cv-themes/system-bars';
 import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 import { afterFirstScreen } from '../extras/first_screen';
+import { loadNetworkWrites } from './assistants/network/network_assistant';
+import { loadNextPageCode } from './views/core/paged_list_controller';
 
 const darkAppearance = '(prefers-color-scheme: dark)';
 
@@ -89,10 +91,19 @@ export function linkIconAfterFirstScreen(document: Document): void {
   });
 }
 
+/** Code the first screen does not run, here before a reader's first write or next page. */
+function fetchLaterCodeAfterFirstScreen(): void {
+  afterFirstScreen(() => {
+    void loadNetworkWrites().catch(() => undefined);
+    void loadNextPageCode().catch(() => undefined);
+  });
+}
+
 /** The browser has nothing to set up before the first screen but the system chrome. */
 export function _beforeRun(target: Window = window): void {
   prepareForThemeUpdates(target);
   linkIconAfterFirstScreen(target.document);
+  fetchLaterCodeAfterFirstScreen();
 }
 
 export function run(): void {

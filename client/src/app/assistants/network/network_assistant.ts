@@ -18,11 +18,9 @@ import { CvNetworkResponse, cvNetworkResponseLogText } from './network_response'
 import { CvNetworkStatusCode, cvNetworkStatusCodeFrom } from './network_status_code';
 import { CvNetworkVerb } from './network_verb';
 import { channelText, cvNetworkLogMask, verbText } from './network_log';
-import { afterFirstScreen, lateModule } from '../../../extras/first_screen';
+import { lateModule } from '../../../extras/first_screen';
 
 const writes = lateModule(() => import('./network_writes'));
-// Here before a reader's first tap asks for them.
-afterFirstScreen(() => void writes.load().catch(() => undefined));
 
 /** The POST and DELETE code, which the first screen does not use (preloaded by tests). */
 export function loadNetworkWrites(): Promise<unknown> {

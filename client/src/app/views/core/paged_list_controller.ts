@@ -14,6 +14,15 @@ import {
 } from './status';
 import { CorvaneViewController } from './view_controller';
 import type { CorvaneViewState } from './view_state';
+import type { CvNextPageList } from './paged_list_next_page';
+import { lateModule } from '../../../extras/first_screen';
+
+const nextPage = lateModule(() => import('./paged_list_next_page'));
+
+/** The next pages' code, which the first screen does not use (preloaded by tests). */
+export function loadNextPageCode(): Promise<unknown> {
+  return nextPage.load();
+}
 
 /** An entry of a paged list: a post or a bookmark, told apart from the others by its id. */
 export interface CorvanePagedEntry {
@@ -288,30 +297,16 @@ export abstract class CorvanePagedListController<
     this._showFresh(chain);
   }
 
-  protected async _fetchNextPage(): Promise<void> {
-    const cursor = this.heldChain?.next ?? null;
-    if (cursor === null) return;
-    const load = this._load;
-    const pending = this._nextPageRequest;
-    if (pending && pending.load === load && pending.cursor === cursor) return;
-    const request = { load, cursor };
-    this._nextPageRequest = request;
-    try {
-      const result = await this.requestPage(cursor);
-      if (result.kind !== 'data' || result.value.statusCode !== CvNetworkStatusCode.ok) return;
-      const page = this.decodePage(result.value);
-      const held = this.heldChain;
-      // A reload since, or the page is in the list already: the answer changes nothing.
-      if (load !== this._load || !held || held.next !== cursor) return;
-      const storedAt = storedAtOf(this.statusOf(this.state));
-      const chain = held.append(page);
-      this.emit(this.withStatus(this.state, this.statuses.determined(chain, storedAt)));
-      this._keep(chain, storedAt);
-      this.onNextPageLoaded(page);
-      this.precacheEntries(page.page);
-    } finally {
-      if (this._nextPageRequest === request) this._nextPageRequest = null;
-    }
+  protected _fetchNextPage(): Promise<void> {
+    const list = this as unknown as CvNextPageList<E, St, S>;
+    const code = nextPage.loaded;
+    if (code) return code.fetchNextPage(list);
+    return nextPage.load().then(
+      (late) => late.fetchNextPage(list),
+      () => {
+        // Not here (no network): asked for again the next time the end is reached.
+      },
+    );
   }
 
   /** Every copy of the entry takes the new value; order, count and cursor stay. */
