@@ -17,10 +17,12 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
   let db: Kysely<Rows>;
   let cleanup: () => Promise<void>;
   let sqlitePath = '';
+  let postgresUrl = '';
 
   beforeAll(async () => {
     if (dialect === 'postgres') {
       const database = await isolatedPostgres();
+      postgresUrl = database.url;
       opened = openDatabase({ databaseUrl: database.url, sqlitePath: '' });
       cleanup = database.drop;
     } else {
@@ -218,6 +220,28 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
       };
       expect(await served()).toEqual([[{ label: 'c' }], [{ id: 71 }]]);
       expect(await owned('jo')).toEqual([70, 71]);
+    },
+  );
+
+  it.runIf(dialect === 'postgres')(
+    'keeps one connection for reads and one for writes while they come one at a time',
+    async () => {
+      const url = new URL(postgresUrl);
+      url.searchParams.set('application_name', 'brevio_quiet');
+      const quiet = openDatabase({ databaseUrl: url.toString(), sqlitePath: '' });
+      const quietDb = quiet.db as unknown as Kysely<Rows>;
+      try {
+        for (let id = 80; id < 90; id += 1) {
+          await add(quietDb, id, 'kim');
+          await list(quietDb, 'kim', null, 20);
+        }
+        const { rows } = await sql<{ count: string }>`select count(*) as count
+          from pg_stat_activity where application_name = 'brevio_quiet'`.execute(db);
+        expect(Number(rows[0]?.count)).toBe(2);
+      } finally {
+        await quiet.searchThreads?.close();
+        await quiet.db.destroy();
+      }
     },
   );
 
