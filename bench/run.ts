@@ -27,7 +27,7 @@ import { selection } from './select.js';
 // in as many processes, loaded from BENCH_LOAD_THREADS threads (4). BENCH_API_AGAINST=<ref>
 // builds the server of another commit and loads it beside this one in every API row, so a
 // change is measured before and after in the same run. BENCH_CPU_PROFILES=<dir> has every app
-// started write its CPU profile there when it stops.
+// started write its CPU profile there when it stops (the bare route's go to its `bare` folder).
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -112,8 +112,10 @@ async function startApp(
 async function startBare(answers: Record<string, { status: number; body: string }>, processes = 1) {
   const file = join(BENCH_DATA, 'answers.json');
   writeFileSync(file, JSON.stringify(answers));
+  // Its profiles beside the app's, in a folder of their own, to set against them.
+  const profile = PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${join(PROFILES, 'bare')}`] : [];
   const started = await startProcess(
-    ['bench/bare_server.mjs', file, String(processes)],
+    [...profile, 'bench/bare_server.mjs', file, String(processes)],
     {},
     /listening (\d+)/,
   );
