@@ -114,7 +114,7 @@ describe('a search flood from one address', () => {
   }, 60_000);
 });
 
-describe.each([
+describe.each<{ limit: string; env: Record<string, string> }>([
   { limit: 'requests per address', env: { RATE_LIMIT_PER_ADDRESS: '12' } },
   { limit: 'requests per session', env: { RATE_LIMIT_PER_SESSION: '4' } },
 ])('a request over its $limit', ({ env }) => {
