@@ -138,7 +138,9 @@ async function createApp(
   installErrorHandling(app);
   limitConnectionsPerAddress(app.server, config.connections.perAddress);
   // Hooks that finish at once say so through `done`: a promise for each would be a good part of
-  // what a request costs.
+  // what a request costs. The answers of the requests read in one turn of the event loop are
+  // written together at its end: a write that has to wake a waiting client takes about twice
+  // as long as one that finds it awake, and after the first of them the client is awake.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -146,7 +148,7 @@ async function createApp(
     // Answers carry session tokens, ID tokens and readers' data: no cache may keep them. What
     // may be kept (the key set, the sample images) says so itself.
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    done(null, payload);
+    setImmediate(done, null, payload);
   });
 
   // The app sends Content-Type: application/json on every request, DELETE included, where
