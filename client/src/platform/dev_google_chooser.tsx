@@ -162,9 +162,6 @@ export function chooseDevGoogleAccount(options: DevGoogleChooserOptions): Promis
   });
 }
 
-const focusableSelector =
-  'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
-
 function DevGoogleChooserSheet({
   onCancel,
   onChoose,
@@ -215,7 +212,6 @@ function DevGoogleChooserSheet({
       busy={busy}
       onDismiss={onCancel}
       sheetRef={dialog}
-      keys={{ focusable: focusableSelector }}
     >
       <button
         ref={first}

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { keepTabInside } from '../extras/focus_round';
 
 /** A bottom sheet drawn over the whole page in a root of its own, outside the app's tree. */
 export interface OverlaySheetRoot {
@@ -36,14 +37,12 @@ export function openOverlaySheetRoot(doc: Document, className: string): OverlayS
 export interface SheetKeys {
   /** What Escape does: the sheet's own way out. */
   readonly onEscape: () => void;
-  /** Which of the sheet's elements Tab moves between. */
-  readonly focusable: string;
-  /** Drops some of those from the round, as a radio group takes part with one button only. */
+  /** Drops some controls from the Tab round, as a radio group takes part with one button only. */
   readonly takesPart?: (element: HTMLElement) => boolean;
 }
 
 /**
- * Focus stays inside the open sheet, wherever it was: Tab and Shift+Tab go round its elements,
+ * Focus stays inside the open sheet, wherever it was: Tab and Shift+Tab go round its controls,
  * and come back into it from outside. Escape does the sheet's own way out, and nothing else.
  */
 export function useSheetKeys(sheet: RefObject<HTMLElement | null>, keys: SheetKeys): void {
@@ -57,29 +56,13 @@ export function useSheetKeys(sheet: RefObject<HTMLElement | null>, keys: SheetKe
     if (!node) return;
     const doc = node.ownerDocument;
     const onKeyDown = (event: KeyboardEvent): void => {
-      const { onEscape, focusable, takesPart } = latest.current;
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
-        onEscape();
+        latest.current.onEscape();
         return;
       }
-      if (event.key !== 'Tab') return;
-      const round = [...node.querySelectorAll<HTMLElement>(focusable)].filter(
-        (element) => takesPart?.(element) ?? true,
-      );
-      const head = round[0];
-      const tail = round[round.length - 1];
-      if (!head || !tail) return;
-      const active = doc.activeElement;
-      const inside = active !== null && node.contains(active);
-      if (event.shiftKey && (active === head || !inside)) {
-        event.preventDefault();
-        tail.focus();
-      } else if (!event.shiftKey && (active === tail || !inside)) {
-        event.preventDefault();
-        head.focus();
-      }
+      keepTabInside(event, node, latest.current.takesPart);
     };
     doc.addEventListener('keydown', onKeyDown, true);
     return () => doc.removeEventListener('keydown', onKeyDown, true);
@@ -97,8 +80,8 @@ export interface OverlaySheetProps {
   /** A tap beside the sheet, and Escape. */
   readonly onDismiss: () => void;
   readonly sheetRef: RefObject<HTMLDivElement | null>;
-  /** Which elements Tab goes round, and which of them take part. */
-  readonly keys: Omit<SheetKeys, 'onEscape'>;
+  /** Which of the sheet's controls take part in the Tab round; all of them by default. */
+  readonly keys?: Omit<SheetKeys, 'onEscape'>;
   readonly children: ReactNode;
 }
 

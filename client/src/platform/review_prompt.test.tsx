@@ -46,6 +46,21 @@ describe('the rating sheet', () => {
     expect(JSON.parse(fetch.mock.calls[0]![1]?.body as string)).toEqual({ stars: 1 });
   });
 
+  it('keeps Tab inside the sheet, the stars taking part as one stop', async () => {
+    const user = userEvent.setup();
+    const { prompt: reviews } = prompt();
+    const shown = reviews.requestReview();
+    await user.click(screen.getByRole('radio', { name: '4 stars' }));
+    const send = screen.getByRole('button', { name: 'Send' });
+    send.focus();
+    await user.tab();
+    expect(screen.getByRole('radio', { name: '4 stars' })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(send).toHaveFocus();
+    await user.keyboard('{Escape}');
+    await shown;
+  });
+
   it.each([
     ['Not now', () => userEvent.click(screen.getByRole('button', { name: 'Not now' }))],
     ['Escape', () => userEvent.keyboard('{Escape}')],

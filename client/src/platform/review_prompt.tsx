@@ -107,9 +107,6 @@ async function showReviewSheet(doc: Document, options: WebReviewPromptOptions): 
   if (choice) await sendReview(choice, options);
 }
 
-const focusableSelector =
-  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 const starLabel = (stars: number): string => (stars === 1 ? '1 star' : `${stars} stars`);
 
 function ReviewSheet({
@@ -144,7 +141,6 @@ function ReviewSheet({
       onDismiss={onDismiss}
       sheetRef={sheet}
       keys={{
-        focusable: focusableSelector,
         // Of a group of radio buttons only the checked one (or the first) takes part in Tab.
         takesPart: (element) =>
           !(element instanceof HTMLInputElement && element.type === 'radio') ||

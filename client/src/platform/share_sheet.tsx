@@ -5,6 +5,7 @@ import type { OverlayHistory } from './overlay_history';
 import { PictureTargets, type SharePicture } from './share_picture';
 import { firstLinkIn } from './share_links';
 import { useSheetKeys } from './overlay_sheet';
+import { focusableIn } from '../extras/focus_round';
 
 export { firstLinkIn };
 
@@ -194,7 +195,6 @@ function drawing(picture: SharePicture): Promise<Blob> {
 type CopyPhase = 'ready' | 'copied' | 'failed';
 
 const copiedCloseMs = 900;
-const focusableSelector = 'a[href], button:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export interface ShareSheetDialogProps {
   readonly text: string;
@@ -219,7 +219,8 @@ export function ShareSheetDialog({
   const [copy, setCopy] = useState<CopyPhase>('ready');
 
   useLayoutEffect(() => {
-    panel.current?.querySelector<HTMLElement>(focusableSelector)?.focus();
+    const node = panel.current;
+    if (node) focusableIn(node)[0]?.focus();
   }, []);
 
   useEffect(() => {
@@ -247,7 +248,7 @@ export function ShareSheetDialog({
     }
   };
 
-  useSheetKeys(panel, { onEscape: onClose, focusable: focusableSelector });
+  useSheetKeys(panel, { onEscape: onClose });
 
   return (
     <div className="cv-share-sheet">

@@ -10,9 +10,7 @@ import {
 import { useAssistant } from '../registry';
 import { CvRouter } from '../router/router';
 import { isSwipeAcross } from './edge_swipe';
-import { keepTabInside } from './focus_round';
-
-export { focusableIn, keepTabInside } from './focus_round';
+import { keepTabInside } from '../../extras/focus_round';
 import './edge_drawer.css';
 
 /** The side of the screen a drawer slides in from. */

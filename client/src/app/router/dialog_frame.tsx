@@ -8,9 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-// Through the drawer's module, the focus round travels in the drawer's chunk instead of one
-// of its own, which would lengthen the first chunk's list of chunks.
-import { focusableIn, keepTabInside } from '../components/edge_drawer';
+import { focusableIn, keepTabInside } from '../../extras/focus_round';
 import type { CvOpenDialog } from './dialogs';
 
 interface CvDialogLabels {

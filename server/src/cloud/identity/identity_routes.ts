@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
+import { errorSchema } from '../../api/errors.js';
 import { IdentityError } from './identity_error.js';
 import type { IdentityService } from './identity_service.js';
 
@@ -23,18 +24,6 @@ const sessionSchema = {
   type: 'object',
   required: ['idToken', 'refreshToken', 'user'],
   properties: { idToken: { type: 'string' }, refreshToken: { type: 'string' }, user: userSchema },
-} as const;
-
-const errorSchema = {
-  type: 'object',
-  required: ['error'],
-  properties: {
-    error: {
-      type: 'object',
-      required: ['code', 'message'],
-      properties: { code: { type: 'string' }, message: { type: 'string' } },
-    },
-  },
 } as const;
 
 const refreshBody = {

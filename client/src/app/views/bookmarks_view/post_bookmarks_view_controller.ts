@@ -17,6 +17,7 @@ import {
   corvanePagedStatuses,
   decodeChainPage,
   type CorvanePagedStatus,
+  type CorvaneKeptList,
   type CorvanePagedStatusFamily,
 } from '../core/paged_list_controller';
 import { CorvaneScrollingListController } from '../core/scrolling_list_controller';
@@ -41,6 +42,8 @@ import {
 interface PostBookmarksKind<F extends string, B, St extends CorvanePagedStatus<B>> {
   readonly state: CorvaneStatusViewStateClass<F, St>;
   readonly statuses: CorvanePagedStatusFamily<B, St>;
+  /** How the list is kept for reading without a network. */
+  readonly kept: CorvaneKeptList<B>;
   readonly pageUri: (next: string | null) => URL;
   readonly decode: (json: unknown) => B;
   /** A row's announcement of its bookmark's new value. */
@@ -60,7 +63,17 @@ abstract class PostBookmarksViewController<
   B extends { readonly id: string },
   St extends CorvanePagedStatus<B>,
 > extends CorvaneScrollingListController<CorvaneStatusViewState<F, St>, B, St> {
-  protected abstract readonly kind: PostBookmarksKind<F, B, St>;
+  protected readonly statuses: CorvanePagedStatusFamily<B, St>;
+  protected override readonly keptAs: CorvaneKeptList<B>;
+
+  protected constructor(
+    protected readonly kind: PostBookmarksKind<F, B, St>,
+    registry: CorvaneRegistry,
+  ) {
+    super(kind.state.initial, registry);
+    this.statuses = kind.statuses;
+    this.keptAs = kind.kept;
+  }
 
   /** Registers and logs the screen view, starts listening to the list, then loads. */
   override async initialise(): Promise<void> {
@@ -100,8 +113,6 @@ abstract class PostBookmarksViewController<
   }
 }
 
-const keptShortPostBookmarks = corvaneKeptList('shortPostBookmarks', ShortPostBookmark.fromJson);
-
 const shortPostBookmarks: PostBookmarksKind<
   'getShortPostBookmarksStatus',
   ShortPostBookmark,
@@ -113,6 +124,7 @@ const shortPostBookmarks: PostBookmarksKind<
     GetShortPostBookmarksErrorStatus.unknown,
     GetShortPostBookmarksDeterminedStatus,
   ),
+  kept: corvaneKeptList('shortPostBookmarks', ShortPostBookmark.fromJson),
   pageUri: (next) => CorvaneUri.shortPostBookmarks({ next }),
   decode: ShortPostBookmark.fromJson,
   Updated: ShortPostBookmarkUpdateEvent,
@@ -126,23 +138,15 @@ export class ShortPostBookmarksViewController extends PostBookmarksViewControlle
   GetShortPostBookmarksStatus
 > {
   readonly controllerName = 'ShortPostBookmarksViewController';
-  protected readonly kind = shortPostBookmarks;
-  protected readonly statuses = shortPostBookmarks.statuses;
-  protected override readonly keptAs = keptShortPostBookmarks;
 
   constructor(registry: CorvaneRegistry) {
-    super(ShortPostBookmarksViewState.initial, registry);
+    super(shortPostBookmarks, registry);
   }
 
   protected override precacheEntries(bookmarks: readonly ShortPostBookmark[]): void {
     void this.precacheImages(bookmarks.map((bookmark) => bookmark.post.image));
   }
 }
-
-const keptOneLinePostBookmarks = corvaneKeptList(
-  'oneLinePostBookmarks',
-  OneLinePostBookmark.fromJson,
-);
 
 const oneLinePostBookmarks: PostBookmarksKind<
   'getOneLinePostBookmarksStatus',
@@ -155,6 +159,7 @@ const oneLinePostBookmarks: PostBookmarksKind<
     GetOneLinePostBookmarksErrorStatus.unknown,
     GetOneLinePostBookmarksDeterminedStatus,
   ),
+  kept: corvaneKeptList('oneLinePostBookmarks', OneLinePostBookmark.fromJson),
   pageUri: (next) => CorvaneUri.oneLinePostBookmarks({ next }),
   decode: OneLinePostBookmark.fromJson,
   Updated: OneLinePostBookmarkUpdateEvent,
@@ -168,11 +173,8 @@ export class OneLinePostBookmarksViewController extends PostBookmarksViewControl
   GetOneLinePostBookmarksStatus
 > {
   readonly controllerName = 'OneLinePostBookmarksViewController';
-  protected readonly kind = oneLinePostBookmarks;
-  protected readonly statuses = oneLinePostBookmarks.statuses;
-  protected override readonly keptAs = keptOneLinePostBookmarks;
 
   constructor(registry: CorvaneRegistry) {
-    super(OneLinePostBookmarksViewState.initial, registry);
+    super(oneLinePostBookmarks, registry);
   }
 }

@@ -5,7 +5,6 @@ import {
   useState,
   useSyncExternalStore,
   type PointerEvent,
-  type ReactNode,
   type TouchEvent,
 } from 'react';
 import { throttle } from '../../../extras/basics';
@@ -13,6 +12,7 @@ import { afterFirstScreen, isFirstScreenShown } from '../../../extras/first_scre
 import { CustomChip } from '../../components/custom_chip';
 import { CvIcon } from '../../components/cv_icon';
 import { cvGlyphs } from '../../components/cv_glyphs';
+import { TabPanel } from '../../components/tab_panel';
 import { LobbyTab, type LobbyRouteArgs } from '../../router/routes';
 import { useController, useStateOf } from '../core/controller_scope';
 import { CorvaneView } from '../core/view';
@@ -133,17 +133,21 @@ function LobbyBody({
         <main className="cv-lobby__feeds">
           {tab === LobbyTab.shorts && <LazyListeningBar />}
           {/* Both feeds stay alive; only the selected one is seen, each keeps where it stands. */}
-          <FeedPanel label="Shorts" active={tab === LobbyTab.shorts}>
+          <TabPanel className="cv-lobby__feed" label="Shorts" active={tab === LobbyTab.shorts}>
             <ShortsFeedView key={initialShortPostId ?? ''} initialPostId={initialShortPostId} />
-          </FeedPanel>
-          <FeedPanel label="One Liners" active={tab === LobbyTab.oneLiners}>
+          </TabPanel>
+          <TabPanel
+            className="cv-lobby__feed"
+            label="One Liners"
+            active={tab === LobbyTab.oneLiners}
+          >
             {oneLinersBuilt && (
               <OneLinersFeedView
                 key={initialOneLinePostId ?? ''}
                 initialPostId={initialOneLinePostId}
               />
             )}
-          </FeedPanel>
+          </TabPanel>
         </main>
         <LobbyBottomBar tab={tab} />
       </div>
@@ -180,29 +184,6 @@ function LobbySource() {
         onBackPressed={() => controller.onBackIconPressedOnWebViewDrawer()}
       />
     )
-  );
-}
-
-function FeedPanel({
-  label,
-  active,
-  children,
-}: {
-  readonly label: string;
-  readonly active: boolean;
-  readonly children: ReactNode;
-}) {
-  return (
-    <section
-      className="cv-lobby__feed"
-      role="tabpanel"
-      aria-label={label}
-      data-active={active}
-      inert={!active}
-      aria-hidden={!active || undefined}
-    >
-      {children}
-    </section>
   );
 }
 

@@ -19,14 +19,17 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
 /**
  * Tab and Shift+Tab go round the controls of a modal `root` only: past the last back to the
  * first, and from the root itself or from outside into it. With no control, the root keeps the
- * focus. Other keys are left alone.
+ * focus. Other keys are left alone. `takesPart` drops some controls from the round, as a radio
+ * group takes part with one button only.
  */
 export function keepTabInside(
   event: { readonly key: string; readonly shiftKey: boolean; preventDefault(): void },
   root: HTMLElement,
+  takesPart?: (control: HTMLElement) => boolean,
 ): void {
   if (event.key !== 'Tab') return;
-  const controls = focusableIn(root);
+  const all = focusableIn(root);
+  const controls = takesPart ? all.filter(takesPart) : all;
   const first = controls[0];
   const last = controls[controls.length - 1];
   const current = root.ownerDocument.activeElement;
