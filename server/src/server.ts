@@ -138,9 +138,13 @@ async function createApp(
   installErrorHandling(app);
   limitConnectionsPerAddress(app.server, config.connections.perAddress);
   // Hooks that finish at once say so through `done`: a promise for each would be a good part of
-  // what a request costs. The answers of the requests read in one turn of the event loop are
-  // written together at its end: a write that has to wake a waiting client takes about twice
-  // as long as one that finds it awake, and after the first of them the client is awake.
+  // what a request costs. After the first answer of a turn of the event loop, the others of
+  // the turn are written together at its end: a write that has to wake a waiting client takes
+  // about twice as long as one that finds it awake, and written together most find it awake.
+  let answered = false;
+  const turnOver = () => {
+    answered = false;
+  };
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -148,7 +152,13 @@ async function createApp(
     // Answers carry session tokens, ID tokens and readers' data: no cache may keep them. What
     // may be kept (the key set, the sample images) says so itself.
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    setImmediate(done, null, payload);
+    if (answered) {
+      setImmediate(done, null, payload);
+      return;
+    }
+    answered = true;
+    setImmediate(turnOver);
+    done(null, payload);
   });
 
   // The app sends Content-Type: application/json on every request, DELETE included, where
