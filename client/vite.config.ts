@@ -75,8 +75,11 @@ function earlyStartChunk(): Plugin {
           (output) => output.type === 'chunk' && output.isEntry && output.name === 'early',
         );
         if (!chunk) return html;
-        // Beside the head's first lines, where the parser finds it before the app's chunk.
-        const script = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>`;
+        // Beside the head's first lines, where the parser finds it before the app's chunk. The
+        // first frame waits for it (a small chunk, fetched beside the stylesheet the frame waits
+        // for anyway): else the browser draws the splash first and only then runs it, and the
+        // stored identity's read, which the whole start waits for, begins that much later.
+        const script = `<script type="module" async blocking="render" crossorigin src="/${chunk.fileName}"></script>`;
         return html.replace('</title>', `</title>\n    ${script}`);
       },
     },

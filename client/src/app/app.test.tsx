@@ -7,7 +7,13 @@ import {
   useAssistant,
   type CvDeclaration,
 } from './registry';
-import { CorvaneApp, CorvaneErrorBoundary, corvaneDeclarations, corvaneRegistry } from './app';
+import {
+  attachLaunches,
+  CorvaneApp,
+  CorvaneErrorBoundary,
+  corvaneDeclarations,
+  corvaneRegistry,
+} from './app';
 import { CvEventsAssistant } from './assistants/events/events_assistant';
 import { CvNetworkAssistant } from './assistants/network/network_assistant';
 import { CvOrchestrator } from './orchestrator/orchestrator';
@@ -149,6 +155,28 @@ describe('CorvaneApp', () => {
     render(<CorvaneApp registry={registry} />);
     expect(launchWith).toHaveBeenCalledExactlyOnceWith('/one-liners/42?x=1#y');
     expect(registry.get(CvRouter).top.route.name).toBe('SplashRoute');
+  });
+
+  it('launches once when the start attached the launches before drawing, and follows the history', async () => {
+    window.history.replaceState(null, '', '/');
+    const registry = corvaneRegistry();
+    const launchWith = vi.spyOn(CvOrchestrator.prototype, 'launchWith');
+    const detach = attachLaunches(registry);
+    expect(launchWith).toHaveBeenCalledExactlyOnceWith('/');
+    render(
+      <StrictMode>
+        <CorvaneApp registry={registry} launched />
+      </StrictMode>,
+    );
+    expect(screen.getByRole('img', { name: 'Brevio' })).toBeInTheDocument();
+    act(() => {
+      window.history.pushState(null, '', '/bookmarks');
+      window.history.pushState(null, '', '/search');
+      window.history.back();
+    });
+    await vi.waitFor(() => expect(launchWith).toHaveBeenCalledTimes(2));
+    expect(launchWith).toHaveBeenLastCalledWith('/bookmarks');
+    detach();
   });
 });
 

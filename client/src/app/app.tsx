@@ -208,12 +208,26 @@ export class CorvaneErrorBoundary extends Component<
   }
 }
 
-function CorvaneAppShell() {
+/**
+ * Hands every location the router did not make to the orchestrator's launch, the window's
+ * present one first; the router's own history entries are what the back button moves to.
+ * Returns the way to stop.
+ */
+export function attachLaunches(registry: CorvaneRegistry, target: Window = window): () => void {
+  let transformer = launchTransformers.get(registry);
+  if (!transformer) {
+    transformer = new CvRouteLocationTransformer(registry.get(CvOrchestrator));
+    launchTransformers.set(registry, transformer);
+  }
+  return transformer.attach(target, registry.get(CvRouter));
+}
+
+/** One per registry: attached again (a tree mounted twice in development), it launches once. */
+const launchTransformers = new WeakMap<CorvaneRegistry, CvRouteLocationTransformer>();
+
+function CorvaneAppShell({ launched }: { readonly launched: boolean }) {
   const registry = useRegistry();
   const router = registry.get(CvRouter);
-  const [transformer] = useState(
-    () => new CvRouteLocationTransformer(registry.get(CvOrchestrator)),
-  );
 
   useTextScaleOnRoot();
   useReadMarksOfCustomer(registry.get(CvOrchestrator));
@@ -223,11 +237,10 @@ function CorvaneAppShell() {
     document.documentElement.lang = corvaneAppLocale;
   }, []);
 
-  // Every location the router did not make reaches the orchestrator; the router keeps showing
-  // the splash meanwhile. The router's own history entries are what the back button moves to.
-  // Attached as the splash is committed, not after its paint: the launch's first steps wait on
-  // storage, and that wait then overlaps the splash's first frame.
-  useLayoutEffect(() => transformer.attach(window, router), [transformer, router]);
+  // Where the start has not attached the launches before drawing: as the splash is committed,
+  // not after its paint, so that the launch's first waits on storage overlap that frame. The
+  // router keeps showing the splash meanwhile.
+  useLayoutEffect(() => (launched ? undefined : attachLaunches(registry)), [launched, registry]);
 
   return (
     <div className="cv-app">
@@ -239,15 +252,24 @@ function CorvaneAppShell() {
   );
 }
 
-/** The root of the app: it owns every long-lived object and draws the shell inside them. */
-export function CorvaneApp({ registry: given }: { readonly registry?: CorvaneRegistry }) {
+/**
+ * The root of the app: it owns every long-lived object and draws the shell inside them.
+ * `launched`: the launches have been attached to the window already (`attachLaunches`).
+ */
+export function CorvaneApp({
+  registry: given,
+  launched = false,
+}: {
+  readonly registry?: CorvaneRegistry;
+  readonly launched?: boolean;
+}) {
   const [registry] = useState(() => (given ?? corvaneRegistry()).mount());
   const onError = (error: unknown, componentStack: string | null | undefined): void =>
     registry.get(CvCrashAssistant).recordBoundaryError(error, componentStack);
   return (
     <CorvaneRegistryProvider registry={registry}>
       <CorvaneErrorBoundary onError={onError}>
-        <CorvaneAppShell />
+        <CorvaneAppShell launched={launched} />
       </CorvaneErrorBoundary>
     </CorvaneRegistryProvider>
   );

@@ -107,3 +107,20 @@ describe('lockPortrait', () => {
     expect(() => lockPortrait({} as Window)).not.toThrow();
   });
 });
+
+describe('linkIconAfterFirstScreen', () => {
+  it('links the tab icon once the first screen has been painted, and once only', async () => {
+    vi.resetModules();
+    const { linkIconAfterFirstScreen } = await import('./run');
+    const { firstScreenShown } = await import('../extras/first_screen');
+    const icons = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')];
+    linkIconAfterFirstScreen(document);
+    expect(icons()).toEqual([]);
+    firstScreenShown();
+    linkIconAfterFirstScreen(document);
+    expect(icons().map((icon) => [new URL(icon.href).pathname, icon.type])).toEqual([
+      ['/icons/favicon.svg', 'image/svg+xml'],
+    ]);
+    icons().forEach((icon) => icon.remove());
+  });
+});

@@ -1,12 +1,13 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CorvaneApp, corvaneRegistry } from './app';
+import { attachLaunches, CorvaneApp, corvaneRegistry } from './app';
 import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
 import { CvOrchestrator } from './orchestrator/orchestrator';
 import { routeLocationOf } from './router/history_binding';
 import { CvSessionMemory } from './router/session_memory';
 import { systemBars } from 'virtual:cv-themes/system-bars';
 import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
+import { afterFirstScreen } from '../extras/first_screen';
 
 const darkAppearance = '(prefers-color-scheme: dark)';
 
@@ -72,9 +73,26 @@ export function prepareForThemeUpdates(target: Window = window): () => void {
   return () => appearance?.removeEventListener('change', onChange);
 }
 
+/**
+ * The tab's icon, linked once the first screen has been painted: the browser draws a vector
+ * icon as a document of its own on the page's thread, which at the start would come between
+ * the feed's answer and the first short.
+ */
+export function linkIconAfterFirstScreen(document: Document): void {
+  afterFirstScreen(() => {
+    if (document.head.querySelector('link[rel="icon"]')) return;
+    const icon = document.createElement('link');
+    icon.rel = 'icon';
+    icon.type = 'image/svg+xml';
+    icon.href = '/icons/favicon.svg';
+    document.head.append(icon);
+  });
+}
+
 /** The browser has nothing to set up before the first screen but the system chrome. */
 export function _beforeRun(target: Window = window): void {
   prepareForThemeUpdates(target);
+  linkIconAfterFirstScreen(target.document);
 }
 
 export function run(): void {
@@ -89,9 +107,11 @@ export function run(): void {
   }
   const registry = corvaneRegistry().mount();
   // The first feed page waits only for the stored identity: asked for now, before the splash is
-  // drawn, its answer is on its way while React renders (the launch itself starts once the
-  // splash is committed).
+  // drawn, its answer is on its way while React renders.
   registry.get(CvOrchestrator).startFirstFeedPage(routeLocationOf(window.location));
+  // So does the launch: its steps wait on storage, not on the splash, and the first screen can
+  // be chosen while the splash is still being drawn.
+  attachLaunches(registry);
   // The tab's kept place is read while that request is under way, not in the lobby's frame.
   setTimeout(() => registry.get(CvSessionMemory).prepare(), 0);
   const root = createRoot(container);
@@ -100,7 +120,7 @@ export function run(): void {
   startTransition(() =>
     root.render(
       <StrictMode>
-        <CorvaneApp registry={registry} />
+        <CorvaneApp registry={registry} launched />
       </StrictMode>,
     ),
   );

@@ -83,4 +83,28 @@ describe('work every later chunk waits for', () => {
     await expect(preload(async () => 'next')).resolves.toBe('next');
     expect(asked).toEqual(['work', 'work']);
   });
+
+  it('runs a chunk asked for without waiting at once, while the work holds the others', async () => {
+    vi.resetModules();
+    const {
+      __vitePreload: preload,
+      beforeEveryLaterChunk,
+      withoutWaiting,
+    } = await import('./chunk_preload');
+    const finishers: (() => void)[] = [];
+    beforeEveryLaterChunk(() => new Promise<void>((resolve) => finishers.push(resolve)));
+
+    const held = vi.fn(async () => 'held');
+    const heldLoad = preload(held);
+    await expect(withoutWaiting(() => preload(async () => 'package'))).resolves.toBe('package');
+    // Only that one: the next chunk asked for waits again.
+    const next = vi.fn(async () => 'next');
+    const nextLoad = preload(next);
+    await settle();
+    expect(held).not.toHaveBeenCalled();
+    expect(next).not.toHaveBeenCalled();
+    expect(finishers).toHaveLength(2);
+    for (const finish of finishers) finish();
+    await expect(Promise.all([heldLoad, nextLoad])).resolves.toEqual(['held', 'next']);
+  });
 });

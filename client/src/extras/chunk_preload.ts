@@ -70,6 +70,8 @@ function once(href: string): Promise<void> | undefined {
 
 /** Work every later chunk waits for before it runs; null where there is nothing to wait for. */
 const waits: (() => Promise<unknown> | null)[] = [];
+/** While set, the chunk asked for is one that needs none of that work. */
+let unwaited = false;
 
 /**
  * Makes every later chunk fetched from now on wait, before it runs, for what `work` answers:
@@ -77,6 +79,20 @@ const waits: (() => Promise<unknown> | null)[] = [];
  */
 export function beforeEveryLaterChunk(work: () => Promise<unknown> | null): void {
   waits.push(work);
+}
+
+/**
+ * Asks for a chunk that needs none of what later chunks wait for: a package's own code, which
+ * reads nothing of the app, or the chunk that work itself fetches. It is fetched at once, not
+ * after that work. `load` is the `import()` of it.
+ */
+export function withoutWaiting<M>(load: () => Promise<M>): Promise<M> {
+  unwaited = true;
+  try {
+    return load();
+  } finally {
+    unwaited = false;
+  }
 }
 
 /** A failure is announced on the window first; the page may take it and go on. */
@@ -95,7 +111,7 @@ export function __vitePreload<M>(
   const base = import.meta.env.BASE_URL;
   const steps = [
     ...(deps ?? []).map((dep) => once(new URL(`${base}${dep}`, import.meta.url).href)),
-    ...waits.map((work) => work()),
+    ...(unwaited ? [] : waits.map((work) => work())),
   ];
   const sent = steps.map((step) =>
     (step ?? Promise.resolve()).then(

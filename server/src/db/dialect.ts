@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
@@ -14,6 +13,7 @@ import {
 } from 'kysely';
 import type pg from 'pg';
 import { StartupFault } from '../startup_faults.js';
+import { GroupedWrites, onlyReads, PipelinedReads, PreparedNames } from './postgres_statements.js';
 import { runDirectly } from './prepared.js';
 import type { Database } from './schema.js';
 import { SearchThreads } from './search_threads.js';
@@ -448,6 +448,8 @@ export interface DatabaseSettings {
   /** A PostgreSQL address, or null for the SQLite file. */
   databaseUrl: string | null;
   sqlitePath: string;
+  /** How many server processes share the database (the PostgreSQL connections are shared out). */
+  workers?: number;
 }
 
 /**
@@ -631,47 +633,74 @@ type QueryFunction = (text: unknown, values?: unknown) => Promise<unknown>;
 
 /**
  * The PostgreSQL pool with each connection's queries sent as named prepared statements, so the
- * server parses and plans each statement once per connection. Names come from the statement's
- * text; a connection names at most `KEPT_STATEMENTS` of them, and the rest run unnamed.
+ * server parses and plans each statement once per connection (`PreparedNames`).
  */
-function preparingPool(pool: pg.Pool) {
-  const prepared = new WeakSet<pg.PoolClient>();
-  const names = new Map<string, string>();
+function preparingPool(pool: pg.Pool, lines: { end(): Promise<void> }[]) {
+  const prepared = new WeakMap<pg.PoolClient, PreparedNames>();
+  async function connect(): Promise<pg.PoolClient> {
+    const client = await pool.connect();
+    if (prepared.has(client)) return client;
+    const names = new PreparedNames();
+    prepared.set(client, names);
+    const query = client.query.bind(client) as unknown as QueryFunction;
+    (client as unknown as { query: QueryFunction }).query = (text, values) => {
+      if (typeof text !== 'string' || !PREPARED.test(text)) return query(text, values);
+      return query(names.query(text, (values as unknown[] | undefined) ?? []));
+    };
+    return client;
+  }
   return {
-    end: () => pool.end(),
-    async connect() {
-      const client = await pool.connect();
-      if (prepared.has(client)) return client;
-      prepared.add(client);
-      const query = client.query.bind(client) as unknown as QueryFunction;
-      const own = new Set<string>();
-      (client as unknown as { query: QueryFunction }).query = (text, values) => {
-        if (typeof text !== 'string' || !PREPARED.test(text)) return query(text, values);
-        let name = names.get(text);
-        if (!name) {
-          name = `b${createHash('sha1').update(text).digest('hex')}`;
-          if (names.size < 10 * KEPT_STATEMENTS) names.set(text, name);
-        }
-        if (!own.has(name)) {
-          if (own.size >= KEPT_STATEMENTS) return query(text, values);
-          own.add(name);
-        }
-        return query({ name, text, values });
-      };
-      return client;
+    connect,
+    async end() {
+      await Promise.all(lines.map((line) => line.end()));
+      await pool.end();
     },
   };
 }
 
+/**
+ * PostgreSQL connections of one process, so that a server of several workers stays well
+ * within the database's limit (a hundred by default) with room for another such server: the
+ * pool (transactions and the builder's queries), the pipelined reads and the grouped writes,
+ * fewer of each in each worker. Each search thread has one more.
+ */
+export function postgresConnections(workers: number): {
+  pool: number;
+  reads: number;
+  writes: number;
+} {
+  if (workers <= 1) return { pool: 8, reads: 2, writes: 4 };
+  return { pool: Math.max(2, Math.ceil(12 / workers)), reads: 2, writes: 2 };
+}
+
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   if (settings.databaseUrl) {
-    const { Pool } = load('pg') as typeof pg;
-    const pool = new Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const { Client, Pool } = load('pg') as typeof pg;
+    const sizes = postgresConnections(settings.workers ?? 1);
+    const pool = new Pool({ connectionString: settings.databaseUrl, max: sizes.pool });
     // An idle connection that the database ends (a restart, an operator, a dropped database)
     // is an error event of the pool: unheard, it would stop the process. The pool replaces it.
     pool.on('error', () => undefined);
+    const reads = new PipelinedReads(
+      Client,
+      { connectionString: settings.databaseUrl },
+      sizes.reads,
+    );
+    const writes = new GroupedWrites(
+      Client,
+      { connectionString: settings.databaseUrl },
+      sizes.writes,
+    );
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: preparingPool(pool, [reads, writes]) }),
+    });
+    // Outside transactions, prepared statements skip the builder's executor and its
+    // connection handling.
+    runDirectly(db, (text, parameters) =>
+      onlyReads(text) ? reads.run(text, parameters) : writes.run(text, parameters),
+    );
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
+      db,
       dialect: postgresDialect,
       searchThreads: new SearchThreads({ databaseUrl: settings.databaseUrl }),
     };

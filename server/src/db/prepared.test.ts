@@ -159,6 +159,68 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
     expect(await owned('eve')).toEqual([21]);
   });
 
+  it('keeps every write of a round apart from a failing one, wherever it falls', async () => {
+    // Each case: the ids written together; a repeated id fails (taken already or earlier in
+    // the round) and only it.
+    const cases: [string, number[], number[]][] = [
+      ['gil', [40, 40], [40]],
+      ['hal', [50, 51, 52, 50, 53, 51], [50, 51, 52, 53]],
+      ['ivy', [60, 61, 1], [60, 61]],
+    ];
+    for (const [owner, ids, kept] of cases) {
+      const outcomes = await Promise.allSettled(ids.map((id) => add(db, id, owner)));
+      const expected = ids.map((id, index) =>
+        ids.indexOf(id) === index && id !== 1 ? 'fulfilled' : 'rejected',
+      );
+      expect(
+        outcomes.map((outcome) => outcome.status),
+        owner,
+      ).toEqual(expected);
+      expect(await owned(owner), owner).toEqual(kept);
+    }
+  });
+
+  it.runIf(dialect === 'postgres')(
+    'answers reads sent together each its own outcome, a failing one alone',
+    async () => {
+      const cast = prepared((text: string) =>
+        db
+          .selectFrom('items')
+          .select(sql<number>`${text}::integer`.as('n'))
+          .where('id', '=', 3),
+      );
+      const reads = await Promise.allSettled([cast(db, '7'), cast(db, 'x'), cast(db, '8')]);
+      expect(
+        reads.map((read) => (read.status === 'fulfilled' ? read.value.rows : 'rejected')),
+      ).toEqual([[{ n: 7 }], 'rejected', [{ n: 8 }]]);
+    },
+  );
+
+  it.runIf(dialect === 'postgres')(
+    'opens new connections in place of those the database ends',
+    async () => {
+      const label = prepared((id: number) =>
+        db.selectFrom('items').select('label').where('id', '=', id),
+      );
+      await Promise.all([label(db, 3), add(db, 70, 'jo')]);
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()`.execute(db);
+      // What was under way when a connection went may fail; what follows is served.
+      const served = async () => {
+        for (let tries = 1; ; tries += 1) {
+          try {
+            return [(await label(db, 3)).rows, (await add(db, 71, 'jo')).rows];
+          } catch (error) {
+            if (tries === 50) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+        }
+      };
+      expect(await served()).toEqual([[{ label: 'c' }], [{ id: 71 }]]);
+      expect(await owned('jo')).toEqual([70, 71]);
+    },
+  );
+
   it.runIf(dialect === 'sqlite')(
     'waits for another process’s write lock without stopping the event loop',
     async () => {

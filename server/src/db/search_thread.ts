@@ -27,7 +27,8 @@ async function sqliteReader(path: string): Promise<Read> {
 
 async function postgresReader(url: string): Promise<Read> {
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: url, max: 2 });
+  // One connection a thread: the server's own connections leave it little more to share.
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
   // The pool replaces a connection the database ends; unheard, the error would stop the thread.
   pool.on('error', () => undefined);
   return async (query) => (await pool.query(query.sql, [...query.parameters])).rows;

@@ -13,6 +13,7 @@ import { cvGlyphs } from './cv_glyphs';
 import { postImageAddress } from './image_address';
 // One naming for both ends of the flight: the image screen names its image the same way.
 import { imageTransitionName } from '../views/image_view/image_transition_name';
+import { withoutWaiting } from '../../extras/chunk_preload';
 import { lateModule } from '../../extras/first_screen';
 import './blur_hash_image.css';
 
@@ -47,8 +48,9 @@ type ImagePhase = 'loading' | 'loaded' | 'failed';
 type BlurHashDecoder = typeof BlurHashModule;
 
 // The decoder comes with the first preview drawn, not with the first chunk: a preview asked for
-// before it is here is drawn once it has come.
-const decoder = lateModule<BlurHashDecoder>(() => import('blurhash'));
+// before it is here is drawn once it has come. A package's code reads none of the app's late
+// configuration: it does not wait for it, which would put a fetch before its own in the start.
+const decoder = lateModule<BlurHashDecoder>(() => withoutWaiting(() => import('blurhash')));
 
 /** Fetches the previews' decoder; a failed fetch is tried again by the next preview. */
 export function loadBlurHashDecoder(): Promise<BlurHashDecoder> {

@@ -1,7 +1,7 @@
 // Only the keys, in two parts written by the build: the table's own description stays out of
 // the app, and the keys the first screen does not read come after it.
 import { keys as firstKeys } from 'virtual:cv-remote-configuration-keys/first';
-import { beforeEveryLaterChunk } from '../../../extras/chunk_preload';
+import { beforeEveryLaterChunk, withoutWaiting } from '../../../extras/chunk_preload';
 import { lateModule } from '../../../extras/first_screen';
 import type { BuildSettings } from '../../build_settings';
 import type { RemoteConfigDefault } from '../../../platform/remote_config_service';
@@ -23,24 +23,19 @@ export const remoteConfigurationFirstKeys: readonly RemoteConfigurationKey[] = f
 
 type LaterKeysListener = (keys: readonly RemoteConfigurationKey[]) => void;
 const laterKeysListeners: LaterKeysListener[] = [];
-let fetchingLaterKeys = false;
 
-const laterKeys = lateModule(() => {
-  fetchingLaterKeys = true;
-  try {
-    return import('virtual:cv-remote-configuration-keys/later').then((part) => {
-      // Before anyone waiting for them goes on: their getters and defaults are in place first.
-      for (const listener of laterKeysListeners.splice(0)) listener(part.keys);
-      return part;
-    });
-  } finally {
-    fetchingLaterKeys = false;
-  }
-});
+// Their own fetch does not wait for itself.
+const laterKeys = lateModule(() =>
+  withoutWaiting(() => import('virtual:cv-remote-configuration-keys/later')).then((part) => {
+    // Before anyone waiting for them goes on: their getters and defaults are in place first.
+    for (const listener of laterKeysListeners.splice(0)) listener(part.keys);
+    return part;
+  }),
+);
 
 // Only code of later chunks calls the getters of these keys: no such chunk runs before they
-// are here. Their own fetch does not wait for itself.
-beforeEveryLaterChunk(() => (fetchingLaterKeys ? null : laterKeys.load()));
+// are here (a package's chunk, which reads none, is asked for without waiting).
+beforeEveryLaterChunk(() => laterKeys.load());
 
 /**
  * Every key the first screen does not read, read later or only registered. Fetched after the
