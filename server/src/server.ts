@@ -5,6 +5,7 @@ import type { DestinationStream } from 'pino';
 import { HSTS } from './app_server.js';
 import { createApiContext } from './api/context.js';
 import { ApiError, clientErrorHandler, installErrorHandling, sendRefusal } from './api/errors.js';
+import { HeldAnswers } from './api/held_answers.js';
 import { apiRoutes } from './api/index.js';
 import { sampleRoutes } from './api/sample.js';
 import { analyticsRoutes } from './cloud/analytics/index.js';
@@ -138,13 +139,8 @@ async function createApp(
   installErrorHandling(app);
   limitConnectionsPerAddress(app.server, config.connections.perAddress);
   // Hooks that finish at once say so through `done`: a promise for each would be a good part of
-  // what a request costs. After the first answer of a turn of the event loop, the others of
-  // the turn are written together at its end: a write that has to wake a waiting client takes
-  // about twice as long as one that finds it awake, and written together most find it awake.
-  let answered = false;
-  const turnOver = () => {
-    answered = false;
-  };
+  // what a request costs.
+  const held = new HeldAnswers();
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -152,13 +148,7 @@ async function createApp(
     // Answers carry session tokens, ID tokens and readers' data: no cache may keep them. What
     // may be kept (the key set, the sample images) says so itself.
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    if (answered) {
-      setImmediate(done, null, payload);
-      return;
-    }
-    answered = true;
-    setImmediate(turnOver);
-    done(null, payload);
+    held.write(() => done(null, payload));
   });
 
   // The app sends Content-Type: application/json on every request, DELETE included, where
@@ -223,7 +213,7 @@ async function createApp(
     { prefix: 'push', routes: pushRoutes(vapid) },
   ];
   await app.register(cloudRoutes(config.cloudApiKey, services), { prefix: '/cloud/v1' });
-  await app.register(apiRoutes(createApiContext(config, db, dialect, identity, threads)));
+  await app.register(apiRoutes(createApiContext(config, db, dialect, identity, threads, held)));
   await app.ready();
   return app;
 }

@@ -26,8 +26,8 @@ declare module 'fastify' {
     readsPosts?: { kind: PostKindName; post?: string };
     /**
      * The route's requests start their work at the end of the turn of the loop they were read
-     * in, after the other requests read with them: a flood of them (searches) then delays
-     * those less.
+     * in, after the other requests read with them and their answers: a flood of them
+     * (searches) then delays those less.
      */
     givesWay?: boolean;
   }
@@ -116,8 +116,11 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
     else done();
   };
   app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done) => {
-    if (request.routeOptions.config.givesWay) setImmediate(guard, request, done);
-    else guard(request, done);
+    if (!request.routeOptions.config.givesWay) return guard(request, done);
+    setImmediate(() => {
+      ctx.held.flush();
+      guard(request, done);
+    });
   });
 }
 
