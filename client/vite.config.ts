@@ -3,6 +3,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ownChunkPreload } from './chunk_preload_plugin.js';
 import { ownGlyphMaker } from './glyph_maker_plugin.js';
+import { shortPrivateNames } from './private_names_plugin.js';
 import { remoteConfigurationKeyParts } from './remote_configuration_keys_plugin.js';
 import { themeStyles } from './theme_styles_plugin.js';
 import { clientBuildDefines, clientBuildSettings } from '../server/src/client_build_settings.js';
@@ -90,17 +91,27 @@ function earlyStartChunk(): Plugin {
 // data folder, so a fresh clone's app and server agree on the generated secrets.
 const defines = clientBuildDefines(clientBuildSettings());
 
-export default defineConfig({
+/**
+ * In a build, the bundler reads the `.ts` modules itself, so it knows every enumeration's
+ * members and writes their values where they are read, in any module; an enumeration read only
+ * that way leaves the bundle. Only `.tsx` modules go through the separate transform, for JSX.
+ * The development server transforms every module itself.
+ */
+const onlyJsx = /\.tsx$/;
+
+export default defineConfig(({ command }) => ({
   plugins: [
     ownGlyphMaker(),
     ownChunkPreload(),
     themeStyles(),
     remoteConfigurationKeyParts(),
-    react(),
+    react(command === 'build' ? { include: onlyJsx } : {}),
     earlyStartChunk(),
+    shortPrivateNames(),
     serviceWorker(defines),
   ],
   define: defines,
+  ...(command === 'build' ? { oxc: { include: onlyJsx } } : {}),
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -112,14 +123,15 @@ export default defineConfig({
       // the same module already are.
       optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
-        // The first chunk lists every later chunk and stylesheet by file name: bare hashes
-        // keep that list short. The source maps still name every module.
-        chunkFileNames: 'assets/[hash].js',
+        // The first chunk lists every later chunk and stylesheet by file name: bare seven-character hashes
+        // keep that list short (the bundler refuses a length too short for the number of files). The source
+        // maps still name every module.
+        chunkFileNames: 'assets/[hash:7].js',
         assetFileNames: (asset) =>
           asset.names.some((name) => name.endsWith('.css'))
-            ? 'assets/[hash][extname]'
+            ? 'assets/[hash:7][extname]'
             : 'assets/[name]-[hash][extname]',
       },
     },
   },
-});
+}));

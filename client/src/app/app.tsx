@@ -24,7 +24,7 @@ import { useOfflineReadingOfCustomer } from './reading/use_offline_reading';
 import { CvListening } from './reading/listening';
 import { appListening } from './reading/app_listening';
 import { buildSettings } from './build_settings';
-import { NetworkCrashReporter } from '../platform/network_crash_reporter';
+import { LazyNetworkCrashReporter } from '../platform/lazy_crash_reporter';
 import { LazyReviewPrompt, LazyShareSheet, warmSheetsWhenIdle } from '../platform/lazy_sheets';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { CvSessionMemory } from './router/session_memory';
@@ -72,7 +72,7 @@ export const corvaneDeclarations: readonly CvDeclaration[] = Object.freeze([
   declare(CvCrashAssistant, () => {
     const { apiOrigin, cloudApiKey, appVersion } = buildSettings();
     return new CvCrashAssistant(
-      new NetworkCrashReporter({ apiOrigin, apiKey: cloudApiKey, appVersion }),
+      new LazyNetworkCrashReporter({ apiOrigin, apiKey: cloudApiKey, appVersion }),
     );
   }),
   declare(

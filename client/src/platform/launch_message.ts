@@ -1,4 +1,4 @@
-import { isSwMessageData, swNotificationParameter, type SwMessageData } from '../sw/protocol';
+import { isSwMessageData, swNotificationParameter, type SwMessageData } from '../sw/message_data';
 
 // Read at start, before anything reads the address: kept apart from the push code, which comes
 // after the first screen.

@@ -1,6 +1,10 @@
 // What the service worker and the page agree on: message shapes, cache names and addresses.
 // Both sides import this file; the worker is built on its own, so nothing else is shared.
 
+import { isSwMessageData, swNotificationParameter, type SwMessageData } from './message_data';
+
+export { isSwMessageData, swNotificationParameter, type SwMessageData } from './message_data';
+
 /** Images, filled by the page's pre-fetch and by the worker on a miss. */
 export const swImageCacheName = 'brevio-images';
 /** The app shell: the last index.html and the hashed script and style files. */
@@ -15,21 +19,11 @@ export const swApplicationServerKeyPath = '/__brevio/push/application-server-key
 /** A token the worker made while no page was open, for the page to register later. */
 export const swPendingTokenPath = '/__brevio/push/pending-token';
 
-/** The query parameter that carries a tapped notification's data into a newly opened page. */
-export const swNotificationParameter = 'brevio-notification';
-
-/** A push message's data payload: text keys to any JSON values. */
-export type SwMessageData = Readonly<Record<string, unknown>>;
-
 /** What the worker posts to a page. */
 export type SwClientMessage =
   | { readonly type: 'push'; readonly data: SwMessageData }
   | { readonly type: 'notification-click'; readonly data: SwMessageData }
   | { readonly type: 'push-subscription-change'; readonly token: string };
-
-export function isSwMessageData(value: unknown): value is SwMessageData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A page message from the worker in its known shape, or null for anything else. */
 export function readSwClientMessage(value: unknown): SwClientMessage | null {

@@ -28,6 +28,8 @@ async function sqliteReader(path: string): Promise<Read> {
 async function postgresReader(url: string): Promise<Read> {
   const { default: pg } = await import('pg');
   // One connection a thread: the server's own connections leave it little more to share.
+  // Statements go unnamed, each planned for its words: whether the index or the newest posts
+  // are read first depends on how common they are.
   const pool = new pg.Pool({ connectionString: url, max: 1 });
   // The pool replaces a connection the database ends; unheard, the error would stop the thread.
   pool.on('error', () => undefined);

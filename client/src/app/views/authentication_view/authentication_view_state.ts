@@ -1,5 +1,6 @@
 import type { CustomerIdentityProvider } from '../../../models/customer';
-import { CorvaneBareLatentStatus, CorvaneUndeterminedStatus } from '../core/status';
+import { CorvaneBareLatentStatus } from '../core/ready_made_status';
+import { CorvaneUndeterminedStatus } from '../core/status';
 import { CorvaneViewState } from '../core/view_state';
 
 /** No sign-in is running. */

@@ -4,7 +4,7 @@ import {
   CorvaneBareUndeterminedStatus,
   CorvaneCauseErrorStatus,
   CorvaneChainDeterminedStatus,
-} from '../core/status';
+} from '../core/ready_made_status';
 import { corvaneStatusViewState } from '../core/status_view_state';
 
 // The short post bookmarks.

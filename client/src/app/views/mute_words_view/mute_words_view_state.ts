@@ -1,8 +1,5 @@
-import {
-  CorvaneBareErrorStatus,
-  CorvaneBareUndeterminedStatus,
-  CorvaneDeterminedStatus,
-} from '../core/status';
+import { CorvaneBareErrorStatus, CorvaneBareUndeterminedStatus } from '../core/ready_made_status';
+import { CorvaneDeterminedStatus } from '../core/status';
 import { CorvaneViewState } from '../core/view_state';
 
 /** One muted word or phrase of the account. */

@@ -1,5 +1,5 @@
 import type { OneLinePost } from '../../../models/one_line_post';
-import { CorvaneBareErrorStatus, CorvaneBareUndeterminedStatus } from '../core/status';
+import { CorvaneBareErrorStatus, CorvaneBareUndeterminedStatus } from '../core/ready_made_status';
 import { corvaneStatusViewState } from '../core/status_view_state';
 import { CorvanePostDeterminedStatus } from './post_view_status';
 

@@ -4,7 +4,7 @@ import {
   CorvaneBareUndeterminedStatus,
   CorvaneCauseErrorStatus,
   CorvaneChainDeterminedStatus,
-} from '../core/status';
+} from '../core/ready_made_status';
 import { postsSearchViewState } from './posts_search_view_state';
 
 /** No search is shown: the suggested terms are listed. */
