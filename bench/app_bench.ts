@@ -26,6 +26,8 @@ export interface AppRow {
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 200);
+// The swipes of each side come in this many rounds, the sides taking turns.
+const SWIPE_ROUNDS = Number(process.env.BENCH_SWIPE_ROUNDS ?? 8);
 const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TITLE_MARK = 'short-title';
@@ -405,8 +407,12 @@ async function feedLength(page: Page): Promise<number> {
   return Number.isFinite(total) && total > 0 ? total : page.locator('[data-page]').count();
 }
 
-/** Swipes up through the pager (and back down at its end), counting long frames meanwhile. */
-async function swipeFrames(context: BrowserContext, url: string, pager: string) {
+/**
+ * A page open on a pager, swiped through in rounds: up through the pager (and back down at its
+ * end), counting frames only while its own swipes run. Between rounds it stands still, with no
+ * frame counter running, while the other pages take their turn.
+ */
+async function swipeSession(context: BrowserContext, url: string, pager: string) {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('[data-page="0"] h2').waitFor();
@@ -431,27 +437,37 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
   );
   progress(`${url}: quiet ${settledMs.toFixed(0)} ms after its first title`);
   // A string, not a function: the bench's compiler would wrap a function in helpers the page
-  // does not have.
+  // does not have. The counter runs only between start and stop.
   await page.evaluate(`(() => {
     const frames = [];
     window.__frames = frames;
-    let last = performance.now();
+    let counting = false;
+    let last = 0;
     const tick = (now) => {
+      if (!counting) return;
       frames.push(now - last);
       last = now;
       requestAnimationFrame(tick);
     };
-    requestAnimationFrame(tick);
+    window.__countFrames = (on) => {
+      if (on === counting) return;
+      counting = on;
+      if (on) {
+        last = performance.now();
+        requestAnimationFrame(tick);
+      }
+    };
   })()`);
   let down = true;
+  let done = 0;
+  // Swipes after which the pager stood where it was: a measure of frames only while it pages.
+  let stuck = 0;
   const pageInView = (selector: string) =>
     page.evaluate((selector) => {
       const scroller = document.querySelector(selector);
       return scroller ? Math.round(scroller.scrollTop / scroller.clientHeight) : -1;
     }, selector);
-  // Swipes after which the pager stood where it was: a measure of frames only while it pages.
-  let stuck = 0;
-  for (let swipe = 0; swipe < SWIPES; swipe++) {
+  const swipe = async () => {
     // Turned by where the pager is, not by a count: a swipe that did not page must not end in a
     // pull at the top, which would reload the feed.
     const at = await pageInView(pager);
@@ -472,7 +488,6 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
       });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    if ((swipe + 1) % 50 === 0) progress(`${url}: ${swipe + 1} swipes`);
     // Each swipe starts once the pager rests on a page.
     await page
       .waitForFunction(
@@ -491,19 +506,54 @@ async function swipeFrames(context: BrowserContext, url: string, pager: string) 
       )
       .catch(() => undefined);
     if ((await pageInView(pager)) === at) stuck++;
-  }
-  if (stuck > 0) progress(`${url}: ${stuck} of ${SWIPES} swipes left the pager where it was`);
-  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
-  const boxes = await page.locator('[data-page]').count();
-  await page.close();
-  return {
-    over50: frames.filter((frame) => frame > 50).length,
-    // A frame longer than one refresh with room for the timer's jitter.
-    over16: frames.filter((frame) => frame > 16.7 + 4).length,
-    frames: frames.length,
-    boxes,
-    stuck,
   };
+  return {
+    /** One round of swipes, its frames counted. */
+    async round(count: number) {
+      await page.evaluate('window.__countFrames(true)');
+      for (let index = 0; index < count; index++) await swipe();
+      await page.evaluate('window.__countFrames(false)');
+      done += count;
+      progress(`${url}: ${done} swipes`);
+    },
+    async finish() {
+      if (stuck > 0) progress(`${url}: ${stuck} of ${done} swipes left the pager where it was`);
+      const frames = await page.evaluate(
+        () => (window as unknown as { __frames: number[] }).__frames,
+      );
+      const boxes = await page.locator('[data-page]').count();
+      await page.close();
+      return {
+        over50: frames.filter((frame) => frame > 50).length,
+        // A frame longer than one refresh with room for the timer's jitter.
+        over16: frames.filter((frame) => frame > 16.7 + 4).length,
+        frames: frames.length,
+        boxes,
+        stuck,
+      };
+    },
+  };
+}
+
+/**
+ * The swipes of every side, in rounds that take turns (this app, the earlier one, the static
+ * page), so that all meet the same load of the shared machine rather than one meeting a quiet
+ * minute and another a busy one.
+ */
+async function swipeRounds(
+  sides: readonly { context: BrowserContext; url: string; pager: string }[],
+) {
+  const sessions = [];
+  for (const side of sides) sessions.push(await swipeSession(side.context, side.url, side.pager));
+  const rounds = Math.max(1, Math.min(SWIPE_ROUNDS, SWIPES));
+  for (let round = 0; round < rounds; round++) {
+    const count =
+      Math.floor((SWIPES * (round + 1)) / rounds) - Math.floor((SWIPES * round) / rounds);
+    for (const session of sessions) await session.round(count);
+  }
+  const results = [];
+  for (const session of sessions) results.push(await session.finish());
+  return results;
 }
 
 /** An earlier commit whose app is measured beside this one (its paints and swipes). */
@@ -550,18 +600,22 @@ export async function appBench(): Promise<AppRow[]> {
         },
         statics.url,
       );
-      const appFrames = await swipeFrames(context, app.url, '.cv-shorts-feed__pager');
-      const earlierFrames =
-        earlier && earlierContext
-          ? await swipeFrames(earlierContext, earlier.url, '.cv-shorts-feed__pager')
-          : null;
-      await earlierContext?.close();
       const staticContext = await browser.newContext({
         viewport: VIEWPORT,
         hasTouch: true,
         isMobile: true,
       });
-      const staticFrames = await swipeFrames(staticContext, `${statics.url}/feed`, '.bench-pager');
+      const [appFrames, ...others] = await swipeRounds([
+        { context, url: app.url, pager: '.cv-shorts-feed__pager' },
+        ...(earlier && earlierContext
+          ? [{ context: earlierContext, url: earlier.url, pager: '.cv-shorts-feed__pager' }]
+          : []),
+        { context: staticContext, url: `${statics.url}/feed`, pager: '.bench-pager' },
+      ]);
+      const staticFrames = others.at(-1);
+      const earlierFrames = others.length > 1 ? others[0] : null;
+      if (!appFrames || !staticFrames) throw new Error('a side of the swipes was not measured');
+      await earlierContext?.close();
       await staticContext.close();
       const ms = (value: number) => `${value.toFixed(0)} ms`;
       const paint = (value: number, earlier: number | undefined) =>

@@ -122,9 +122,14 @@ describe('ShortsFeedView', () => {
     // Still moving: nothing is built or taken down in the swipe's frames.
     await scrollTo(1);
     expect(mountedHeadlines()).toEqual(built(1, 2, 3));
-    // At rest the page takes taps at once, and the items follow it.
+    // At rest the page takes taps at once and the page left gives them up; the items follow
+    // it in a quiet moment.
+    act(() => {
+      fireEvent(pager(), new Event('scrollend'));
+    });
+    expect([inert(0), inert(1)]).toEqual([true, false]);
+    expect(mountedHeadlines()).toEqual(built(1, 2, 3));
     await scrollTo(1, true);
-    expect(inert(1)).toBe(false);
     expect(mountedHeadlines()).toEqual(built(1, 2, 3, 4));
     await scrollTo(2);
     expect(mountedHeadlines()).toEqual(built(1, 2, 3, 4));

@@ -194,6 +194,13 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
   useLayoutEffect(() => {
     mountedDistanceRef.current = mountedDistance;
   }, [mountedDistance]);
+  // The page that takes taps and the focus; every other box is inert. Kept on the boxes by the
+  // pager itself, so that it changes the moment the pager rests, both ways, with no drawing.
+  const activePage = useRef(pages.page);
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller) markActivePage(scroller, activePage.current);
+  });
   // Where the last key sent the pager, until it gets there: two quick presses move two pages.
   const aimedPage = useRef<number | null>(null);
   const keys = useMemo(() => pagedEntryKeys(posts), [posts]);
@@ -282,6 +289,10 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
       const inView = pageInViewOf(scroller, pages.page);
       if (inView === pageInViewTold.current) return;
       pageInViewTold.current = inView;
+      if (activePage.current !== inView) {
+        activePage.current = inView;
+        markActivePage(scroller, inView);
+      }
       startTransition(() => setPageInView(inView));
     };
     const settle = () => {
@@ -289,11 +300,10 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
       aimedPage.current = null;
       startTransition(() => setAim(null));
       reportCrossedPages();
-      // The page come to rest on takes taps and the focus at once, before its boxes follow.
-      const resting = scroller.querySelector<HTMLElement>(
-        `:scope > [data-page="${pageInViewOf(scroller, pages.page)}"]`,
-      );
-      if (resting?.inert) resting.inert = false;
+      // The page come to rest on takes taps and the focus at once, and the page left gives
+      // them up, before the boxes follow.
+      activePage.current = pageInViewOf(scroller, pages.page);
+      markActivePage(scroller, activePage.current);
       cancelFollow ??= whenIdle(follow);
     };
     const onScroll = () => {
@@ -411,6 +421,14 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
   );
 }
 
+/** Makes every page box but the active one inert, touching only the boxes that change. */
+function markActivePage(scroller: HTMLElement, active: number): void {
+  for (const box of scroller.querySelectorAll<HTMLElement>(':scope > [data-page]')) {
+    const inert = Number(box.dataset.page) !== active;
+    if (box.hasAttribute('inert') !== inert) box.toggleAttribute('inert', inert);
+  }
+}
+
 function scrollPagerTo(scroller: HTMLElement, page: number, animated: boolean): void {
   scroller.scrollTo({
     top: page * scroller.clientHeight,
@@ -443,7 +461,6 @@ const ShortsFeedPage = memo(function ShortsFeedPage({
       role="group"
       aria-roledescription="page"
       aria-label={`${index + 1} of ${count}`}
-      inert={!inView}
       data-page={index}
     >
       {near && <ShortPostItem key={post.id} post={post} offScreen={!inView} />}

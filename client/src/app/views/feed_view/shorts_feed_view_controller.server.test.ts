@@ -47,10 +47,13 @@ describe('ShortsFeedViewController against the backend', () => {
     expect(both.page.slice(0, first.page.length)).toEqual(first.page);
     expect(both.page.length).toBeGreaterThan(first.page.length);
     expect(new Set(both.page.map((post) => post.id)).size).toBe(both.page.length);
-    expect(kit.precached()).toEqual([
-      first.page.map((post) => post.image),
-      both.page.slice(first.page.length).map((post) => post.image),
-    ]);
+    // A page's pictures are fetched ahead in the next quiet moment, not in the answer's task.
+    await vi.waitFor(() =>
+      expect(kit.precached()).toEqual([
+        first.page.map((post) => post.image),
+        both.page.slice(first.page.length).map((post) => post.image),
+      ]),
+    );
   });
 
   it('puts the deep-linked post first and keeps it out of the later pages', async () => {
