@@ -67,8 +67,8 @@ interface Line {
 }
 
 /**
- * Connections in pipeline mode, opened when first needed. A line the database drops fails what
- * it was waiting for, and the next statement opens another in its place.
+ * Connections in pipeline mode, opened as they are needed. A line the database drops fails
+ * what it was waiting for, and a statement after it opens another in its place.
  */
 class Lines {
   private readonly lines: (Line | null)[];
@@ -82,15 +82,23 @@ class Lines {
     this.lines = Array.from({ length: count }, () => null);
   }
 
-  /** The line with the fewest statements waiting. */
+  /**
+   * The line with the fewest statements waiting; a new one only while every open line has
+   * some, so a quiet server keeps few connections.
+   */
   take(): Line {
     if (this.ended) throw new Error('The database is closed');
     let best: Line | null = null;
+    let empty = -1;
     for (const [index, line] of this.lines.entries()) {
-      if (!line || line.lost) return this.open(index);
-      if (!best || line.waiting < best.waiting) best = line;
+      if (!line || line.lost) {
+        if (empty === -1) empty = index;
+      } else if (!best || line.waiting < best.waiting) {
+        best = line;
+      }
     }
-    return best as Line;
+    if (best && (best.waiting === 0 || empty === -1)) return best;
+    return this.open(empty);
   }
 
   private open(index: number): Line {
