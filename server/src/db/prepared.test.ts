@@ -115,7 +115,7 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
       await trx.updateTable('items').set({ label: 'uncommitted' }).where('id', '=', 2).execute();
       inside = (await label(trx, 2)).rows[0]?.label;
       // Another request reading meanwhile sees only what is committed.
-      outside = label(db, 2).then(({ rows }) => rows[0]?.label);
+      outside = Promise.resolve(label(db, 2)).then(({ rows }) => rows[0]?.label);
       throw new Error('rolled back');
     });
     await expect(transaction).rejects.toThrow('rolled back');
@@ -252,7 +252,7 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
       try {
         other.exec('BEGIN IMMEDIATE');
         let settled = false;
-        const waiting = add(db, 30, 'fay').finally(() => (settled = true));
+        const waiting = Promise.resolve(add(db, 30, 'fay')).finally(() => (settled = true));
         // Timers still fire while the write waits: the loop is not held by the lock.
         for (let turn = 0; turn < 5; turn += 1) {
           await new Promise((resolve) => setTimeout(resolve, 5));
