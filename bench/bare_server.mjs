@@ -1,5 +1,5 @@
 // The reference of every API figure: a bare Fastify route per measure that answers the bytes
-// the app answered for it, from memory. Plain JavaScript, so it starts as fast as Node can.
+// the app answered for it (its status, headers and body), from memory. Plain JavaScript, so it starts as fast as Node can.
 // Usage: node bench/bare_server.mjs <answers.json> [processes]; prints "listening <port>" once
 // it listens. With processes above 1 it runs that many on one port (node:cluster, as the
 // server's WORKERS do), and prints the line once all of them listen.
@@ -12,10 +12,11 @@ const processes = Number(process.argv[3] ?? 1);
 async function serve() {
   const answers = process.argv[2] ? JSON.parse(readFileSync(process.argv[2], 'utf8')) : {};
   const app = Fastify();
-  for (const [name, { status, body }] of Object.entries(answers)) {
+  for (const [name, { status, body, headers }] of Object.entries(answers)) {
     const bytes = Buffer.from(body, 'utf8');
-    const answer = (_request, reply) =>
-      reply.status(status).header('content-type', 'application/json; charset=utf-8').send(bytes);
+    // The app's headers too, so that both write the same answer on the wire.
+    const own = headers ?? { 'content-type': 'application/json; charset=utf-8' };
+    const answer = (_request, reply) => reply.status(status).headers(own).send(bytes);
     app.get(`/${name}`, answer);
     app.post(`/${name}`, answer);
     app.delete(`/${name}`, answer);

@@ -27,7 +27,7 @@ import { selection } from './select.js';
 // in as many processes, loaded from BENCH_LOAD_THREADS threads (4). BENCH_API_AGAINST=<ref>
 // builds the server of another commit and loads it beside this one in every API row, so a
 // change is measured before and after in the same run. BENCH_CPU_PROFILES=<dir> has every app
-// started write its CPU profile there when it stops.
+// started write its CPU profile there when it stops (the bare route's go to its `bare` folder).
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -109,11 +109,21 @@ async function startApp(
   return { ...started, origin: `http://127.0.0.1:${started.match[1]}` };
 }
 
-async function startBare(answers: Record<string, { status: number; body: string }>, processes = 1) {
+/** An answer as the app gave it: what the bare route answers in its place. */
+interface Answered {
+  status: number;
+  body: string;
+  /** The app's own headers, without those Node's HTTP server writes itself. */
+  headers?: Record<string, string>;
+}
+
+async function startBare(answers: Record<string, Answered>, processes = 1) {
   const file = join(BENCH_DATA, 'answers.json');
   writeFileSync(file, JSON.stringify(answers));
+  // Its profiles beside the app's, in a folder of their own, to set against them.
+  const profile = PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${join(PROFILES, 'bare')}`] : [];
   const started = await startProcess(
-    ['bench/bare_server.mjs', file, String(processes)],
+    [...profile, 'bench/bare_server.mjs', file, String(processes)],
     {},
     /listening (\d+)/,
   );
@@ -128,8 +138,15 @@ async function call(origin: string, request: LoadRequest, headers: Record<string
   });
   const body = await response.text();
   if (response.status >= 300) throw new Error(`${request.path} answered ${response.status}`);
-  return { status: response.status, body };
+  const own: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (!NODE_HEADERS.has(name)) own[name] = value;
+  });
+  return { status: response.status, body, headers: own };
 }
+
+// Written by Node's HTTP server for any answer, the bare route's too.
+const NODE_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length']);
 
 async function signIn(origin: string): Promise<Record<string, string>> {
   const anonymous = await fetch(`${origin}/cloud/v1/identity/anonymous`, {
@@ -304,7 +321,7 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
   let prepared: {
     headers: Record<string, string>;
     measures: Measure[];
-    answers: Record<string, { status: number; body: string }>;
+    answers: Record<string, Answered>;
   } | null = null;
   // The earlier server on its own dataset, with its own reader and posts.
   let earlierPrepared: { headers: Record<string, string>; measures: Measure[] } | null = null;
@@ -321,7 +338,7 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
         const headers = await signIn(app.origin);
         const measures = await apiMeasures(app.origin, headers);
         // The reference answers exactly what the app answered, request by request.
-        const answers: Record<string, { status: number; body: string }> = {};
+        const answers: Record<string, Answered> = {};
         for (const [index, measure] of measures.entries()) {
           for (const [step, request] of measure.requests.entries()) {
             answers[`m${index}s${step}`] = await call(app.origin, request, headers);

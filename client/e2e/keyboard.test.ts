@@ -100,6 +100,8 @@ describe('by keyboard alone', () => {
       await tabTo(page, pager);
       await page.keyboard.press('PageDown');
       await page.locator('[data-page="1"]:not([inert]) article').waitFor();
+      // The page left gives up taps and the focus a moment after the one reached takes them.
+      await expect.poll(() => currentShort(page).count()).toBe(1);
 
       // Bookmarking is said in the live region.
       const bookmark = currentShort(page).getByRole('button', { name: 'Bookmark' });

@@ -1,7 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
+// The digest's hex text as bytes: the one-shot hash answers text several times faster than it
+// answers a buffer, and every request's secret is hashed.
 function digest(value: string): Buffer {
-  return createHash('sha256').update(value, 'utf8').digest();
+  return Buffer.from(hash('sha256', value, 'hex'), 'latin1');
 }
 
 /**

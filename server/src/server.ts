@@ -5,6 +5,7 @@ import type { DestinationStream } from 'pino';
 import { HSTS } from './app_server.js';
 import { createApiContext } from './api/context.js';
 import { ApiError, clientErrorHandler, installErrorHandling, sendRefusal } from './api/errors.js';
+import { HeldAnswers } from './api/held_answers.js';
 import { apiRoutes } from './api/index.js';
 import { sampleRoutes } from './api/sample.js';
 import { analyticsRoutes } from './cloud/analytics/index.js';
@@ -23,6 +24,7 @@ import type { Database } from './db/schema.js';
 import {
   limitConnectionsPerAddress,
   requestLimit,
+  requestLimitHook,
   storageBudget,
   timeoutServerOptions,
   type ServerTimeouts,
@@ -136,13 +138,17 @@ async function createApp(
   schemas.warm(app);
   installErrorHandling(app);
   limitConnectionsPerAddress(app.server, config.connections.perAddress);
-  app.addHook('onSend', async (request, reply) => {
+  // Hooks that finish at once say so through `done`: a promise for each would be a good part of
+  // what a request costs.
+  const held = new HeldAnswers();
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (cameOverHttps(request.raw, trust)) reply.header('Strict-Transport-Security', HSTS);
     // Answers carry session tokens, ID tokens and readers' data: no cache may keep them. What
     // may be kept (the key set, the sample images) says so itself.
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    held.write(() => done(null, payload));
   });
 
   // The app sends Content-Type: application/json on every request, DELETE included, where
@@ -161,13 +167,15 @@ async function createApp(
     maxAge: 600,
   });
   // Sent, not thrown: the cloud stand-ins answer their own errors in their own scopes.
-  const perAddress = requestLimit(
-    'requests-per-address',
-    config.rateLimits.perAddress,
-    60_000,
-    (r) => `address:${r.ip}`,
+  app.addHook(
+    'onRequest',
+    requestLimitHook(
+      'requests-per-address',
+      config.rateLimits.perAddress,
+      60_000,
+      (r) => `address:${r.ip}`,
+    ),
   );
-  app.addHook('onRequest', (request, reply) => perAddress(request, reply));
   const limits = config.rateLimits;
   const byAddress = (request: FastifyRequest) => request.ip;
 
@@ -205,7 +213,7 @@ async function createApp(
     { prefix: 'push', routes: pushRoutes(vapid) },
   ];
   await app.register(cloudRoutes(config.cloudApiKey, services), { prefix: '/cloud/v1' });
-  await app.register(apiRoutes(createApiContext(config, db, dialect, identity, threads)));
+  await app.register(apiRoutes(createApiContext(config, db, dialect, identity, threads, held)));
   await app.ready();
   return app;
 }

@@ -114,8 +114,10 @@ describe('linkIconAfterFirstScreen', () => {
     const { linkIconAfterFirstScreen } = await import('./run');
     const { firstScreenShown } = await import('../extras/first_screen');
     const icons = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')];
+    // The page's own stand-in, which keeps the browser from asking for an icon of its own.
+    document.head.insertAdjacentHTML('beforeend', '<link rel="icon" href="data:,">');
     linkIconAfterFirstScreen(document);
-    expect(icons()).toEqual([]);
+    expect(icons().map((icon) => icon.getAttribute('href'))).toEqual(['data:,']);
     firstScreenShown();
     linkIconAfterFirstScreen(document);
     expect(icons().map((icon) => [new URL(icon.href).pathname, icon.type])).toEqual([

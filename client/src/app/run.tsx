@@ -75,19 +75,23 @@ export function prepareForThemeUpdates(target: Window = window): () => void {
   return () => appearance?.removeEventListener('change', onChange);
 }
 
+const tabIcon = '/icons/favicon.svg';
+
 /**
- * The tab's icon, linked once the first screen has been painted: the browser draws a vector
- * icon as a document of its own on the page's thread, which at the start would come between
- * the feed's answer and the first short.
+ * The tab's icon, linked once the first screen has been painted, in place of the page's empty
+ * one: the browser draws a vector icon as a document of its own on the page's thread, which at
+ * the start would come between the feed's answer and the first short.
  */
 export function linkIconAfterFirstScreen(document: Document): void {
   afterFirstScreen(() => {
-    if (document.head.querySelector('link[rel="icon"]')) return;
+    const before = document.head.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    if (before?.getAttribute('href') === tabIcon) return;
     const icon = document.createElement('link');
     icon.rel = 'icon';
     icon.type = 'image/svg+xml';
-    icon.href = '/icons/favicon.svg';
-    document.head.append(icon);
+    icon.href = tabIcon;
+    if (before) before.replaceWith(icon);
+    else document.head.append(icon);
   });
 }
 

@@ -11,6 +11,7 @@ import { ReadMarksRepository } from '../db/repositories/read_marks.js';
 import { SessionsRepository } from '../db/repositories/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { SearchThreads } from '../db/search_threads.js';
+import { HeldAnswers } from './held_answers.js';
 import { KeptAnswers } from './kept_answers.js';
 
 /** What the API's route plugins are given: settings, services and repositories. */
@@ -28,6 +29,8 @@ export interface ApiContext {
   muteWords: MuteWordsRepository;
   /** Posts serialised once and feed pages, kept while the posts are unchanged. */
   kept: { short: KeptAnswers<'short'>; oneLine: KeptAnswers<'oneLine'> };
+  /** The answers of the server held to the end of the loop's turn. */
+  held: HeldAnswers;
 }
 
 export function createApiContext(
@@ -36,6 +39,7 @@ export function createApiContext(
   dialect: SqlDialect,
   identity: IdentityService,
   searchThreads: SearchThreads | null = null,
+  held = new HeldAnswers(),
 ): ApiContext {
   return {
     config,
@@ -59,5 +63,6 @@ export function createApiContext(
     },
     muteWords: new MuteWordsRepository(db, dialect),
     kept: { short: new KeptAnswers('short'), oneLine: new KeptAnswers('oneLine') },
+    held,
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestLimit, workBudget } from '../limits/index.js';
+import { requestCheck, requestLimit, workBudget } from '../limits/index.js';
 import { nowIso, sha256Hex } from '../db/ids.js';
+import { andThen, type Answer } from '../db/prepared.js';
 import type { PostKindName } from '../db/post_kinds.js';
 import type { SessionState } from '../db/repositories/posts.js';
 import type { ActiveSession } from '../db/repositories/sessions.js';
@@ -25,8 +26,8 @@ declare module 'fastify' {
     readsPosts?: { kind: PostKindName; post?: string };
     /**
      * The route's requests start their work at the end of the turn of the loop they were read
-     * in, after the other requests read with them: a flood of them (searches) then delays
-     * those less.
+     * in, after the other requests read with them and their answers: a flood of them
+     * (searches) then delays those less.
      */
     givesWay?: boolean;
   }
@@ -57,9 +58,10 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{1,128})$/;
 export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
   app.decorateRequest('auth', null);
   app.decorateRequest('postsRead', null);
-  const perSession = rateCheck(
+  const perSession = requestCheck(
     'requests-per-session',
     ctx.config.rateLimits.perSession,
+    60_000,
     (request) => (request.auth ? `session:${request.auth.sessionId}` : `address:${request.ip}`),
   );
 
@@ -72,9 +74,9 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
   app.addHook('onRequest', work.onRequest);
   app.addHook('onResponse', work.onResponse);
 
-  app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
+  /** The checks of one request; a promise only where one of them must wait. */
+  const check = (request: FastifyRequest): Answer<unknown> => {
     const { config } = request.routeOptions;
-    if (config.givesWay) await new Promise(setImmediate);
     if (!matchesSecret(request.headers['brevio-x-secret'], ctx.config.brevioSecret)) {
       throw refusals.forbidden();
     }
@@ -85,16 +87,40 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
     if (reads) {
       // One round trip to the database before the answer, or none more where it is kept.
       const post = reads.post ? (request.params as Record<string, string>)[reads.post] : null;
-      const read = await ctx.posts[reads.kind].sessionState(sha256Hex(token), nowIso(), post);
-      if (!read) throw refusals.unauthorized();
-      request.auth = read.session;
-      request.postsRead = read;
-    } else {
-      const session = await ctx.sessions.active(token);
+      const read = ctx.posts[reads.kind].sessionState(sha256Hex(token), nowIso(), post);
+      return andThen(read, (found) => {
+        if (!found) throw refusals.unauthorized();
+        request.auth = found.session;
+        request.postsRead = found;
+        return perSession(request);
+      });
+    }
+    return andThen(ctx.sessions.active(token), (session) => {
       if (!session) throw refusals.unauthorized();
       request.auth = session;
+      return perSession(request);
+    });
+  };
+
+  // Through `done`, not a promise: most requests pass every check at once, and the promises of
+  // an async hook would be a good part of what such a request costs.
+  const guard = (request: FastifyRequest, done: (error?: Error) => void) => {
+    let checked: Answer<unknown>;
+    try {
+      checked = check(request);
+    } catch (error) {
+      done(error as Error);
+      return;
     }
-    await perSession(request);
+    if (checked instanceof Promise) checked.then(() => done(), done);
+    else done();
+  };
+  app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done) => {
+    if (!request.routeOptions.config.givesWay) return guard(request, done);
+    setImmediate(() => {
+      ctx.held.flush();
+      guard(request, done);
+    });
   });
 }
 

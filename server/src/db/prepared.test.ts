@@ -17,10 +17,12 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
   let db: Kysely<Rows>;
   let cleanup: () => Promise<void>;
   let sqlitePath = '';
+  let postgresUrl = '';
 
   beforeAll(async () => {
     if (dialect === 'postgres') {
       const database = await isolatedPostgres();
+      postgresUrl = database.url;
       opened = openDatabase({ databaseUrl: database.url, sqlitePath: '' });
       cleanup = database.drop;
     } else {
@@ -113,7 +115,7 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
       await trx.updateTable('items').set({ label: 'uncommitted' }).where('id', '=', 2).execute();
       inside = (await label(trx, 2)).rows[0]?.label;
       // Another request reading meanwhile sees only what is committed.
-      outside = label(db, 2).then(({ rows }) => rows[0]?.label);
+      outside = Promise.resolve(label(db, 2)).then(({ rows }) => rows[0]?.label);
       throw new Error('rolled back');
     });
     await expect(transaction).rejects.toThrow('rolled back');
@@ -221,6 +223,28 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
     },
   );
 
+  it.runIf(dialect === 'postgres')(
+    'keeps one connection for reads and one for writes while they come one at a time',
+    async () => {
+      const url = new URL(postgresUrl);
+      url.searchParams.set('application_name', 'brevio_quiet');
+      const quiet = openDatabase({ databaseUrl: url.toString(), sqlitePath: '' });
+      const quietDb = quiet.db as unknown as Kysely<Rows>;
+      try {
+        for (let id = 80; id < 90; id += 1) {
+          await add(quietDb, id, 'kim');
+          await list(quietDb, 'kim', null, 20);
+        }
+        const { rows } = await sql<{ count: string }>`select count(*) as count
+          from pg_stat_activity where application_name = 'brevio_quiet'`.execute(db);
+        expect(Number(rows[0]?.count)).toBe(2);
+      } finally {
+        await quiet.searchThreads?.close();
+        await quiet.db.destroy();
+      }
+    },
+  );
+
   it.runIf(dialect === 'sqlite')(
     'waits for another process’s write lock without stopping the event loop',
     async () => {
@@ -228,7 +252,7 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
       try {
         other.exec('BEGIN IMMEDIATE');
         let settled = false;
-        const waiting = add(db, 30, 'fay').finally(() => (settled = true));
+        const waiting = Promise.resolve(add(db, 30, 'fay')).finally(() => (settled = true));
         // Timers still fire while the write waits: the loop is not held by the lock.
         for (let turn = 0; turn < 5; turn += 1) {
           await new Promise((resolve) => setTimeout(resolve, 5));

@@ -56,15 +56,33 @@ function planOf(compiled: CompiledQuery, standIns: Map<string, [number, number |
   return { sql: compiled.sql, parameters };
 }
 
+/** A statement's result: at once where the database answered at once, else when it has. */
+export type Answer<T> = T | Promise<T>;
+
+/** `next` of a result, at once when the result is there already. */
+export function andThen<T, U>(value: Answer<T>, next: (value: T) => U): Answer<U> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
 /**
  * A query made by `build` once for each shape of its arguments (which are null, how long each
  * list is), with stand-ins where the values go; each run puts the values in and sends it. The
  * arguments decide the shape only by being null or not and by the lengths of lists, never by
- * their values. On a transaction the compiled query goes through the transaction.
+ * their values. On a transaction the compiled query goes through the transaction. A read the
+ * database answers at once is answered at once, with no promise (the session check of every
+ * request is one); errors are always a rejected promise.
  */
 export function prepared<A extends Value[], O>(build: (...args: A) => Compilable<O>) {
   const plans = new Map<string, Plan>();
-  return async (db: Executor, ...args: A): Promise<QueryResult<O>> => {
+  return (db: Executor, ...args: A): Answer<QueryResult<O>> => {
+    try {
+      return run(db, args);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  };
+
+  function run(db: Executor, args: A): Answer<QueryResult<O>> {
     const shape = shapeOf(args);
     let plan = plans.get(shape);
     if (!plan) {
@@ -93,7 +111,7 @@ export function prepared<A extends Value[], O>(build: (...args: A) => Compilable
         : (arg as readonly unknown[] | undefined)?.[parameter.item];
     });
     const direct = runners.get(db)?.(plan.sql, parameters);
-    if (direct) return direct as QueryResult<O> | Promise<QueryResult<O>>;
+    if (direct) return direct as Answer<QueryResult<O>>;
     return db.executeQuery(CompiledQuery.raw(plan.sql, parameters) as CompiledQuery<O>);
-  };
+  }
 }

@@ -16,7 +16,10 @@ export { WindowBudget } from './window_budget.js';
 export {
   concurrencyLimit,
   costOf,
+  requestCheck,
   requestLimit,
+  requestLimitHook,
+  settle,
   storageBudget,
   workBudget,
   type LimitKey,

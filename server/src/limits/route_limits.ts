@@ -20,6 +20,47 @@ export function costOf(request: FastifyRequest): number {
   return request.routeOptions.config?.cost ?? 1;
 }
 
+/** The refusal of a request that no longer fits its budget, sent when a reply is given. */
+function refuseOver(retryAfter: number | null, reply?: FastifyReply): FastifyReply | void {
+  if (retryAfter === null) return;
+  if (reply) return sendRefusal(reply, refusals.rateLimited(retryAfter));
+  throw refusals.rateLimited(retryAfter);
+}
+
+/**
+ * A request limit's check: answered at once while its budget can answer at once (and thrown,
+ * without a reply to send the refusal to).
+ */
+export function requestCheck(name: string, max: number, windowMs: number, keyOf: LimitKey) {
+  const budget = sharedBudget(name, max, windowMs);
+  return (
+    request: FastifyRequest,
+    reply?: FastifyReply,
+  ): FastifyReply | void | Promise<FastifyReply | void> => {
+    const key = keyOf(request);
+    if (key === null) return;
+    const retryAfter = budget.take(key, costOf(request));
+    return retryAfter instanceof Promise
+      ? retryAfter.then((after) => refuseOver(after, reply))
+      : refuseOver(retryAfter, reply);
+  };
+}
+
+/**
+ * Ends a hook given `done` once `result` is settled, at once when it is no promise; a reply
+ * answered already (a refusal sent) ends the request, so the hooks after it are not run.
+ */
+export function settle(
+  result: FastifyReply | void | Promise<FastifyReply | void>,
+  done: (error?: Error) => void,
+): void {
+  if (result instanceof Promise) {
+    result.then((sent) => {
+      if (!sent) done();
+    }, done);
+  } else if (!result) done();
+}
+
 /**
  * Requests per window: each request spends its route's cost from its key's budget; one that no
  * longer fits is answered 429 with Retry-After (as an ApiError thrown, or sent when a reply is
@@ -27,14 +68,26 @@ export function costOf(request: FastifyRequest): number {
  * limit apart from every other, across the workers of a cluster too.
  */
 export function requestLimit(name: string, max: number, windowMs: number, keyOf: LimitKey) {
-  const budget = sharedBudget(name, max, windowMs);
-  return async (request: FastifyRequest, reply?: FastifyReply): Promise<FastifyReply | void> => {
-    const key = keyOf(request);
-    if (key === null) return;
-    const retryAfter = await budget.take(key, costOf(request));
-    if (retryAfter === null) return;
-    if (reply) return sendRefusal(reply, refusals.rateLimited(retryAfter));
-    throw refusals.rateLimited(retryAfter);
+  const check = requestCheck(name, max, windowMs, keyOf);
+  return async (request: FastifyRequest, reply?: FastifyReply): Promise<FastifyReply | void> =>
+    check(request, reply);
+}
+
+/**
+ * `requestLimit` as an onRequest hook that calls `done`: most requests are counted at once, and
+ * a promise for each would cost more than counting it.
+ */
+export function requestLimitHook(name: string, max: number, windowMs: number, keyOf: LimitKey) {
+  const check = requestCheck(name, max, windowMs, keyOf);
+  return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    let result: FastifyReply | void | Promise<FastifyReply | void>;
+    try {
+      result = check(request, reply);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    settle(result, done);
   };
 }
 
@@ -83,14 +136,17 @@ export function concurrencyLimit(limits: { name: string; key: LimitKey; max: num
 export function workBudget(name: string, msPerMinute: number, keyOf: LimitKey) {
   const budget = sharedBudget(name, msPerMinute, 60_000);
   return {
-    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+    // Both answer at once, through `done`.
+    onRequest: (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       const key = keyOf(request);
       const retryAfter = key === null ? null : budget.exhausted(key);
-      if (retryAfter !== null) return sendRefusal(reply, refusals.rateLimited(retryAfter));
+      if (retryAfter !== null) sendRefusal(reply, refusals.rateLimited(retryAfter));
+      else done();
     },
-    onResponse: async (request: FastifyRequest, reply: FastifyReply) => {
+    onResponse: (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       const key = keyOf(request);
       if (key !== null) budget.spend(key, reply.elapsedTime);
+      done();
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { CorvaneImmutableComponent } from './core/immutable_component';
 import type { CvGlyph } from './cv_glyphs';
+import './cv_icon.css';
 
 export const cvIconDefaultSize = 22;
 
@@ -15,10 +16,6 @@ export interface CvIconProps {
   readonly className?: string;
 }
 
-// An element may set --cv-icon for what it holds (a chip tints its icon this way).
-const themeColor = 'var(--cv-icon, var(--cv-on-surface))';
-const themeSize = `var(--cv-icon-size, ${cvIconDefaultSize}px)`;
-
 /** A glyph of the app's icon set in the given or the theme's colour and size. */
 export const CvIcon: CorvaneImmutableComponent<CvIconProps> = function CvIcon({
   glyph: Glyph,
@@ -27,13 +24,14 @@ export const CvIcon: CorvaneImmutableComponent<CvIconProps> = function CvIcon({
   label,
   className,
 }) {
-  const extent = size === undefined ? themeSize : `${size}px`;
-  const style: CSSProperties = {
-    flexShrink: 0,
-    color: color ?? themeColor,
-    width: extent,
-    height: extent,
-  };
+  // The theme's colour and size come from the icons' one rule (cv_icon.css); only what is given
+  // is the icon's own style, which a screen's first frame would otherwise parse for every icon.
+  let style: CSSProperties | undefined;
+  if (color !== undefined || size !== undefined) {
+    style = {};
+    if (color !== undefined) style.color = color;
+    if (size !== undefined) style.width = style.height = `${size}px`;
+  }
   const accessibility = label
     ? { role: 'img' as const, 'aria-label': label }
     : { 'aria-hidden': true as const };

@@ -16,13 +16,12 @@ afterEach(cleanup);
 const styleOf = (element: Element | null) => (element as HTMLElement | SVGElement).style;
 
 describe('CvIcon', () => {
-  it('falls back to the theme icon colour and size, then on-surface and 22', () => {
+  it("leaves the theme icon colour and size to the icons' rule when given none", () => {
     const { container } = render(<CvIcon glyph={cvGlyphs.refresh} />);
-    const style = styleOf(container.querySelector('svg'));
-    expect(style.color).toBe('var(--cv-icon, var(--cv-on-surface))');
-    expect(style.width).toBe('var(--cv-icon-size, 22px)');
-    expect(style.height).toBe('var(--cv-icon-size, 22px)');
-    expect(container.querySelector('svg')).toHaveAttribute('aria-hidden', 'true');
+    const icon = container.querySelector('svg');
+    expect(icon).toHaveClass('cv-icon-glyph');
+    expect(icon).not.toHaveAttribute('style');
+    expect(icon).toHaveAttribute('aria-hidden', 'true');
   });
 
   it('uses the given colour and size, and a label names it', () => {

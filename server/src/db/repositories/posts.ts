@@ -2,7 +2,7 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
 import { holdingNone, notMutedBy } from '../mute_filter.js';
-import { prepared } from '../prepared.js';
+import { andThen, prepared, type Answer } from '../prepared.js';
 import { muteTextOf } from '../mute_text.js';
 import { RankCache, rankedKeys, RANKED_MATCHES, type WindowQueryRow } from '../search_rank.js';
 import type { SearchThreads } from '../search_threads.js';
@@ -203,24 +203,25 @@ export class PostsRepository<K extends PostKindName> {
    * statement of the session check; with `postId`, whether the reader has bookmarked that post
    * (and no muted keys, which a single post does not need). Undefined without such a session.
    */
-  async sessionState(
+  sessionState(
     tokenHash: string,
     now: string,
     postId: string | null = null,
-  ): Promise<SessionState | undefined> {
-    const { rows } = await this.sessionRows(this.db, tokenHash, now, postId);
-    const [first] = rows;
-    if (!first) return undefined;
-    const mutes = rows.flatMap((row) => (row.match_key === null ? [] : row.match_key));
-    return {
-      session: sessionOfRow(first),
-      state: {
-        version: first.version === null ? null : Number(first.version),
-        mutes: mutes.sort(),
-        bookmarks: Number(first.bookmarks) !== 0,
-      },
-      bookmarked: first.bookmark_id !== null,
-    };
+  ): Answer<SessionState | undefined> {
+    return andThen(this.sessionRows(this.db, tokenHash, now, postId), ({ rows }) => {
+      const [first] = rows;
+      if (!first) return undefined;
+      const mutes = rows.flatMap((row) => (row.match_key === null ? [] : row.match_key));
+      return {
+        session: sessionOfRow(first),
+        state: {
+          version: first.version === null ? null : Number(first.version),
+          mutes: mutes.sort(),
+          bookmarks: Number(first.bookmarks) !== 0,
+        },
+        bookmarked: first.bookmark_id !== null,
+      };
+    });
   }
 
   /** Which of the posts the reader has bookmarked; `state` says whether there can be any. */

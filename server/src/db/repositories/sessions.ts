@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { newId, nowIso, sha256Hex } from '../ids.js';
-import { prepared } from '../prepared.js';
+import { andThen, prepared, type Answer } from '../prepared.js';
 import type { Database } from '../schema.js';
 import type { CustomerRow } from './customers.js';
 
@@ -66,9 +66,10 @@ export class SessionsRepository {
   }
 
   /** The unexpired session of a bearer token, with its customer. */
-  async active(token: string, db = this.db): Promise<ActiveSession | undefined> {
-    const [row] = (await this.activeRow(db, sha256Hex(token), nowIso())).rows;
-    return row ? sessionOfRow(row) : undefined;
+  active(token: string, db = this.db): Answer<ActiveSession | undefined> {
+    return andThen(this.activeRow(db, sha256Hex(token), nowIso()), ({ rows: [row] }) =>
+      row ? sessionOfRow(row) : undefined,
+    );
   }
 
   async revoke(sessionId: string, db = this.db): Promise<void> {
