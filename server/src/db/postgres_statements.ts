@@ -6,8 +6,9 @@ import type pg from 'pg';
 // statement costs the server more in the driver and in socket writes than in the database, so:
 // reads go down a few pipelined connections, sent as soon as they are asked for (each statement
 // its own transaction, answered in order) and written together once per turn of the event
-// loop; writes go to the pool, where each waits for its own commit and simultaneous commits
-// share the log's flush (one connection would make them wait for each other's).
+// loop; writes asked for together share one transaction on a few more such connections, each
+// answered once that transaction's commit is done, so that many writes share one flush of the
+// log (`GroupedWrites`).
 
 /** How many distinct statements each connection keeps prepared. */
 export const KEPT_STATEMENTS = 500;
