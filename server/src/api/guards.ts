@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestCheck, requestLimit, workBudget } from '../limits/index.js';
+import { finishHook, requestCheck, requestLimit, workBudget } from '../limits/index.js';
 import { nowIso, sha256Hex } from '../db/ids.js';
 import { andThen, type Answer } from '../db/prepared.js';
 import type { PostKindName } from '../db/post_kinds.js';
@@ -104,17 +104,8 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
 
   // Through `done`, not a promise: most requests pass every check at once, and the promises of
   // an async hook would be a good part of what such a request costs.
-  const guard = (request: FastifyRequest, done: (error?: Error) => void) => {
-    let checked: Answer<unknown>;
-    try {
-      checked = check(request);
-    } catch (error) {
-      done(error as Error);
-      return;
-    }
-    if (checked instanceof Promise) checked.then(() => done(), done);
-    else done();
-  };
+  const guard = (request: FastifyRequest, done: (error?: Error) => void) =>
+    finishHook(() => check(request), done);
   app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done) => {
     if (!request.routeOptions.config.givesWay) return guard(request, done);
     setImmediate(() => {

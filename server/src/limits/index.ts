@@ -16,10 +16,10 @@ export { WindowBudget } from './window_budget.js';
 export {
   concurrencyLimit,
   costOf,
+  finishHook,
   requestCheck,
   requestLimit,
   requestLimitHook,
-  settle,
   storageBudget,
   workBudget,
   type LimitKey,

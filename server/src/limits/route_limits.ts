@@ -47,13 +47,19 @@ export function requestCheck(name: string, max: number, windowMs: number, keyOf:
 }
 
 /**
- * Ends a hook given `done` once `result` is settled, at once when it is no promise; a reply
- * answered already (a refusal sent) ends the request, so the hooks after it are not run.
+ * Runs a hook's check and ends the hook through `done`: at once when the check answers at once
+ * (or once its promise is settled), with its error when it throws or rejects. A check that
+ * answers with the reply has sent a refusal on it, which ends the request: the hooks after it
+ * are not run.
  */
-export function settle(
-  result: FastifyReply | void | Promise<FastifyReply | void>,
-  done: (error?: Error) => void,
-): void {
+export function finishHook(check: () => unknown, done: (error?: Error) => void): void {
+  let result: unknown;
+  try {
+    result = check();
+  } catch (error) {
+    done(error as Error);
+    return;
+  }
   if (result instanceof Promise) {
     result.then((sent) => {
       if (!sent) done();
@@ -79,16 +85,8 @@ export function requestLimit(name: string, max: number, windowMs: number, keyOf:
  */
 export function requestLimitHook(name: string, max: number, windowMs: number, keyOf: LimitKey) {
   const check = requestCheck(name, max, windowMs, keyOf);
-  return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
-    let result: FastifyReply | void | Promise<FastifyReply | void>;
-    try {
-      result = check(request, reply);
-    } catch (error) {
-      done(error as Error);
-      return;
-    }
-    settle(result, done);
-  };
+  return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) =>
+    finishHook(() => check(request, reply), done);
 }
 
 /**
