@@ -1,17 +1,12 @@
 import { dirname, posix } from 'node:path';
-import remapping from '@jridgewell/remapping';
 import MagicString from 'magic-string';
 import { parseAst, type Plugin, type Rollup } from 'vite';
-
-interface Node {
-  readonly type: string;
-  readonly start: number;
-  readonly end: number;
-  readonly [field: string]: unknown;
-}
-
-const isNode = (value: unknown): value is Node =>
-  typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
+import {
+  applyChunkEdit,
+  isSyntaxNode as isNode,
+  syntaxNodes,
+  type SyntaxNode as Node,
+} from './chunk_edits.js';
 
 const nameOf = (node: unknown): string | null =>
   isNode(node) && node.type === 'Identifier' ? (node.name as string) : null;
@@ -40,6 +35,18 @@ interface Parsed {
   readonly fixed: boolean;
 }
 
+/** Stands for every chunk among those a chunk reaches whole. */
+const anyChunk = '*';
+
+/** The text of a string or of a template without substitutions; else null. */
+function textOf(node: unknown): string | null {
+  if (!isNode(node)) return null;
+  if (node.type === 'Literal') return typeof node.value === 'string' ? node.value : null;
+  if (node.type !== 'TemplateLiteral' || (node.expressions as unknown[]).length > 0) return null;
+  const [quasi] = node.quasis as { value: { cooked: string | null } }[];
+  return quasi?.value.cooked ?? null;
+}
+
 function specifier(node: Node, outerField: string, innerField: string): Specifier | null {
   const outer = nameOf(node[outerField]);
   const inner = nameOf(node[innerField]);
@@ -48,24 +55,11 @@ function specifier(node: Node, outerField: string, innerField: string): Specifie
 
 function parse(chunk: BuiltChunk): Parsed {
   const parsed: Parsed = { exports: [], imports: new Map(), reachedWhole: new Set(), fixed: false };
-  const target = (source: unknown): string | null =>
-    isNode(source) && typeof source.value === 'string' && source.value.startsWith('.')
-      ? posix.join(dirname(chunk.fileName), source.value)
-      : null;
-  let fixed = false;
-  const visit = (node: Node): void => {
-    if (node.type === 'ImportExpression') {
-      const file = target(node.source);
-      if (file) parsed.reachedWhole.add(file);
-    }
-    for (const value of Object.values(node)) {
-      if (Array.isArray(value)) {
-        for (const item of value) if (isNode(item)) visit(item);
-      } else if (isNode(value)) {
-        visit(value);
-      }
-    }
+  const target = (source: unknown): string | null => {
+    const text = textOf(source);
+    return text?.startsWith('.') ? posix.join(dirname(chunk.fileName), text) : null;
   };
+  let fixed = false;
   const program = parseAst(chunk.code) as unknown as { body: Node[] };
   for (const statement of program.body) {
     if (statement.type === 'ImportDeclaration') {
@@ -95,7 +89,11 @@ function parse(chunk: BuiltChunk): Parsed {
     } else if (statement.type === 'ExportDefaultDeclaration') {
       fixed = true;
     } else {
-      visit(statement);
+      for (const node of syntaxNodes(statement)) {
+        if (node.type !== 'ImportExpression') continue;
+        // An import of an address built at run time could reach any chunk.
+        parsed.reachedWhole.add(target(node.source) ?? anyChunk);
+      }
     }
   }
   return { ...parsed, fixed };
@@ -115,6 +113,7 @@ export function sameNameExports(chunks: readonly BuiltChunk[]): Map<string, Magi
   const parsed = new Map(chunks.map((chunk) => [chunk.fileName, parse(chunk)]));
   const reachedWhole = new Set([...parsed.values()].flatMap((each) => [...each.reachedWhole]));
   const renames = new Map<string, Map<string, string>>();
+  if (reachedWhole.has(anyChunk)) return new Map();
   for (const [file, each] of parsed) {
     if (each.fixed || reachedWhole.has(file) || each.exports.length === 0) continue;
     const count = new Map<string, number>();
@@ -173,19 +172,7 @@ export function sameNameExportsPlugin(): Plugin {
           (output): output is Rollup.OutputChunk => output.type === 'chunk',
         );
         for (const [fileName, edit] of sameNameExports(chunks)) {
-          const chunk = bundle[fileName] as Rollup.OutputChunk;
-          const code = edit.toString();
-          const mapAsset = bundle[`${fileName}.map`] as Rollup.OutputAsset | undefined;
-          const before = mapAsset ? String(mapAsset.source) : chunk.map?.toString();
-          if (before) {
-            const map = remapping(
-              [edit.generateMap({ hires: true, source: fileName }).toString(), before],
-              () => null,
-            );
-            if (mapAsset) mapAsset.source = map.toString();
-            if (chunk.map) Object.assign(chunk.map, JSON.parse(map.toString()));
-          }
-          chunk.code = code;
+          applyChunkEdit(bundle, bundle[fileName] as Rollup.OutputChunk, edit);
         }
       },
     },

@@ -33,6 +33,8 @@ describe('sameNameExports', () => {
 
   it.each([
     ['imported by a dynamic import', 'import("./index.js").then((m)=>m.A);'],
+    ['imported by a dynamic import written as a template', 'import(`./index.js`).then(e=>e.A);'],
+    ['that an address built at run time may import', 'let f=`index`;import(`./${f}.js`);'],
     ['imported as a namespace', 'import*as n from"./index.js";n.A;'],
     ['re-exported', 'export{A}from"./index.js";'],
   ])('keeps the names of a chunk %s', (_case, importer) => {
