@@ -8,7 +8,9 @@ import type pg from 'pg';
 // its own transaction, answered in order) and written together once per turn of the event
 // loop; writes asked for together share one transaction on a few more such connections, each
 // answered once that transaction's commit is done, so that many writes share one flush of the
-// log (`GroupedWrites`).
+// log (`GroupedWrites`). On these connections a statement's messages are made in one buffer,
+// and its rows are made straight from their columns by a shape learnt at its first run
+// (`Statement`), not through the driver's general query.
 
 /** How many distinct statements each connection keeps prepared. */
 export const KEPT_STATEMENTS = 500;
@@ -237,14 +239,14 @@ function messages(
     else form = driver.prepareValue(value);
     const item = form === null || form === undefined ? null : (form as string | Buffer);
     prepared[index] = item;
-    const length = item === null ? 0 : typeof item === 'string' ? Buffer.byteLength(item) : item.length;
+    const length =
+      item === null ? 0 : typeof item === 'string' ? Buffer.byteLength(item) : item.length;
     lengths[index] = length;
     size += 4 + length;
   }
   const textLength = parse ? Buffer.byteLength(text) : 0;
   const parseSize = parse ? 1 + 4 + nameLength + 1 + textLength + 1 + 2 : 0;
-  const total =
-    parseSize + size + (describe ? DESCRIBE.length : 0) + EXECUTE.length + SYNC.length;
+  const total = parseSize + size + (describe ? DESCRIBE.length : 0) + EXECUTE.length + SYNC.length;
   const buffer = Buffer.allocUnsafe(total);
   let at = 0;
   if (parse) {
@@ -413,9 +415,13 @@ function send(line: Line, text: string, values: readonly unknown[] = []): Promis
   });
 }
 
+/** Reads of one turn on one line at most; more go down the next line. */
+const TURN_READS = 32;
+
 /**
- * Statements that only read, down a few lines: each to the line with the fewest waiting, the
- * statements of one turn of the loop leaving each line in one write.
+ * Statements that only read, down a few lines: those of one turn of the loop down one line, in
+ * one write (a write that wakes the database costs more than the statements in it), the next
+ * turn's down the line with the fewest waiting.
  */
 export class PipelinedReads {
   private readonly lines: Lines;
@@ -425,8 +431,22 @@ export class PipelinedReads {
     this.lines = new Lines(driver, config, count);
   }
 
-  async run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
+  /** The line this turn's reads go down, so that a turn's reads leave in one write. */
+  private current: Line | null = null;
+
+  private lineOfTurn(): Line {
+    const current = this.current;
+    if (current && !current.lost && current.waiting < TURN_READS) return current;
     const line = this.lines.take();
+    this.current = line;
+    setImmediate(() => {
+      if (this.current === line) this.current = null;
+    });
+    return line;
+  }
+
+  async run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
+    const line = this.lineOfTurn();
     line.waiting += 1;
     try {
       await line.ready;
