@@ -391,8 +391,11 @@ function staticFeedPage(
   markup: { styles: string; page: string; pagerClass: string },
   pages: number,
 ) {
+  // Each copy of the page box stands at its own page's offset, as the app places its slots.
   const boxes = Array.from({ length: pages }, (_, index) =>
-    markup.page.replace(/data-page="0"/, `data-page="${index}"`),
+    markup.page
+      .replace(/data-page="0"/, `data-page="${index}"`)
+      .replace(/top:\s*0%/, `top: ${index * 100}%`),
   ).join('');
   return staticShortPage({ ...markup, page: boxes });
 }
