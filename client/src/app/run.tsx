@@ -8,6 +8,7 @@ import { CvSessionMemory } from './router/session_memory';
 import { systemBars } from 'virtual:cv-themes/system-bars';
 import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 import { afterFirstScreen } from '../extras/first_screen';
+import { holdLogLinesUntil } from '../extras/logger';
 import { loadNetworkWrites } from './assistants/network/network_assistant';
 import { loadNextPageCode } from './views/core/paged_list_controller';
 
@@ -111,6 +112,9 @@ export function _beforeRun(target: Window = window): void {
 }
 
 export function run(): void {
+  // Debug lines cost the start its console writes (a feed answer is logged whole): they are
+  // written, in order, once the first screen is shown.
+  holdLogLinesUntil(afterFirstScreen);
   // Opened while the first screen is drawn, before the launch reads the stored identity.
   CvSecureStorageAssistant.shared.prepare();
   _beforeRun();
@@ -127,8 +131,11 @@ export function run(): void {
   // So does the launch: its steps wait on storage, not on the splash, and the first screen can
   // be chosen while the splash is still being drawn.
   attachLaunches(registry);
-  // The tab's kept place is read while that request is under way, not in the lobby's frame.
-  setTimeout(() => registry.get(CvSessionMemory).prepare(), 0);
+  // The tab's kept place is read while that request is under way, not in the lobby's frame,
+  // and what the first screen keeps for a reload is written once that screen is shown.
+  const sessionMemory = registry.get(CvSessionMemory);
+  sessionMemory.holdWritesUntil(afterFirstScreen);
+  setTimeout(() => sessionMemory.prepare(), 0);
   const root = createRoot(container);
   // As a transition the first render yields to the browser every few milliseconds: the stored
   // identity's read, begun before, is answered meanwhile instead of after the whole render.

@@ -73,6 +73,14 @@ describe('CvRouterView', () => {
     }
   });
 
+  it('leaves the focus where it is on the splash, and gives it to the screen after it', () => {
+    const router = renderShell();
+    expect(entryOf('SplashRoute')).toBeInTheDocument();
+    expect(document.activeElement).toBe(document.body);
+    act(() => router.switchToLobbyRoute());
+    expect(entryOf('LobbyRoute')).toContainElement(document.activeElement as HTMLElement);
+  });
+
   it('keeps covered screens mounted, inert and hidden, and shows them again as they were', () => {
     const router = renderShell();
     act(() => router.switchToLobbyRoute());

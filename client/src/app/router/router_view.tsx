@@ -125,12 +125,15 @@ function CvRouteEntryView({
 
   // A screen that shows again gets back the focus it had; a new one takes it, unless one of
   // its own elements already did.
+  // The splash offers nothing to reach: the screen after it takes the focus, and the start
+  // spends no focus change and restyle on it.
+  const takesFocus = !(entry.route instanceof SplashRoute);
   useEffect(() => {
     const node = element.current;
-    if (!node || hidden || node.contains(document.activeElement)) return;
+    if (!node || !takesFocus || hidden || node.contains(document.activeElement)) return;
     const previous = lastFocused.current;
     (previous?.isConnected ? previous : node).focus({ preventScroll: true });
-  }, [hidden]);
+  }, [hidden, takesFocus]);
 
   useEffect(() => {
     const node = element.current;
