@@ -5,6 +5,8 @@ import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_sto
 import { CvOrchestrator } from './orchestrator/orchestrator';
 import { routeLocationOf } from './router/history_binding';
 import { CvSessionMemory } from './router/session_memory';
+import { CvRouter } from './router/router';
+import { SplashRoute } from './router/routes';
 import { systemBars } from 'virtual:cv-themes/system-bars';
 import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 import { afterFirstScreen } from '../extras/first_screen';
@@ -137,13 +139,52 @@ export function run(): void {
   sessionMemory.holdWritesUntil(afterFirstScreen);
   setTimeout(() => sessionMemory.prepare(), 0);
   const root = createRoot(container);
-  // As a transition the first render yields to the browser every few milliseconds: the stored
-  // identity's read, begun before, is answered meanwhile instead of after the whole render.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <CorvaneApp registry={registry} launched />
-      </StrictMode>,
-    ),
+  const app = (
+    <StrictMode>
+      <CorvaneApp registry={registry} launched />
+    </StrictMode>
   );
+  drawOnceFirstScreenChosen(registry.get(CvRouter), (chosen) => {
+    if (chosen) root.render(app);
+    // As a transition the splash's render yields to the browser every few milliseconds: the
+    // launch's reads and its feed answer are taken meanwhile instead of after the whole render.
+    else startTransition(() => root.render(app));
+  });
+}
+
+/** How long the first render waits for the launch to choose the first screen, at most. */
+export const firstRenderWaitMs = 250;
+
+/**
+ * Calls `draw` once the launch has chosen the first screen (with true), or once `limitMs` have
+ * passed (with whether it has by then). That screen is then the first render: the page's own
+ * splash stays on screen until it comes, and no splash is drawn by script before it, which
+ * would hold the chosen screen back by a render and a frame. Returns the way to stop waiting.
+ */
+export function drawOnceFirstScreenChosen(
+  router: Pick<CvRouter, 'getSnapshot' | 'subscribe'>,
+  draw: (chosen: boolean) => void,
+  limitMs = firstRenderWaitMs,
+): () => void {
+  const chosen = () => router.getSnapshot().some((entry) => !(entry.route instanceof SplashRoute));
+  if (chosen()) {
+    draw(true);
+    return () => undefined;
+  }
+  let waiting = true;
+  const finish = (): void => {
+    if (!waiting) return;
+    stop();
+    draw(chosen());
+  };
+  const unsubscribe = router.subscribe(() => {
+    if (chosen()) finish();
+  });
+  const timer = setTimeout(finish, limitMs);
+  function stop(): void {
+    waiting = false;
+    clearTimeout(timer);
+    unsubscribe();
+  }
+  return stop;
 }

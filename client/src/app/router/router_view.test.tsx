@@ -73,6 +73,16 @@ describe('CvRouterView', () => {
     }
   });
 
+  it('shows a screen chosen before its first draw arriving, as it would from the splash', () => {
+    const router = new CvRouter();
+    router.switchToLobbyRoute();
+    renderShell(router);
+    expect(entryOf('LobbyRoute')).toHaveClass('cv-route--enter-fade');
+    cleanup();
+    renderShell();
+    expect(entryOf('SplashRoute').className).toBe('cv-route');
+  });
+
   it('leaves the focus where it is on the splash, and gives it to the screen after it', () => {
     const router = renderShell();
     expect(entryOf('SplashRoute')).toBeInTheDocument();

@@ -51,11 +51,11 @@ function nextShown(shown: CvShownStack, stack: readonly CvRouteEntry[]): CvShown
  * so that the elements two screens share by name fly from one to the other.
  */
 function useShownStack(router: CvRouter): [CvShownStack, (key: number) => void] {
-  const [shown, setShown] = useState<CvShownStack>(() => ({
-    stack: router.getSnapshot(),
-    leaving: [],
-    entering: null,
-  }));
+  // A first draw that finds a screen chosen already shows it arriving as it would from the
+  // splash: the page's own splash was on screen until now.
+  const [shown, setShown] = useState<CvShownStack>(() =>
+    nextShown({ stack: [], leaving: [], entering: null }, router.getSnapshot()),
+  );
   const drawn = useRef(shown.stack);
 
   useEffect(() => {
