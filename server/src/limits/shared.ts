@@ -217,7 +217,8 @@ export class RemoteLimits {
   private readonly leases = new Map<string, Lease>();
   private leaseTimer: NodeJS.Timeout | null = null;
   private queue: Ask[] = [];
-  private readonly spent = new Map<string, [string, string, number]>();
+  /** Work done and not yet told, by budget, then by key. */
+  private readonly spent = new Map<string, Map<string, number>>();
   private spendTimer: NodeJS.Timeout | null = null;
   private nextId = 1;
 
@@ -408,14 +409,15 @@ export class RemoteLimits {
    * only refuse the requests that come after, so a moment's delay costs nothing.
    */
   private spendLater(name: string, key: string, amount: number): void {
-    const id = `${name}\0${key}`;
-    const entry = this.spent.get(id);
-    if (entry) entry[2] += amount;
-    else this.spent.set(id, [name, key, amount]);
+    let sums = this.spent.get(name);
+    if (!sums) this.spent.set(name, (sums = new Map()));
+    sums.set(key, (sums.get(key) ?? 0) + amount);
     if (this.spendTimer) return;
     this.spendTimer = setTimeout(() => {
       this.spendTimer = null;
-      for (const [name, key, sum] of this.spent.values()) this.post(['spend', name, key, sum]);
+      for (const [name, sums] of this.spent) {
+        for (const [key, sum] of sums) this.post(['spend', name, key, sum]);
+      }
       this.spent.clear();
     }, SPEND_DELAY_MS);
     this.spendTimer.unref();
