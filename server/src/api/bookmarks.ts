@@ -84,7 +84,9 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
           const outcome = await bookmarks.add(customer.id, request.body.postId);
           if (outcome.kind === 'exists') throw refusals.conflict('The bookmark');
           if (outcome.kind === 'unknownPost') throw refusals.notFound('The post');
-          return reply.status(201).send({ data: bookmarkJson(kind, outcome.row) });
+          // The answer itself, not the reply: see sendAnswer.
+          reply.status(201);
+          return { data: bookmarkJson(kind, outcome.row) };
         },
       );
 
