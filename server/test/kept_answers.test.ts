@@ -4,14 +4,25 @@ import Fastify from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  bookmarkAnswer,
   BoundedMap,
   fragmentOf,
   KeptAnswers,
   keptPage,
+  NO_DATA,
   pageFor,
   postAnswerBytes,
 } from '../src/api/kept_answers.js';
-import { chain, molecule, postJson, postSchemas, type ShortPostJson } from '../src/api/shapes.js';
+import {
+  bookmarkJson,
+  bookmarkSchema,
+  chain,
+  emptyMolecule,
+  molecule,
+  postJson,
+  postSchemas,
+  type ShortPostJson,
+} from '../src/api/shapes.js';
 import type { PostKindName, PostRows } from '../src/db/post_kinds.js';
 import {
   allPages,
@@ -53,7 +64,22 @@ describe('kept post JSON', () => {
       app.get('/post', { schema: { response: { 200: molecule(postSchemas[kind]) } } }, () => ({
         data: postJson(kind, rows[3]!, bookmarked.has(rows[3]!.id)),
       }));
+      const bookmarkOf = (row: PostRows[typeof kind]) => ({
+        bookmark: { id: row.content, created_at: row.source, updated_at: 'u"' },
+        post: row,
+      });
+      app.get<{ Querystring: { at: string } }>(
+        '/bookmark',
+        { schema: { response: { 200: molecule(bookmarkSchema(kind)) } } },
+        (request) => ({ data: bookmarkJson(kind, bookmarkOf(rows[Number(request.query.at)]!)) }),
+      );
+      app.get('/removal', { schema: { response: { 200: emptyMolecule } } }, () => ({ data: null }));
       try {
+        for (const [at, row] of rows.entries()) {
+          const expected = (await app.inject({ url: `/bookmark?at=${at}` })).body;
+          expect(bookmarkAnswer(kind, bookmarkOf(row))).toBe(expected);
+        }
+        expect(NO_DATA.toString()).toBe((await app.inject({ url: '/removal' })).body);
         const fragments = rows.map((row) => fragmentOf(kind, row));
         const page = keptPage(fragments, 'x"y');
         for (const flagged of [[], [rows[1]!.id, rows[3]!.id]]) {

@@ -4,6 +4,8 @@ import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
+import { bookmarkAnswer, JSON_TYPE, NO_DATA } from './kept_answers.js';
+import { sendAnswer } from './send_answer.js';
 import {
   bookmarkJson,
   bookmarkSchema,
@@ -79,26 +81,33 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
             },
           },
         },
-        async (request, reply) => {
+        (request, reply) => {
           const { customer } = sessionOf(request);
-          const outcome = await bookmarks.add(customer.id, request.body.postId);
-          if (outcome.kind === 'exists') throw refusals.conflict('The bookmark');
-          if (outcome.kind === 'unknownPost') throw refusals.notFound('The post');
-          // The answer itself, not the reply: see sendAnswer.
-          reply.status(201);
-          return { data: bookmarkJson(kind, outcome.row) };
+          sendAnswer(
+            reply,
+            bookmarks.add(customer.id, request.body.postId).then((outcome) => {
+              if (outcome.kind === 'exists') throw refusals.conflict('The bookmark');
+              if (outcome.kind === 'unknownPost') throw refusals.notFound('The post');
+              reply.status(201).type(JSON_TYPE);
+              return bookmarkAnswer(kind, outcome.row);
+            }),
+          );
         },
       );
 
       app.delete<{ Params: { postId: string } }>(
         `${base}/on/:postId`,
         { schema: { params: idParam('postId'), response: removalResponses } },
-        async (request) => {
+        (request, reply) => {
           const { customer } = sessionOf(request);
-          if (!(await bookmarks.removeByPost(customer.id, request.params.postId))) {
-            throw refusals.notFound('The bookmark');
-          }
-          return { data: null };
+          sendAnswer(
+            reply,
+            bookmarks.removeByPost(customer.id, request.params.postId).then((removed) => {
+              if (!removed) throw refusals.notFound('The bookmark');
+              reply.type(JSON_TYPE);
+              return NO_DATA;
+            }),
+          );
         },
       );
 

@@ -118,13 +118,15 @@ export class PostsRepository<K extends PostKindName> {
         .leftJoin('post_versions as v', (join) => join.on('v.kind', '=', this.kind.table))
         .select('v.version');
       if (postId === null) {
-        return select.leftJoin('mute_words as m', 'm.customer_id', 's.customer_id').select([
-          sql<number>`case when exists (select 1 from ${bookmarks} as b where b.customer_id = s.customer_id) then 1 else 0 end`.as(
-            'bookmarks',
-          ),
-          'm.match_key',
-          sql<number>`0`.as('bookmarked'),
-        ]);
+        return select
+          .leftJoin('mute_words as m', 'm.customer_id', 's.customer_id')
+          .select([
+            sql<number>`case when exists (select 1 from ${bookmarks} as b where b.customer_id = s.customer_id) then 1 else 0 end`.as(
+              'bookmarks',
+            ),
+            'm.match_key',
+            sql<number>`0`.as('bookmarked'),
+          ]);
       }
       return select.select([
         sql<number>`1`.as('bookmarks'),
