@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
 import { newId, nowIso } from '../ids.js';
@@ -48,16 +48,32 @@ export class BookmarksRepository<K extends PostKindName> {
       .select(this.kind.columns.map((column) => `p.${column}` as P));
   }
 
-  private readonly insertOnce = prepared(
-    (id: string, customerId: string, postId: string, now: string) =>
-      this.db
-        .insertInto(this.kind.bookmarkTable as 'short_post_bookmarks')
+  /**
+   * The insert answering what it made with its post on SQLite, where a statement that writes
+   * cannot read another table but in its answer's subqueries: the post comes as one JSON array of
+   * its columns (a subquery per column would look it up once per column). A read less per
+   * bookmark, and a post read in the insert's own transaction.
+   */
+  private readonly insertReturning = prepared(
+    (id: string, customerId: string, postId: string, now: string) => {
+      const table = this.kind.bookmarkTable as 'short_post_bookmarks';
+      const columns = sql.join(this.kind.columns.map((column) => sql.ref(`p.${column}`)));
+      return this.db
+        .insertInto(table)
         .values({ id, customer_id: customerId, post_id: postId, created_at: now, updated_at: now })
         .onConflict((oc) => oc.columns(['customer_id', 'post_id']).doNothing())
-        .returning('id'),
+        .returning([
+          'id as bookmark_id',
+          'created_at as bookmark_created_at',
+          'updated_at as bookmark_updated_at',
+          sql<
+            string | null
+          >`(select json_array(${columns}) from ${sql.table(this.kind.table)} as p where p.id = ${sql.ref(`${table}.post_id`)})`.as(
+            'post',
+          ),
+        ]);
+    },
   );
-
-  private readonly rowById = prepared((id: string) => this.joined(this.db).where('b.id', '=', id));
 
   /**
    * The insert and the read of what it made, in one statement where the database can (the
@@ -105,6 +121,22 @@ export class BookmarksRepository<K extends PostKindName> {
     };
   }
 
+  /** A row of `insertReturning` as a joined row; the post's columns null should it be gone. */
+  private withPost(created: {
+    bookmark_id: string;
+    bookmark_created_at: string;
+    bookmark_updated_at: string;
+    post: string | null;
+  }): Record<string, unknown> {
+    const { post, ...row } = created;
+    const values = post === null ? [] : (JSON.parse(post) as unknown[]);
+    const joined: Record<string, unknown> = row;
+    for (const [index, column] of this.kind.columns.entries()) {
+      joined[column] = values[index] ?? null;
+    }
+    return joined;
+  }
+
   /** The customer's bookmarks, newest bookmark first, after the cursor's position. */
   async list(
     customerId: string,
@@ -139,9 +171,9 @@ export class BookmarksRepository<K extends PostKindName> {
         [row] = (await this.insertAndRead(db, newId(), customerId, postId, now)).rows;
         if (!row) return { kind: 'exists' };
       } else {
-        const [created] = (await this.insertOnce(db, newId(), customerId, postId, now)).rows;
+        const [created] = (await this.insertReturning(db, newId(), customerId, postId, now)).rows;
         if (!created) return { kind: 'exists' };
-        [row] = (await this.rowById(db, created.id)).rows;
+        row = this.withPost(created);
       }
     } catch (error) {
       if (this.dialect.isForeignKeyViolation(error)) return { kind: 'unknownPost' };
