@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ownChunkPreload } from './chunk_preload_plugin.js';
+import { sameNameExportsPlugin } from './export_names_plugin.js';
 import { ownGlyphMaker } from './glyph_maker_plugin.js';
 import { shortPrivateNames } from './private_names_plugin.js';
 import { remoteConfigurationKeyParts } from './remote_configuration_keys_plugin.js';
@@ -108,6 +109,7 @@ export default defineConfig(({ command }) => ({
     react(command === 'build' ? { include: onlyJsx } : {}),
     earlyStartChunk(),
     shortPrivateNames(),
+    sameNameExportsPlugin(),
     serviceWorker(defines),
   ],
   define: defines,

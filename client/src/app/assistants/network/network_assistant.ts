@@ -50,7 +50,7 @@ export class CvNetworkAssistant extends CvAssistant {
   private _secureStorage: CvSecureStorageAssistant | null = null;
   private _events: CvEventsAssistant | null = null;
   private _analytics: CvAnalyticsAssistant | null = null;
-  /** Read by the late writes too, as are `_updatedHeaders`, `_log` and `_finish`. */
+  /** Read by the late writes too, as are _updatedHeaders, _log and _finish. */
   readonly _httpClient: HttpClient;
   private readonly _secret: string | undefined;
   private _prefetched: CvPrefetchedGet | null = null;

@@ -103,9 +103,9 @@ export function storedAtOf<E>(status: CorvanePagedOrLatentStatus<E>): Date | nul
  * The controller of a screen that lists entries page by page from one cursor-paged endpoint:
  * the feeds, the bookmark lists and the search results.
  *
- * It owns the paging: `_fetchInitialPage` shows the loading status, asks for the first page and
- * shows the entries or the error status; `_fetchNextPage` appends the page after the cursor;
- * `_synchronise` puts a changed entry in place of every copy held. Two rules hold whatever the
+ * It owns the paging: _fetchInitialPage shows the loading status, asks for the first page and
+ * shows the entries or the error status; _fetchNextPage appends the page after the cursor;
+ * _synchronise puts a changed entry in place of every copy held. Two rules hold whatever the
  * order in which answers come:
  *
  * - Every first-page load gets a number, and only the latest load's answers count. A slow

@@ -10,7 +10,7 @@ import type { CorvaneViewState } from './view_state';
  * The controller of a paged list shown as a scrolling list (the one-liners feed, the bookmark
  * lists, the search results): it owns the list's scroll controller, asks for the next page when
  * the list rests at its end, and lets go of both when the screen closes. Each list chooses when
- * in its start it begins listening, with `_configureScrollControllerForPagination`.
+ * in its start it begins listening, with _configureScrollControllerForPagination.
  */
 export abstract class CorvaneScrollingListController<
   S extends CorvaneViewState,

@@ -9,7 +9,7 @@ export type CorvaneStateListener = () => void;
  * What view controllers and component controllers share: one immutable state at a time, the
  * listeners that redraw when it changes, the event bus registration and the closed flag.
  *
- * The element that owns the controller starts and ends its life through `_attach` and `_detach`
+ * The element that owns the controller starts and ends its life through _attach and _detach
  * (see `CorvaneControllerOwner`); nothing else calls those two.
  */
 export abstract class CorvaneStateHolder<S> implements CvEventListener {
@@ -79,7 +79,7 @@ export abstract class CorvaneStateHolder<S> implements CvEventListener {
     this._listeners.clear();
   }
 
-  /** The owning element is on screen: initialise the first time, register again after `_detach`. */
+  /** The owning element is on screen: initialise the first time, register again after _detach. */
   _attach(): void {
     if (this._closed) return;
     if (!this._initialised) {
