@@ -34,8 +34,9 @@ export function sessionOfRow(row: { session_id: string; customer_id: string }): 
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  private readonly activeRow = prepared((tokenHash: string, now: string) =>
-    liveSession(this.db, tokenHash, now),
+  private readonly activeRow = prepared(
+    (tokenHash: string, now: string) => liveSession(this.db, tokenHash, now),
+    { oneRow: true },
   );
 
   /** Opens a session and answers its bearer token, which is kept nowhere but in the answer. */
