@@ -8,6 +8,7 @@ import {
   BoundedMap,
   fragmentOf,
   KeptAnswers,
+  keptBookmarkAnswer,
   keptPage,
   NO_DATA,
   pageFor,
@@ -77,7 +78,11 @@ describe('kept post JSON', () => {
       try {
         for (const [at, row] of rows.entries()) {
           const expected = (await app.inject({ url: `/bookmark?at=${at}` })).body;
-          expect(bookmarkAnswer(kind, bookmarkOf(row))).toBe(expected);
+          const { bookmark } = bookmarkOf(row);
+          expect([
+            bookmarkAnswer(kind, bookmarkOf(row)),
+            keptBookmarkAnswer(bookmark, fragmentOf(kind, row)),
+          ]).toEqual([expected, expected]);
         }
         expect(NO_DATA.toString()).toBe((await app.inject({ url: '/removal' })).body);
         const fragments = rows.map((row) => fragmentOf(kind, row));
@@ -223,6 +228,27 @@ describe.each(dialects)('kept answers on %s', (dialect) => {
       await elsewhere(server, ...change);
       expect(await read()).toEqual(expected);
     }
+  });
+
+  it('answers a new bookmark with its post as it is, kept or changed elsewhere since', async () => {
+    const post = shorts[5]!;
+    const bookmarked = async () => {
+      const created = await server.call('POST', '/short-post-bookmarks', {
+        token: mine,
+        body: { postId: post.id },
+      });
+      expect(created.status).toBe(201);
+      const removal = await server.call('DELETE', `/short-post-bookmarks/on/${post.id}`, {
+        token: mine,
+      });
+      expect(removal.status).toBe(200);
+      return created.body.data.post;
+    };
+    await get(`/short-posts/${post.id}`);
+    const kept = await get(`/short-posts/${post.id}`);
+    expect(await bookmarked()).toEqual({ ...kept, bookmarked: true });
+    await elsewhere(server, RENAME, ['dirigible', post.id]);
+    expect((await bookmarked()).title).toBe('dirigible');
   });
 
   it("puts each reader's own bookmark flags and muted words into the same kept pages", async () => {

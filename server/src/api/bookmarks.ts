@@ -4,7 +4,7 @@ import type { ApiContext } from './context.js';
 import { refusals } from './errors.js';
 import { sessionOf } from './guards.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
-import { bookmarkAnswer, JSON_TYPE, NO_DATA } from './kept_answers.js';
+import { bookmarkAnswer, JSON_TYPE, keptBookmarkAnswer, NO_DATA } from './kept_answers.js';
 import { sendAnswer } from './send_answer.js';
 import {
   bookmarkJson,
@@ -40,6 +40,7 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
     for (const kind of POST_KIND_NAMES) {
       const base = KIND_PATHS[kind].bookmarks;
       const bookmarks = ctx.bookmarks[kind] as ApiContext['bookmarks']['short'];
+      const kept = ctx.kept[kind] as ApiContext['kept']['short'];
 
       app.get<{ Querystring: ListQuery }>(
         base,
@@ -83,13 +84,18 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
         },
         (request, reply) => {
           const { customer } = sessionOf(request);
+          const { postId } = request.body;
+          // The post as kept for the feeds, when kept at the version the insert saw.
+          const keptPost = (version: number | null) => kept.post(version, postId);
           sendAnswer(
             reply,
-            bookmarks.add(customer.id, request.body.postId).then((outcome) => {
+            bookmarks.add(customer.id, postId, undefined, keptPost).then((outcome) => {
               if (outcome.kind === 'exists') throw refusals.conflict('The bookmark');
               if (outcome.kind === 'unknownPost') throw refusals.notFound('The post');
               reply.status(201).type(JSON_TYPE);
-              return bookmarkAnswer(kind, outcome.row);
+              return outcome.kind === 'createdKnown'
+                ? keptBookmarkAnswer(outcome.bookmark, outcome.known)
+                : bookmarkAnswer(kind, outcome.row);
             }),
           );
         },

@@ -1,5 +1,5 @@
 import type { PostKindName, PostRows } from '../db/post_kinds.js';
-import type { BookmarkRow } from '../db/repositories/bookmarks.js';
+import type { BookmarkRecord, BookmarkRow } from '../db/repositories/bookmarks.js';
 import { bookmarkJson, postJson } from './shapes.js';
 
 // A post's answer JSON is the same for every reader but for its `bookmarked` flag, and posts
@@ -59,6 +59,12 @@ export function postAnswerBytes(fragment: PostFragment, bookmarked: boolean): Bu
  */
 export function bookmarkAnswer<K extends PostKindName>(kind: K, row: BookmarkRow<K>): string {
   return JSON.stringify({ data: bookmarkJson(kind, row) });
+}
+
+/** `bookmarkAnswer` with its post as kept. */
+export function keptBookmarkAnswer(bookmark: BookmarkRecord, post: PostFragment): string {
+  const { id, created_at: createdAt, updated_at: updatedAt } = bookmark;
+  return `{"data":{"id":${JSON.stringify(id)},"post":${postText(post, true)},"createdAt":${JSON.stringify(createdAt)},"updatedAt":${JSON.stringify(updatedAt)}}}`;
 }
 
 /** `{"data": null}`, the answer of a removal. */

@@ -21,8 +21,12 @@ export interface BookmarkRow<K extends PostKindName> {
   post: PostRows[K];
 }
 
-export type AddBookmarkOutcome<K extends PostKindName> =
-  { kind: 'created'; row: BookmarkRow<K> } | { kind: 'exists' } | { kind: 'unknownPost' };
+export type AddBookmarkOutcome<K extends PostKindName, T = never> =
+  | { kind: 'created'; row: BookmarkRow<K> }
+  /** Created, its post answered by `known` at the version of the posts the insert saw. */
+  | { kind: 'createdKnown'; bookmark: BookmarkRecord; known: T }
+  | { kind: 'exists' }
+  | { kind: 'unknownPost' };
 
 export class BookmarksRepository<K extends PostKindName> {
   private readonly kind: PostKind;
@@ -49,31 +53,28 @@ export class BookmarksRepository<K extends PostKindName> {
   }
 
   /**
-   * The insert answering what it made with its post on SQLite, where a statement that writes
-   * cannot read another table but in its answer's subqueries: the post comes as one JSON array of
-   * its columns (a subquery per column would look it up once per column). A read less per
-   * bookmark, and a post read in the insert's own transaction.
+   * The insert answering what it made and the version of the posts it saw (null where the
+   * database keeps none): a post kept at that version is the post as it is.
    */
-  private readonly insertReturning = prepared(
-    (id: string, customerId: string, postId: string, now: string) => {
-      const table = this.kind.bookmarkTable as 'short_post_bookmarks';
-      const columns = sql.join(this.kind.columns.map((column) => sql.ref(`p.${column}`)));
-      return this.db
-        .insertInto(table)
+  private readonly insertOnce = prepared(
+    (id: string, customerId: string, postId: string, now: string) =>
+      this.db
+        .insertInto(this.kind.bookmarkTable as 'short_post_bookmarks')
         .values({ id, customer_id: customerId, post_id: postId, created_at: now, updated_at: now })
         .onConflict((oc) => oc.columns(['customer_id', 'post_id']).doNothing())
         .returning([
-          'id as bookmark_id',
-          'created_at as bookmark_created_at',
-          'updated_at as bookmark_updated_at',
+          'id',
+          'created_at',
+          'updated_at',
           sql<
-            string | null
-          >`(select json_array(${columns}) from ${sql.table(this.kind.table)} as p where p.id = ${sql.ref(`${table}.post_id`)})`.as(
-            'post',
-          ),
-        ]);
-    },
+            number | null
+          >`(select version from post_versions where kind = ${this.kind.table})`.as('version'),
+        ]),
   );
+
+  private readonly rowById = prepared((id: string) => this.joined(this.db).where('b.id', '=', id), {
+    oneRow: true,
+  });
 
   /**
    * The insert and the read of what it made, in one statement where the database can (the
@@ -121,22 +122,6 @@ export class BookmarksRepository<K extends PostKindName> {
     };
   }
 
-  /** A row of `insertReturning` as a joined row; the post's columns null should it be gone. */
-  private withPost(created: {
-    bookmark_id: string;
-    bookmark_created_at: string;
-    bookmark_updated_at: string;
-    post: string | null;
-  }): Record<string, unknown> {
-    const { post, ...row } = created;
-    const values = post === null ? [] : (JSON.parse(post) as unknown[]);
-    const joined: Record<string, unknown> = row;
-    for (const [index, column] of this.kind.columns.entries()) {
-      joined[column] = values[index] ?? null;
-    }
-    return joined;
-  }
-
   /** The customer's bookmarks, newest bookmark first, after the cursor's position. */
   async list(
     customerId: string,
@@ -160,9 +145,16 @@ export class BookmarksRepository<K extends PostKindName> {
 
   /**
    * Bookmarks the post once: the unique (customer, post) pair decides between simultaneous
-   * requests, so exactly one of them creates the bookmark.
+   * requests, so exactly one of them creates the bookmark. Where the insert cannot read the post
+   * itself, `known` is asked for the post as kept at the version of the posts that the insert
+   * saw, and the post is read only if it has none.
    */
-  async add(customerId: string, postId: string, db = this.db): Promise<AddBookmarkOutcome<K>> {
+  async add<T = never>(
+    customerId: string,
+    postId: string,
+    db = this.db,
+    known?: (version: number | null) => T | undefined,
+  ): Promise<AddBookmarkOutcome<K, T>> {
     const now = nowIso();
     const inOne = this.dialect.name === 'postgres';
     let row: Record<string, unknown> | undefined;
@@ -171,9 +163,12 @@ export class BookmarksRepository<K extends PostKindName> {
         [row] = (await this.insertAndRead(db, newId(), customerId, postId, now)).rows;
         if (!row) return { kind: 'exists' };
       } else {
-        const [created] = (await this.insertReturning(db, newId(), customerId, postId, now)).rows;
+        const [created] = (await this.insertOnce(db, newId(), customerId, postId, now)).rows;
         if (!created) return { kind: 'exists' };
-        row = this.withPost(created);
+        const { version, ...bookmark } = created;
+        const post = known?.(version === null ? null : Number(version));
+        if (post !== undefined) return { kind: 'createdKnown', bookmark, known: post };
+        [row] = (await this.rowById(db, created.id)).rows;
       }
     } catch (error) {
       if (this.dialect.isForeignKeyViolation(error)) return { kind: 'unknownPost' };
