@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { decodeKeysetCursor, encodeKeysetCursor } from '../db/cursor.js';
 import type { ApiContext } from './context.js';
-import { refusals } from './errors.js';
-import { sessionOf } from './guards.js';
+import { answerError, refusals } from './errors.js';
+import { confirmingClaims, sessionOf, settleClaim } from './guards.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import { bookmarkAnswer, JSON_TYPE, keptBookmarkAnswer, NO_DATA } from './kept_answers.js';
 import { sendAnswer } from './send_answer.js';
@@ -36,6 +36,7 @@ const idParam = (name: string) =>
  */
 export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
   return async (app) => {
+    confirmingClaims(app, ctx, answerError);
     const size = ctx.config.pageSizes.bookmarks;
     for (const kind of POST_KIND_NAMES) {
       const base = KIND_PATHS[kind].bookmarks;
@@ -70,6 +71,7 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
       app.post<{ Body: CreateBody }>(
         base,
         {
+          config: { sessionInWrite: true },
           schema: {
             body: {
               type: 'object',
@@ -83,13 +85,18 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
           },
         },
         (request, reply) => {
-          const { customer } = sessionOf(request);
+          const claim = request.sessionClaim;
           const { postId } = request.body;
           // The post as kept for the feeds, when kept at the version the insert saw.
           const keptPost = (version: number | null) => kept.post(version, postId);
+          const added = claim
+            ? bookmarks
+                .addForSession(claim.tokenHash, postId)
+                .then((answered) => settleClaim(request, answered))
+            : bookmarks.add(sessionOf(request).customer.id, postId, undefined, keptPost);
           sendAnswer(
             reply,
-            bookmarks.add(customer.id, postId, undefined, keptPost).then((outcome) => {
+            added.then((outcome) => {
               if (outcome.kind === 'exists') throw refusals.conflict('The bookmark');
               if (outcome.kind === 'unknownPost') throw refusals.notFound('The post');
               reply.status(201).type(JSON_TYPE);
@@ -103,13 +110,22 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
 
       app.delete<{ Params: { postId: string } }>(
         `${base}/on/:postId`,
-        { schema: { params: idParam('postId'), response: removalResponses } },
+        {
+          config: { sessionInWrite: true },
+          schema: { params: idParam('postId'), response: removalResponses },
+        },
         (request, reply) => {
-          const { customer } = sessionOf(request);
+          const claim = request.sessionClaim;
+          const { postId } = request.params;
+          const removed = claim
+            ? bookmarks
+                .removeByPostForSession(claim.tokenHash, postId)
+                .then((answered) => settleClaim(request, answered))
+            : bookmarks.removeByPost(sessionOf(request).customer.id, postId);
           sendAnswer(
             reply,
-            bookmarks.removeByPost(customer.id, request.params.postId).then((removed) => {
-              if (!removed) throw refusals.notFound('The bookmark');
+            removed.then((done) => {
+              if (!done) throw refusals.notFound('The bookmark');
               reply.type(JSON_TYPE);
               return NO_DATA;
             }),
