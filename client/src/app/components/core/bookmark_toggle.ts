@@ -2,7 +2,7 @@ import type {
   CvNetworkAssistant,
   CvNetworkResult,
 } from '../../assistants/network/network_assistant';
-import { CorvaneUri } from '../../assistants/network/corvane_uri';
+import * as CorvaneUri from '../../assistants/network/corvane_uri_factories';
 import { CvNetworkChannel } from '../../assistants/network/network_channel';
 import { CvNetworkErrorCause } from '../../assistants/network/network_error_cause';
 import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
