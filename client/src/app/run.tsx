@@ -10,6 +10,7 @@ import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 import { afterFirstScreen } from '../extras/first_screen';
 import { loadNetworkWrites } from './assistants/network/network_assistant';
 import { loadNextPageCode } from './views/core/paged_list_controller';
+import { loadBookmarkChanges } from './components/core/bookmark_toggle';
 
 const darkAppearance = '(prefers-color-scheme: dark)';
 
@@ -100,6 +101,7 @@ function fetchLaterCodeAfterFirstScreen(): void {
   afterFirstScreen(() => {
     void loadNetworkWrites().catch(() => undefined);
     void loadNextPageCode().catch(() => undefined);
+    void loadBookmarkChanges().catch(() => undefined);
   });
 }
 

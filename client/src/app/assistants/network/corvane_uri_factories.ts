@@ -1,7 +1,7 @@
 import { buildSettings } from '../../build_settings';
-import type { CvFeedQuery, CvPageQuery, CvReadMarkKind } from './corvane_uri';
+import type { CvFeedQuery, CvReadMarkKind } from './corvane_uri';
 
-// The factories the first screen calls (feeds, bookmarks, sign-in), reached as `CorvaneUri.<factory>`;
+// The factories the first screen calls (feeds, read marks, sign-in), reached as `CorvaneUri.<factory>`;
 // those only later screens call come with them, from corvane_uri_later_factories.ts.
 
 export const readMarkPaths: Readonly<Record<CvReadMarkKind, string>> = {
@@ -28,22 +28,6 @@ export function shortPostsFeed(query: CvFeedQuery = {}): URL {
     prefix: query.prefix,
     next: query.next,
   });
-}
-
-export function shortPostBookmarks(queryParameters: CvPageQuery = {}): URL {
-  return fromBaseUri('/short-post-bookmarks', { next: queryParameters.next });
-}
-
-export function oneLinePostBookmarks(queryParameters: CvPageQuery = {}): URL {
-  return fromBaseUri('/one-line-post-bookmarks', { next: queryParameters.next });
-}
-
-export function shortPostBookmarkOnPostWithId(postId: string): URL {
-  return fromBaseUri(`/short-post-bookmarks/on/${pathArgument(postId)}`);
-}
-
-export function oneLinePostBookmarkOnPostWithId(postId: string): URL {
-  return fromBaseUri(`/one-line-post-bookmarks/on/${pathArgument(postId)}`);
 }
 
 /** Marks read (POST with `postIds`), or which are read (GET with `postIds`). */

@@ -1,4 +1,4 @@
-import type { CvFeedQuery, CvReadMarkKind, CvSearchQuery } from './corvane_uri';
+import type { CvFeedQuery, CvPageQuery, CvReadMarkKind, CvSearchQuery } from './corvane_uri';
 import { fromBaseUri, pathArgument, readMarkPaths } from './corvane_uri_factories';
 
 // The factories only later screens call: they come with those screens' code.
@@ -47,4 +47,20 @@ export function muteWords(): URL {
 
 export function muteWordWithId(muteWordId: string): URL {
   return fromBaseUri(`/mute-words/${pathArgument(muteWordId)}`);
+}
+
+export function shortPostBookmarks(queryParameters: CvPageQuery = {}): URL {
+  return fromBaseUri('/short-post-bookmarks', { next: queryParameters.next });
+}
+
+export function oneLinePostBookmarks(queryParameters: CvPageQuery = {}): URL {
+  return fromBaseUri('/one-line-post-bookmarks', { next: queryParameters.next });
+}
+
+export function shortPostBookmarkOnPostWithId(postId: string): URL {
+  return fromBaseUri(`/short-post-bookmarks/on/${pathArgument(postId)}`);
+}
+
+export function oneLinePostBookmarkOnPostWithId(postId: string): URL {
+  return fromBaseUri(`/one-line-post-bookmarks/on/${pathArgument(postId)}`);
 }
