@@ -109,6 +109,31 @@ describe.each(dialects)('bookmarks on %s', (dialect) => {
       expect(still.body.data.page.map((b: { id: string }) => b.id)).toEqual([bookmarkId]);
     });
 
+    it('refuses a revoked session’s writes with 401 and changes nothing, whatever else is wrong', async () => {
+      const { idToken, token } = await server.signInAnonymously();
+      const other = (await server.exchange(idToken)).body.data.token;
+      const [kept, more] = postIds[kind]!.slice(3);
+      // Its writes so far were served: the server has seen this session live.
+      expect((await server.call('POST', bookmarks, { token, body: { postId: kept } })).status).toBe(
+        201,
+      );
+      expect((await server.call('DELETE', '/authentication', { token })).status).toBe(200);
+      const cases: [string, string, Parameters<TestServer['call']>[2]][] = [
+        ['POST', bookmarks, { body: { postId: more } }],
+        ['POST', bookmarks, { body: { postId: kept } }],
+        ['POST', bookmarks, { body: {} }],
+        ['POST', bookmarks, { rawBody: '{"postId":' }],
+        ['DELETE', `${bookmarks}/on/${kept}`, {}],
+      ];
+      for (const [method, path, options] of cases) {
+        const answer = await server.call(method, path, { ...options, token });
+        expect(answer.status, `${method} ${JSON.stringify(options)}`).toBe(401);
+        expect(answer.body.error.code).toBe('unauthorized');
+      }
+      const left = await server.call('GET', bookmarks, { token: other });
+      expect(left.body.data.page.map((b: { post: { id: string } }) => b.post.id)).toEqual([kept]);
+    });
+
     it('gives exactly one 201 to many identical requests at once', async () => {
       const { token } = await server.signInAnonymously();
       const postId = postIds[kind]![3]!;

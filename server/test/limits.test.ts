@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from '../src/app_server.js';
-import { SECRET, shortPost, startTestServer, type TestServer } from './helpers.js';
+import { dialects, SECRET, shortPost, startTestServer, type TestServer } from './helpers.js';
 
 interface Timed {
   status: number;
@@ -114,38 +114,50 @@ describe('a search flood from one address', () => {
   }, 60_000);
 });
 
-describe.each<{ limit: string; env: Record<string, string> }>([
-  { limit: 'requests per address', env: { RATE_LIMIT_PER_ADDRESS: '12' } },
-  { limit: 'requests per session', env: { RATE_LIMIT_PER_SESSION: '4' } },
-])('a request over its $limit', ({ env }) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer('sqlite', env);
-  });
-  afterAll(() => server?.close());
+const OVER: { limit: string; env: Record<string, string>; gone: number }[] = [
+  // Then a session that has gone: the address's limit comes before any session is read.
+  { limit: 'requests per address', env: { RATE_LIMIT_PER_ADDRESS: '12' }, gone: 429 },
+  { limit: 'requests per session', env: { RATE_LIMIT_PER_SESSION: '4' }, gone: 401 },
+];
 
-  it('is refused with Retry-After before its route does anything', async () => {
-    const { token } = await server.signInAnonymously();
-    const posts = await server.insertShortPosts(Array.from({ length: 20 }, () => shortPost()));
-    const statuses: number[] = [];
-    for (const post of posts) {
-      const answer = await server.call('POST', '/short-post-bookmarks', {
-        token,
-        body: { postId: post.id },
-      });
-      statuses.push(answer.status);
-      if (answer.status === 429) {
-        expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
-        expect(answer.body.error.code).toBe('rate-limited');
-        break;
+describe.each(dialects.flatMap((dialect) => OVER.map((limit) => ({ ...limit, dialect }))))(
+  'a request over its $limit on $dialect',
+  ({ env, dialect, gone }) => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer(dialect, env);
+    });
+    afterAll(() => server?.close());
+
+    it('is refused with Retry-After before its route does anything', async () => {
+      const { token } = await server.signInAnonymously();
+      const posts = await server.insertShortPosts(Array.from({ length: 20 }, () => shortPost()));
+      const statuses: number[] = [];
+      for (const post of posts) {
+        const answer = await server.call('POST', '/short-post-bookmarks', {
+          token,
+          body: { postId: post.id },
+        });
+        statuses.push(answer.status);
+        if (answer.status === 429) {
+          expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+          expect(answer.body.error.code).toBe('rate-limited');
+          break;
+        }
       }
-    }
-    expect(statuses.at(-1)).toBe(429);
-    const kept = await server.server.db.selectFrom('short_post_bookmarks').select('id').execute();
-    expect(kept.length).toBe(statuses.filter((status) => status === 201).length);
-    expect(server.logs.join('')).not.toMatch(/"level":(50|60)/);
-  });
-});
+      expect(statuses.at(-1)).toBe(429);
+      const kept = await server.server.db.selectFrom('short_post_bookmarks').select('id').execute();
+      expect(kept.length).toBe(statuses.filter((status) => status === 201).length);
+      expect(server.logs.join('')).not.toMatch(/"level":(50|60)/);
+      await server.server.db.deleteFrom('sessions').execute();
+      const after = await server.call('POST', '/short-post-bookmarks', {
+        token,
+        body: { postId: posts[0]!.id },
+      });
+      expect(after.status).toBe(gone);
+    });
+  },
+);
 
 /** A raw connection to the server, with everything it was sent back. */
 function rawConnection(server: Pick<TestServer, 'url'>) {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { decodeKeysetCursor, encodeKeysetCursor } from '../db/cursor.js';
 import type { ApiContext } from './context.js';
-import { refusals } from './errors.js';
-import { sessionOf } from './guards.js';
+import { answerError, refusals } from './errors.js';
+import { confirmingClaims, sessionOf, settleClaim } from './guards.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
 import {
   bookmarkJson,
@@ -34,6 +34,7 @@ const idParam = (name: string) =>
  */
 export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
   return async (app) => {
+    confirmingClaims(app, ctx, answerError);
     const size = ctx.config.pageSizes.bookmarks;
     for (const kind of POST_KIND_NAMES) {
       const base = KIND_PATHS[kind].bookmarks;
@@ -67,6 +68,7 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
       app.post<{ Body: CreateBody }>(
         base,
         {
+          config: { sessionInWrite: true },
           schema: {
             body: {
               type: 'object',
@@ -80,8 +82,13 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
           },
         },
         async (request, reply) => {
-          const { customer } = sessionOf(request);
-          const outcome = await bookmarks.add(customer.id, request.body.postId);
+          const claim = request.sessionClaim;
+          const outcome = claim
+            ? settleClaim(
+                request,
+                await bookmarks.addForSession(claim.tokenHash, request.body.postId),
+              )
+            : await bookmarks.add(sessionOf(request).customer.id, request.body.postId);
           if (outcome.kind === 'exists') throw refusals.conflict('The bookmark');
           if (outcome.kind === 'unknownPost') throw refusals.notFound('The post');
           return reply.status(201).send({ data: bookmarkJson(kind, outcome.row) });
@@ -90,10 +97,17 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
 
       app.delete<{ Params: { postId: string } }>(
         `${base}/on/:postId`,
-        { schema: { params: idParam('postId'), response: removalResponses } },
+        {
+          config: { sessionInWrite: true },
+          schema: { params: idParam('postId'), response: removalResponses },
+        },
         async (request) => {
-          const { customer } = sessionOf(request);
-          if (!(await bookmarks.removeByPost(customer.id, request.params.postId))) {
+          const claim = request.sessionClaim;
+          const { postId } = request.params;
+          const removed = claim
+            ? settleClaim(request, await bookmarks.removeByPostForSession(claim.tokenHash, postId))
+            : await bookmarks.removeByPost(sessionOf(request).customer.id, postId);
+          if (!removed) {
             throw refusals.notFound('The bookmark');
           }
           return { data: null };

@@ -1,5 +1,5 @@
 import type { Duplex } from 'node:stream';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { InvalidCursorError } from '../db/cursor.js';
 
 /** A refusal with its status and a stable code; answered as `{"error": {"code", "message"}}`. */
@@ -78,18 +78,25 @@ function answer(error: unknown): ApiError {
   return new ApiError(500, 'internal', 'Something went wrong on our side.');
 }
 
+/** Answers a request that failed in the one error shape, and logs it. */
+export function answerError(
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const refusal = answer(error);
+  if (refusal.statusCode >= 500) {
+    request.log.error({ err: error }, 'request failed');
+  } else {
+    // The code alone: messages of body errors could carry parts of a sign-in body.
+    request.log.info({ status: refusal.statusCode, code: refusal.code }, 'request refused');
+  }
+  return sendRefusal(reply, refusal);
+}
+
 /** One error shape for every answer of the server, unknown routes included. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error, request, reply) => {
-    const refusal = answer(error);
-    if (refusal.statusCode >= 500) {
-      request.log.error({ err: error }, 'request failed');
-    } else {
-      // The code alone: messages of body errors could carry parts of a sign-in body.
-      request.log.info({ status: refusal.statusCode, code: refusal.code }, 'request refused');
-    }
-    return sendRefusal(reply, refusal);
-  });
+  app.setErrorHandler(answerError);
 
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({

@@ -15,6 +15,12 @@ declare module 'fastify' {
     auth: ActiveSession | null;
     /** What a route that reads posts reads first, read with the session (`readsPosts`). */
     postsRead: SessionState | null;
+    /**
+     * On a route that reads its session in its own write (`sessionInWrite`): the token's
+     * digest and the session it was last seen live with, which the request is counted under.
+     * Until the route's statement has answered, the session is not known to be live.
+     */
+    sessionClaim: SessionClaim | null;
   }
   interface FastifyContextConfig {
     /** A route without a session: only the sign-in exchange. */
@@ -30,7 +36,17 @@ declare module 'fastify' {
      * (searches) then delays those less.
      */
     givesWay?: boolean;
+    /**
+     * The route's write reads the session in its own statement where the database can (one
+     * statement instead of two), once the token's session is known (`sessionClaim`).
+     */
+    sessionInWrite?: boolean;
   }
+}
+
+export interface SessionClaim {
+  tokenHash: string;
+  sessionId: string;
 }
 
 /** Counts a request against a limit; exceeded answers 429 with Retry-After. */
@@ -58,12 +74,18 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{1,128})$/;
 export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
   app.decorateRequest('auth', null);
   app.decorateRequest('postsRead', null);
+  app.decorateRequest('sessionClaim', null);
   const perSession = requestCheck(
     'requests-per-session',
     ctx.config.rateLimits.perSession,
     60_000,
-    (request) => (request.auth ? `session:${request.auth.sessionId}` : `address:${request.ip}`),
+    (request) => {
+      const sessionId = request.auth?.sessionId ?? request.sessionClaim?.sessionId;
+      return sessionId ? `session:${sessionId}` : `address:${request.ip}`;
+    },
   );
+  // Only PostgreSQL reads a session and writes in one statement.
+  const claims = ctx.dialect.name === 'postgres';
 
   // First and cheap: an address that has used up its server time is refused before any work.
   const work = workBudget(
@@ -83,21 +105,32 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
     if (config.public) return;
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (!token) throw refusals.unauthorized();
+    const tokenHash = sha256Hex(token);
     const reads = config.readsPosts;
     if (reads) {
       // One round trip to the database before the answer, or none more where it is kept.
       const post = reads.post ? (request.params as Record<string, string>)[reads.post] : null;
-      const read = ctx.posts[reads.kind].sessionState(sha256Hex(token), nowIso(), post);
+      const read = ctx.posts[reads.kind].sessionState(tokenHash, nowIso(), post);
       return andThen(read, (found) => {
         if (!found) throw refusals.unauthorized();
         request.auth = found.session;
         request.postsRead = found;
+        if (claims) ctx.sessions.remember(tokenHash, found.session.sessionId);
         return perSession(request);
       });
     }
-    return andThen(ctx.sessions.active(token), (session) => {
+    const sessionId = claims && config.sessionInWrite ? ctx.sessions.knownId(tokenHash) : undefined;
+    if (sessionId !== undefined) {
+      // Counted before the write, under the session the token was live with; the write reads
+      // the session itself, and whatever stops the request before it does checks the session
+      // first (`confirmingClaims`), as this check would have.
+      request.sessionClaim = { tokenHash, sessionId };
+      return perSession(request);
+    }
+    return andThen(ctx.sessions.activeOf(tokenHash), (session) => {
       if (!session) throw refusals.unauthorized();
       request.auth = session;
+      if (claims) ctx.sessions.remember(tokenHash, session.sessionId);
       return perSession(request);
     });
   };
@@ -113,6 +146,44 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
       guard(request, done);
     });
   });
+}
+
+/**
+ * The error handling of routes that declare `sessionInWrite`: a request stopped before its
+ * statement read its session (a bad body, the per-session limit, a failed statement) is
+ * refused as unauthorized where the session is not live, as the guard would have refused it.
+ */
+export function confirmingClaims(
+  app: FastifyInstance,
+  ctx: ApiContext,
+  handle: (error: unknown, request: FastifyRequest, reply: FastifyReply) => FastifyReply,
+): void {
+  app.setErrorHandler(async (error, request, reply) => {
+    const claim = request.sessionClaim;
+    if (!claim) return handle(error, request, reply);
+    request.sessionClaim = null;
+    let live = true;
+    try {
+      live = (await ctx.sessions.activeOf(claim.tokenHash)) !== undefined;
+    } catch {
+      // The database failing here answers what stopped the request, as before.
+    }
+    return handle(live ? error : refusals.unauthorized(), request, reply);
+  });
+}
+
+/**
+ * Takes what a route's statement that read its own session answered: the claim is settled, and
+ * without a live session the request is refused.
+ */
+export function settleClaim<T>(
+  request: FastifyRequest,
+  answered: { session: ActiveSession | null; outcome: T } | null,
+): T {
+  request.sessionClaim = null;
+  if (!answered) throw refusals.unauthorized();
+  if (answered.session) request.auth = answered.session;
+  return answered.outcome;
 }
 
 /** What the guard read with the session of a route that declares `readsPosts`. */

@@ -675,19 +675,28 @@ export function postgresConnections(workers: number): {
 
 export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   if (settings.databaseUrl) {
-    const { Client, Pool } = load('pg') as typeof pg;
+    const driverModule = load('pg') as typeof pg & {
+      utils: { prepareValue(value: unknown): unknown };
+    };
+    const { Client, Pool } = driverModule;
     const sizes = postgresConnections(settings.workers ?? 1);
     const pool = new Pool({ connectionString: settings.databaseUrl, max: sizes.pool });
     // An idle connection that the database ends (a restart, an operator, a dropped database)
     // is an error event of the pool: unheard, it would stop the process. The pool replaces it.
     pool.on('error', () => undefined);
-    const reads = new PipelinedReads(
+    const driver = {
       Client,
+      Query: driverModule.Query,
+      prepareValue: (value: unknown) => driverModule.utils.prepareValue(value),
+      typeParser: (type: number) => driverModule.types.getTypeParser(type, 'text'),
+    };
+    const reads = new PipelinedReads(
+      driver,
       { connectionString: settings.databaseUrl },
       sizes.reads,
     );
     const writes = new GroupedWrites(
-      Client,
+      driver,
       { connectionString: settings.databaseUrl },
       sizes.writes,
     );

@@ -8,7 +8,9 @@ import type pg from 'pg';
 // its own transaction, answered in order) and written together once per turn of the event
 // loop; writes asked for together share one transaction on a few more such connections, each
 // answered once that transaction's commit is done, so that many writes share one flush of the
-// log (`GroupedWrites`).
+// log (`GroupedWrites`). On these connections a statement's messages are made in one buffer,
+// and its rows are made straight from their columns by a shape learnt at its first run
+// (`Statement`), not through the driver's general query.
 
 /** How many distinct statements each connection keeps prepared. */
 export const KEPT_STATEMENTS = 500;
@@ -31,17 +33,37 @@ export class PreparedNames {
 
   /** The query to send: named while this connection keeps (or can still keep) it. */
   query(text: string, values: readonly unknown[]): pg.QueryConfig {
+    const { name } = this.use(text);
+    return name ? { name, text, values: [...values] } : { text, values: [...values] };
+  }
+
+  /**
+   * The name to run a statement under (empty: unnamed, once this connection keeps as many as
+   * it may) and whether it must be prepared first.
+   */
+  use(text: string): { name: string; parse: boolean } {
     const name = statementName(text);
-    if (!this.own.has(name)) {
-      if (this.own.size >= KEPT_STATEMENTS) return { text, values: [...values] };
-      this.own.add(name);
-    }
-    return { name, text, values: [...values] };
+    if (this.own.has(name)) return { name, parse: false };
+    if (this.own.size >= KEPT_STATEMENTS) return { name: '', parse: true };
+    this.own.add(name);
+    return { name, parse: true };
+  }
+
+  /** A statement whose preparation failed: it is prepared again at its next run. */
+  forget(name: string): void {
+    this.own.delete(name);
   }
 }
 
+/** What a statement answered. */
+interface Answered {
+  command: string;
+  rowCount: number | null;
+  rows: unknown[];
+}
+
 /** A driver's result as the query builder gives it. */
-export function builderResult(result: pg.QueryResult): QueryResult<unknown> {
+export function builderResult(result: Answered): QueryResult<unknown> {
   const { command, rowCount, rows } = result;
   const writes = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE';
   return {
@@ -57,13 +79,40 @@ export function onlyReads(text: string): boolean {
   return READ.test(text);
 }
 
+/** The parts of the driver the lines use. */
+export interface Driver {
+  Client: typeof pg.Client;
+  /** The driver's query class: a line's statements pass for its queries. */
+  Query: abstract new (...args: never[]) => object;
+  /** The driver's text form of a value that is not text, a number or null. */
+  prepareValue(value: unknown): unknown;
+  /** The driver's parser of a column's text by its type. */
+  typeParser(type: number): (text: string) => unknown;
+}
+
+/** The columns of a statement's rows and how each column's text is read. */
+interface Shape {
+  names: string[];
+  /** Null where the text is the value. */
+  parsers: (((text: string) => unknown) | null)[];
+}
+
+/**
+ * The row shapes of statements seen, by their text: a statement's rows keep their shape, so it
+ * is asked for once and its later runs skip the description (the database's and the parsing).
+ */
+const shapes = new Map<string, Shape>();
+
 interface Line {
+  driver: Driver;
   client: pg.Client;
   ready: Promise<void>;
   names: PreparedNames;
   /** Statements sent and not yet answered. */
   waiting: number;
-  corked: boolean;
+  /** What is to be written, in one go at `flush`. */
+  out: Buffer[];
+  flushing: boolean;
   lost: boolean;
 }
 
@@ -76,7 +125,7 @@ class Lines {
   private ended = false;
 
   constructor(
-    private readonly Client: typeof pg.Client,
+    private readonly driver: Driver,
     private readonly config: pg.ClientConfig,
     count: number,
   ) {
@@ -103,17 +152,20 @@ class Lines {
   }
 
   private open(index: number): Line {
-    const client = new this.Client({ ...this.config, pipeline: true } as pg.ClientConfig);
+    const client = new this.driver.Client({ ...this.config, pipeline: true } as pg.ClientConfig);
     const line: Line = {
+      driver: this.driver,
       client,
       ready: client.connect().then(() => undefined),
       names: new PreparedNames(),
       waiting: 0,
-      corked: false,
+      out: [],
+      flushing: false,
       lost: false,
     };
     const lose = () => {
       line.lost = true;
+      line.out = [];
       if (this.lines[index] === line) this.lines[index] = null;
     };
     // Unheard, an error of a connection the database ends would stop the process.
@@ -138,66 +190,269 @@ class Lines {
   }
 }
 
-interface Stream {
-  cork(): void;
-  uncork(): void;
+/** Writes what a line has to send, in one write. */
+function flush(line: Line): void {
+  line.flushing = false;
+  const out = line.out;
+  if (out.length === 0 || line.lost) return;
+  line.out = [];
+  const stream = (line.client as unknown as { connection: { stream: { write(b: Buffer): void } } })
+    .connection.stream;
+  stream.write(out.length === 1 ? (out[0] as Buffer) : Buffer.concat(out));
 }
 
-type QueryClass = new (
-  text: string,
-  values: unknown[],
-  callback: (error: Error | null, result: pg.QueryResult) => void,
-) => { name?: string; queryMode?: string };
+/** Writes a line's statements at the end of this turn of the loop, with the others of it. */
+function flushSoon(line: Line): void {
+  if (line.flushing) return;
+  line.flushing = true;
+  setImmediate(() => flush(line));
+}
+
+const DESCRIBE = Buffer.from([0x44, 0, 0, 0, 6, 0x50, 0]);
+const EXECUTE = Buffer.from([0x45, 0, 0, 0, 9, 0, 0, 0, 0, 0]);
+const SYNC = Buffer.from([0x53, 0, 0, 0, 4]);
 
 /**
- * Sends a statement on a line. The query is made from its text and values, its name set after:
- * the driver copies a query given as settings, property by property, which costs more than
- * the rest of sending it.
+ * A statement's messages in one buffer: its preparation where the line has not prepared it,
+ * its values (as text, or bytes where the driver gives bytes), its description while its
+ * rows' shape is unknown, its run and the end of its implicit transaction.
  */
-function send(line: Line, query: pg.QueryConfig): Promise<pg.QueryResult> {
-  const Query = (line.client.constructor as unknown as { Query: QueryClass }).Query;
-  return new Promise((resolve, reject) => {
-    const made = new Query(
-      query.text,
-      (query.values as unknown[] | undefined) ?? [],
-      (error, result) => (error ? reject(error) : resolve(result)),
+function messages(
+  name: string,
+  parse: boolean,
+  text: string,
+  values: readonly unknown[],
+  describe: boolean,
+  driver: Driver,
+): Buffer {
+  const prepared: (string | Buffer | null)[] = new Array(values.length);
+  const lengths: number[] = new Array(values.length);
+  const nameLength = Buffer.byteLength(name);
+  let size = 1 + 4 + 1 + nameLength + 1 + 2 + 2 * values.length + 2 + 2;
+  for (let index = 0; index < values.length; index += 1) {
+    const value = values[index];
+    let form: unknown;
+    if (value === null || value === undefined) form = null;
+    else if (typeof value === 'string') form = value;
+    else if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+      form = String(value);
+    else form = driver.prepareValue(value);
+    const item = form === null || form === undefined ? null : (form as string | Buffer);
+    prepared[index] = item;
+    const length =
+      item === null ? 0 : typeof item === 'string' ? Buffer.byteLength(item) : item.length;
+    lengths[index] = length;
+    size += 4 + length;
+  }
+  const textLength = parse ? Buffer.byteLength(text) : 0;
+  const parseSize = parse ? 1 + 4 + nameLength + 1 + textLength + 1 + 2 : 0;
+  const total = parseSize + size + (describe ? DESCRIBE.length : 0) + EXECUTE.length + SYNC.length;
+  const buffer = Buffer.allocUnsafe(total);
+  let at = 0;
+  if (parse) {
+    buffer[at] = 0x50;
+    buffer.writeInt32BE(parseSize - 1, at + 1);
+    at += 5;
+    at += buffer.write(name, at);
+    buffer[at++] = 0;
+    at += buffer.write(text, at);
+    buffer[at++] = 0;
+    buffer.writeInt16BE(0, at);
+    at += 2;
+  }
+  buffer[at] = 0x42;
+  buffer.writeInt32BE(size - 1, at + 1);
+  at += 5;
+  buffer[at++] = 0;
+  at += buffer.write(name, at);
+  buffer[at++] = 0;
+  buffer.writeInt16BE(values.length, at);
+  at += 2;
+  for (const item of prepared) {
+    buffer.writeInt16BE(item !== null && typeof item !== 'string' ? 1 : 0, at);
+    at += 2;
+  }
+  buffer.writeInt16BE(values.length, at);
+  at += 2;
+  for (let index = 0; index < prepared.length; index += 1) {
+    const item = prepared[index] as string | Buffer | null;
+    if (item === null) {
+      buffer.writeInt32BE(-1, at);
+      at += 4;
+      continue;
+    }
+    buffer.writeInt32BE(lengths[index] as number, at);
+    at += 4;
+    at += typeof item === 'string' ? buffer.write(item, at) : item.copy(buffer, at);
+  }
+  // Every column as text.
+  buffer.writeInt16BE(0, at);
+  at += 2;
+  if (describe) at += DESCRIBE.copy(buffer, at);
+  at += EXECUTE.copy(buffer, at);
+  SYNC.copy(buffer, at);
+  return buffer;
+}
+
+type Done = (error: Error | null, result?: Answered) => void;
+
+const COMMAND = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
+
+/**
+ * One statement on a line, handled by the driver's connection like one of its own queries but
+ * written by `messages` and answered as the query builder's result, its rows made straight
+ * from each row's columns.
+ */
+class Statement {
+  private shape: Shape | undefined;
+  // Not `rows`: the driver reads that as a page size.
+  private readonly found: Record<string, unknown>[] = [];
+  private command = '';
+  private rowCount: number | null = null;
+  private failure: Error | null = null;
+
+  constructor(
+    private readonly line: Line,
+    readonly text: string,
+    /** The prepared statement's name, empty for the unnamed one. */
+    readonly name: string,
+    /** Whether this run prepares it on its line. */
+    private readonly parse: boolean,
+    private readonly values: readonly unknown[],
+    readonly callback: Done,
+  ) {
+    this.shape = shapes.get(text);
+  }
+
+  submit(): null {
+    this.line.out.push(
+      messages(this.name, this.parse, this.text, this.values, !this.shape, this.line.driver),
     );
-    if (query.name) made.name = query.name;
-    // Every statement of a pipeline in the extended protocol, each with its own sync.
-    made.queryMode = 'extended';
-    void line.client.query(made as unknown as pg.QueryConfig);
+    return null;
+  }
+
+  handleRowDescription(message: { fields: { name: string; dataTypeID: number }[] }): void {
+    const asText = this.line.driver.typeParser(25);
+    const shape: Shape = { names: [], parsers: [] };
+    for (const field of message.fields) {
+      const parser = this.line.driver.typeParser(field.dataTypeID);
+      shape.names.push(field.name);
+      shape.parsers.push(parser === asText ? null : parser);
+    }
+    this.shape = shape;
+    if (shapes.size < 10 * KEPT_STATEMENTS) shapes.set(this.text, shape);
+  }
+
+  handleDataRow(message: { fields: (string | null)[] }): void {
+    if (this.failure) return;
+    const { names, parsers } = this.shape as Shape;
+    const { fields } = message;
+    const row: Record<string, unknown> = {};
+    try {
+      for (let index = 0; index < fields.length; index += 1) {
+        const value = fields[index] as string | null;
+        const parser = parsers[index];
+        row[names[index] as string] = value === null ? null : parser ? parser(value) : value;
+      }
+    } catch (error) {
+      this.failure = error as Error;
+      return;
+    }
+    this.found.push(row);
+  }
+
+  handleCommandComplete(message: { text: string }): void {
+    const match = COMMAND.exec(message.text);
+    if (match) {
+      this.command = match[1] as string;
+      const count = match[3] ?? match[2];
+      this.rowCount = count === undefined ? null : Number(count);
+    }
+    // Described with no rows to describe: it makes none.
+    if (!this.shape) {
+      this.shape = { names: [], parsers: [] };
+      if (shapes.size < 10 * KEPT_STATEMENTS) shapes.set(this.text, this.shape);
+    }
+  }
+
+  handleEmptyQuery(): void {}
+
+  handlePortalSuspended(): void {}
+
+  handleError(error: Error, connection: { parsedStatements: Record<string, unknown> }): void {
+    // A preparation that failed leaves nothing prepared to run again.
+    if (this.parse && this.name && connection.parsedStatements[this.name] === undefined) {
+      this.line.names.forget(this.name);
+    }
+    this.callback(error);
+  }
+
+  handleReadyForQuery(): void {
+    if (this.failure) {
+      this.callback(this.failure);
+      return;
+    }
+    this.callback(null, { command: this.command, rowCount: this.rowCount, rows: this.found });
+  }
+}
+
+/** Makes the line's statements pass for the driver's own queries, which pipelines require. */
+const passing = new WeakSet<object>();
+function passForQueries(driver: Driver): void {
+  if (passing.has(driver.Query)) return;
+  passing.add(driver.Query);
+  Object.setPrototypeOf(Statement.prototype, driver.Query.prototype);
+}
+
+/** Sends a statement on a line, to be written with the line's next `flush`. */
+function send(line: Line, text: string, values: readonly unknown[] = []): Promise<Answered> {
+  const { name, parse } = line.names.use(text);
+  return new Promise((resolve, reject) => {
+    const statement = new Statement(line, text, name, parse, values, (error, result) =>
+      error ? reject(error) : resolve(result as Answered),
+    );
+    void line.client.query(statement as unknown as pg.QueryConfig);
   });
 }
 
-const streamOf = (line: Line) =>
-  (line.client as unknown as { connection: { stream: Stream } }).connection.stream;
+/** Reads of one turn on one line at most; more go down the next line. */
+const TURN_READS = 32;
 
 /**
- * Statements that only read, down a few lines: each to the line with the fewest waiting, the
- * statements of one turn of the loop leaving each line in one write.
+ * Statements that only read, down a few lines: those of one turn of the loop down one line, in
+ * one write (a write that wakes the database costs more than the statements in it), the next
+ * turn's down the line with the fewest waiting.
  */
 export class PipelinedReads {
   private readonly lines: Lines;
 
-  constructor(Client: typeof pg.Client, config: pg.ClientConfig, count: number) {
-    this.lines = new Lines(Client, config, count);
+  constructor(driver: Driver, config: pg.ClientConfig, count: number) {
+    passForQueries(driver);
+    this.lines = new Lines(driver, config, count);
+  }
+
+  /** The line this turn's reads go down, so that a turn's reads leave in one write. */
+  private current: Line | null = null;
+
+  private lineOfTurn(): Line {
+    const current = this.current;
+    if (current && !current.lost && current.waiting < TURN_READS) return current;
+    const line = this.lines.take();
+    this.current = line;
+    setImmediate(() => {
+      if (this.current === line) this.current = null;
+    });
+    return line;
   }
 
   async run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
-    const line = this.lines.take();
+    const line = this.lineOfTurn();
     line.waiting += 1;
     try {
       await line.ready;
-      if (!line.corked && !line.lost) {
-        line.corked = true;
-        const stream = streamOf(line);
-        stream.cork();
-        setImmediate(() => {
-          line.corked = false;
-          stream.uncork();
-        });
-      }
-      return builderResult(await send(line, line.names.query(text, values)));
+      const answer = send(line, text, values);
+      flushSoon(line);
+      return builderResult(await answer);
     } finally {
       line.waiting -= 1;
     }
@@ -217,9 +472,9 @@ interface Write {
   tries: number;
 }
 
-type Outcome = { ok: true; result: pg.QueryResult } | { ok: false; error: unknown };
+type Outcome = { ok: true; result: Answered } | { ok: false; error: unknown };
 
-const settle = (query: Promise<pg.QueryResult>): Promise<Outcome> =>
+const settle = (query: Promise<Answered>): Promise<Outcome> =>
   query.then(
     (result) => ({ ok: true, result }),
     (error: unknown) => ({ ok: false, error }),
@@ -248,8 +503,9 @@ export class GroupedWrites {
   private free: number;
   private scheduled = false;
 
-  constructor(Client: typeof pg.Client, config: pg.ClientConfig, count: number) {
-    this.lines = new Lines(Client, config, count);
+  constructor(driver: Driver, config: pg.ClientConfig, count: number) {
+    passForQueries(driver);
+    this.lines = new Lines(driver, config, count);
     this.free = count;
   }
 
@@ -293,20 +549,10 @@ export class GroupedWrites {
 
   private async commitOn(batch: Write[], line: Line): Promise<void> {
     await line.ready;
-    const stream = streamOf(line);
-    stream.cork();
-    let begun: Promise<Outcome>;
-    let outcomes: Promise<Outcome>[];
-    let committed: Promise<Outcome>;
-    try {
-      begun = settle(send(line, { text: 'BEGIN' }));
-      outcomes = batch.map((write) =>
-        settle(send(line, line.names.query(write.text, write.values))),
-      );
-      committed = settle(send(line, { text: 'COMMIT' }));
-    } finally {
-      stream.uncork();
-    }
+    const begun = settle(send(line, 'BEGIN'));
+    const outcomes = batch.map((write) => settle(send(line, write.text, write.values)));
+    const committed = settle(send(line, 'COMMIT'));
+    flush(line);
     const start = await begun;
     const results = await Promise.all(outcomes);
     const end = await committed;
@@ -315,7 +561,7 @@ export class GroupedWrites {
     if (failed === -1) {
       if (end.ok && end.result.command === 'COMMIT') {
         for (const [index, write] of batch.entries()) {
-          write.resolve(builderResult((results[index] as { result: pg.QueryResult }).result));
+          write.resolve(builderResult((results[index] as { result: Answered }).result));
         }
         return;
       }

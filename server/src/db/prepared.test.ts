@@ -199,6 +199,49 @@ describe.each(dialects)('prepared queries on %s', (dialect) => {
   );
 
   it.runIf(dialect === 'postgres')(
+    'reads each column as the driver would, every run of a statement alike',
+    async () => {
+      const typed = prepared((text: string | null, n: number) =>
+        db
+          .selectFrom('items')
+          .select([
+            sql<number>`${n}::int4`.as('int4'),
+            sql<string>`(${n}::int8 * 1000000000000)`.as('int8'),
+            sql<boolean>`${n}::int4 > 1`.as('bool'),
+            sql<string | null>`${text}::text`.as('text'),
+            sql<string>`label`.as('label'),
+          ])
+          .where('id', '=', 4),
+      );
+      // The first run learns the rows' shape, the later ones are read by it.
+      const cases: [string | null, number, Record<string, unknown>][] = [
+        ['ünï 😀 ĳ', 2, { int4: 2, int8: '2000000000000', bool: true, text: 'ünï 😀 ĳ' }],
+        ['', 1, { int4: 1, int8: '1000000000000', bool: false, text: '' }],
+        [null, -3, { int4: -3, int8: '-3000000000000', bool: false, text: null }],
+      ];
+      for (const [text, n, expected] of cases) {
+        expect((await typed(db, text, n)).rows).toEqual([{ ...expected, label: "it's '' $1 ?" }]);
+      }
+    },
+  );
+
+  it.runIf(dialect === 'postgres')(
+    'prepares a statement again once its first preparation failed',
+    async () => {
+      const later = prepared((id: number) =>
+        db
+          .selectFrom('later_items' as 'items')
+          .select('id')
+          .where('id', '=', id),
+      );
+      await expect(later(db, 1)).rejects.toThrow(/later_items/);
+      await sql`create table later_items (id integer primary key)`.execute(db);
+      await sql`insert into later_items values (1)`.execute(db);
+      expect((await later(db, 1)).rows).toEqual([{ id: 1 }]);
+    },
+  );
+
+  it.runIf(dialect === 'postgres')(
     'opens new connections in place of those the database ends',
     async () => {
       const label = prepared((id: number) =>

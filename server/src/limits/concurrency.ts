@@ -23,6 +23,21 @@ export class ConcurrencyLimiter {
     };
   }
 
+  /** Takes `count` slots under one key when they all fit; whether they did. */
+  takeMany(key: string, count: number): boolean {
+    const now = this.inFlight.get(key) ?? 0;
+    if (now + count > this.maxPerKey) return false;
+    this.inFlight.set(key, now + count);
+    return true;
+  }
+
+  /** Gives back `count` slots taken under one key. */
+  giveBack(key: string, count: number): void {
+    const left = (this.inFlight.get(key) ?? 0) - count;
+    if (left > 0) this.inFlight.set(key, left);
+    else this.inFlight.delete(key);
+  }
+
   /** Requests in flight under a key. */
   count(key: string): number {
     return this.inFlight.get(key) ?? 0;

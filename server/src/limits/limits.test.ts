@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConcurrencyLimiter } from './concurrency.js';
-import { PrimaryLimits, RemoteLimits } from './shared.js';
+import { PrimaryLimits, RemoteLimits, type Release } from './shared.js';
 import { WindowBudget } from './window_budget.js';
 
 describe('WindowBudget', () => {
@@ -146,5 +146,31 @@ describe('limits counted in a primary for several workers', () => {
     primary.forget(2);
     expect(await one!.acquire(['s2', 'x'])).not.toBeNull();
     expect(await one!.acquire(['s1', 'y'])).not.toBeNull();
+  });
+
+  it('leases slots far from the limit, asks idle leases back, and gives exactly the limit', async () => {
+    const { primary, workers } = cluster();
+    const limits = [{ name: 'per-session', max: 40 }];
+    const [one, two] = workers.map((worker) => worker.slots(limits));
+    const held: Release[] = [(await one!.acquire(['s']))!];
+    // From the lease that came with the first: answered at once, without the primary.
+    const leased = one!.acquire(['s']);
+    expect(leased).toBeTypeOf('function');
+    held.push(leased as Release);
+    // Worker two fills the rest; the slot worker one leased and does not use is asked back.
+    let refused = false;
+    while (!refused) {
+      const slot = await two!.acquire(['s']);
+      if (slot) held.push(slot);
+      else refused = true;
+    }
+    expect(held).toHaveLength(40);
+    // A leased slot in use goes back to the primary when it ends, and serves the other worker.
+    held[1]!();
+    await vi.waitFor(async () => expect(await two!.acquire(['s'])).not.toBeNull());
+    // Everything worker two held or leased is given back when it stops.
+    primary.forget(2);
+    for (let slot = 0; slot < 39; slot += 1) expect(await one!.acquire(['s'])).not.toBeNull();
+    expect(await one!.acquire(['s'])).toBeNull();
   });
 });

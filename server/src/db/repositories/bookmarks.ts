@@ -1,10 +1,11 @@
-import type { Kysely } from 'kysely';
+import { sql, type Compilable, type Kysely, type RawBuilder } from 'kysely';
 import type { KeysetCursor } from '../cursor.js';
 import type { SqlDialect } from '../dialect.js';
 import { newId, nowIso } from '../ids.js';
 import { prepared } from '../prepared.js';
 import { POST_KINDS, type PostKind, type PostKindName, type PostRows } from '../post_kinds.js';
 import type { Database, ShortPostsTable } from '../schema.js';
+import { liveSession, sessionOfRow, type ActiveSession } from './sessions.js';
 
 // Typed against the short-post tables, like the posts repository; see there.
 type P = `p.${keyof ShortPostsTable}`;
@@ -23,6 +24,29 @@ export interface BookmarkRow<K extends PostKindName> {
 
 export type AddBookmarkOutcome<K extends PostKindName> =
   { kind: 'created'; row: BookmarkRow<K> } | { kind: 'exists' } | { kind: 'unknownPost' };
+
+/**
+ * What a write that reads its session in its own statement did: nothing without a live
+ * session; with one, its outcome, and the session where the statement answered with it.
+ */
+export type WithSession<T> = { session: ActiveSession | null; outcome: T } | null;
+
+/** A statement written as text, made for `prepared`. */
+const compiled = <O>(db: Kysely<Database>, raw: RawBuilder<O>): Compilable<O> => ({
+  compile: () => raw.compile(db),
+});
+
+/** The session columns a statement that reads its own session answers beside its own. */
+const SESSION_COLUMNS = sql.raw(
+  's.session_id, s.id as session_customer_id, s.identity_uid as session_identity_uid',
+);
+
+const sessionOfColumns = (row: Record<string, unknown>): ActiveSession =>
+  sessionOfRow({
+    session_id: row.session_id as string,
+    id: row.session_customer_id as string,
+    identity_uid: row.session_identity_uid as string,
+  });
 
 export class BookmarksRepository<K extends PostKindName> {
   private readonly kind: PostKind;
@@ -93,6 +117,40 @@ export class BookmarksRepository<K extends PostKindName> {
       .where('post_id', '=', postId),
   );
 
+  /**
+   * The insert of `insertAndRead` for the live session of a token's digest, read in the same
+   * statement: no session, no row and nothing written.
+   */
+  private readonly insertForSession = prepared(
+    (tokenHash: string, now: string, id: string, postId: string) =>
+      compiled(
+        this.db,
+        sql<Record<string, unknown>>`with s as (${liveSession(this.db, tokenHash, now)}),
+          b as (insert into ${sql.table(this.kind.bookmarkTable)}
+              (id, customer_id, post_id, created_at, updated_at)
+            select ${id}, s.id, ${postId}, ${now}, ${now} from s
+            on conflict (customer_id, post_id) do nothing
+            returning id, post_id, created_at, updated_at)
+          select ${SESSION_COLUMNS}, b.id as bookmark_id, b.created_at as bookmark_created_at,
+            b.updated_at as bookmark_updated_at, ${sql.join(
+              this.kind.columns.map((column) => sql.ref(`p.${column}`)),
+            )}
+          from s left join b on true
+            left join ${sql.table(this.kind.table)} as p on p.id = b.post_id`,
+      ),
+  );
+
+  /** The delete of `deleteByPost` for the live session of a token's digest, likewise. */
+  private readonly deleteForSession = prepared((tokenHash: string, now: string, postId: string) =>
+    compiled(
+      this.db,
+      sql<Record<string, unknown>>`with s as (${liveSession(this.db, tokenHash, now)}),
+        d as (delete from ${sql.table(this.kind.bookmarkTable)} as b using s
+          where b.customer_id = s.id and b.post_id = ${postId} returning b.id)
+        select ${SESSION_COLUMNS}, exists (select 1 from d) as removed from s`,
+    ),
+  );
+
   private static split<K extends PostKindName>(row: Record<string, unknown>): BookmarkRow<K> {
     const { bookmark_id, bookmark_created_at, bookmark_updated_at, ...post } = row;
     return {
@@ -151,6 +209,49 @@ export class BookmarksRepository<K extends PostKindName> {
     return row && row.id !== null
       ? { kind: 'created', row: BookmarksRepository.split<K>(row) }
       : { kind: 'unknownPost' };
+  }
+
+  /**
+   * `add` for the live session of a token's digest, in one statement on PostgreSQL: nothing is
+   * written without one.
+   */
+  async addForSession(
+    tokenHash: string,
+    postId: string,
+  ): Promise<WithSession<AddBookmarkOutcome<K>>> {
+    const now = nowIso();
+    let row: Record<string, unknown> | undefined;
+    try {
+      [row] = (await this.insertForSession(this.db, tokenHash, now, newId(), postId)).rows;
+    } catch (error) {
+      // Only a live session's insert is tried at all.
+      if (this.dialect.isForeignKeyViolation(error)) {
+        return { session: null, outcome: { kind: 'unknownPost' } };
+      }
+      throw error;
+    }
+    if (!row) return null;
+    const session = sessionOfColumns(row);
+    if (row.bookmark_id === null) return { session, outcome: { kind: 'exists' } };
+    const {
+      session_id: _session,
+      session_customer_id: _customer,
+      session_identity_uid: _identity,
+      ...made
+    } = row;
+    return {
+      session,
+      outcome:
+        made.id !== null
+          ? { kind: 'created', row: BookmarksRepository.split<K>(made) }
+          : { kind: 'unknownPost' },
+    };
+  }
+
+  /** `removeByPost` for the live session of a token's digest, in one statement likewise. */
+  async removeByPostForSession(tokenHash: string, postId: string): Promise<WithSession<boolean>> {
+    const [row] = (await this.deleteForSession(this.db, tokenHash, nowIso(), postId)).rows;
+    return row ? { session: sessionOfColumns(row), outcome: row.removed === true } : null;
   }
 
   async removeByPost(customerId: string, postId: string, db = this.db): Promise<boolean> {

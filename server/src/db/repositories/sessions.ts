@@ -35,8 +35,18 @@ export function sessionOfRow(row: {
   return { sessionId: row.session_id, customer: { id: row.id, identity_uid: row.identity_uid } };
 }
 
+/** Token digests whose session ids are known, at most. */
+const KNOWN_IDS = 20_000;
+
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * The session ids of token digests seen with a live session. A session's id and its token
+   * never change, so this says which session a token would be, never whether it still is:
+   * what its requests are counted under before their statement reads the session.
+   */
+  private readonly ids = new Map<string, string>();
 
   private readonly activeRow = prepared((tokenHash: string, now: string) =>
     liveSession(this.db, tokenHash, now),
@@ -67,9 +77,26 @@ export class SessionsRepository {
 
   /** The unexpired session of a bearer token, with its customer. */
   active(token: string, db = this.db): Answer<ActiveSession | undefined> {
-    return andThen(this.activeRow(db, sha256Hex(token), nowIso()), ({ rows: [row] }) =>
+    return this.activeOf(sha256Hex(token), db);
+  }
+
+  /** The unexpired session of a token's digest, with its customer. */
+  activeOf(tokenHash: string, db = this.db): Answer<ActiveSession | undefined> {
+    return andThen(this.activeRow(db, tokenHash, nowIso()), ({ rows: [row] }) =>
       row ? sessionOfRow(row) : undefined,
     );
+  }
+
+  /** The id of the session a token's digest was last seen live with, if known. */
+  knownId(tokenHash: string): string | undefined {
+    return this.ids.get(tokenHash);
+  }
+
+  /** Keeps the session id of a digest just seen live (`knownId`). */
+  remember(tokenHash: string, sessionId: string): void {
+    if (this.ids.has(tokenHash)) return;
+    if (this.ids.size >= KNOWN_IDS) this.ids.delete(this.ids.keys().next().value as string);
+    this.ids.set(tokenHash, sessionId);
   }
 
   async revoke(sessionId: string, db = this.db): Promise<void> {

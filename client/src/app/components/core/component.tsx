@@ -8,6 +8,8 @@ import type { AnyCorvaneComponentController } from './component_controller';
 export interface CorvaneComponentProps<C extends AnyCorvaneComponentController> {
   /** Makes the item's controller from the post or bookmark it shows first; read once. */
   readonly createController: (registry: CorvaneRegistry) => C;
+  /** What the item shows (a post's id): a new one gets a fresh controller in the same elements. */
+  readonly identity?: unknown;
   /** The item's content; it finds the controller with `useController(Type)`, or takes it here. */
   readonly children?: CorvaneControllerChildren<C>;
 }

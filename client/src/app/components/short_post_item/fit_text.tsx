@@ -98,9 +98,13 @@ export function FitText({
   const element = useRef<HTMLParagraphElement>(null);
   const start = Math.max(minSize, Math.round(maxSize * scale));
   const [size, setSize] = useState(start);
-  // Only the first fitting may wait; it is kept here so that being seen can hurry it.
+  // Only the first fitting of a text may wait; it is kept here so that being seen can hurry it.
   const late = useRef(fitLate);
   const pending = useRef<{ fit: () => void; cancel: () => void } | null>(null);
+  // A new text in a box still off screen (an item drawn again for another post) waits too.
+  const fitted = useRef(text);
+  const offScreen = useRef(fitLate);
+  offScreen.current = fitLate;
 
   useLayoutEffect(() => {
     const paragraph = element.current;
@@ -125,10 +129,11 @@ export function FitText({
         () => first / Math.sqrt(overflow),
       );
       paragraph.style.fontSize = `${next}px`;
+      fitted.current = text;
       measuredBox = box();
       setSize(next);
     };
-    if (late.current) {
+    if (late.current || (offScreen.current && fitted.current !== text)) {
       late.current = false;
       const cancel = afterNextPaint(() => {
         pending.current = null;

@@ -1,4 +1,4 @@
-import { memo, useId, useRef, useState } from 'react';
+import { memo, useId, useMemo, useRef } from 'react';
 import { throttle } from '../../../extras/basics';
 import type { ShortPost } from '../../../models/short_post';
 import { useAssistant, type CorvaneRegistry } from '../../registry';
@@ -23,7 +23,10 @@ export const shortPostContentMaxSize = 16;
 export const shortPostContentMinSize = 12;
 
 export interface ShortPostItemProps {
-  /** The post shown first; later renders with another value do not replace the item's copy. */
+  /**
+   * The post shown. A later value of the same post does not replace the item's copy (it follows
+   * the bus); another post gets a fresh controller, drawn into the same elements.
+   */
   readonly post: ShortPost;
   /** Where Share goes; the web share sheet unless a screen or a test brings its own. */
   readonly sharing?: ShortPostItemSharing;
@@ -48,6 +51,7 @@ export const ShortPostItem = memo(function ShortPostItem({
 }: ShortPostItemProps) {
   return (
     <CorvaneComponent
+      identity={post.id}
       createController={(registry) =>
         new ShortPostItemController(
           new ShortPostItemState(post),
@@ -75,14 +79,17 @@ function ShortPostItemBody({ offScreen }: { readonly offScreen: boolean }) {
   useReadOnDwell(article, 'shortPost', post.id, 0.75);
   const read = useIsRead('shortPost', post.id);
   const titleId = useId();
-  // One gate per control for the life of the item: two presses within 500 ms act once.
-  const [taps] = useState(() => ({
-    bookmark: throttle(() => void controller.onBookmarkActionPressed()),
-    twice: throttle(() => void controller.onContentTappedTwice()),
-    share: throttle(() => controller.onShareActionPressed()),
-    title: throttle(() => controller.onTitlePressed()),
-    image: throttle(() => controller.onImagePressed()),
-  }));
+  // One gate per control for each post the item shows: two presses within 500 ms act once.
+  const taps = useMemo(
+    () => ({
+      bookmark: throttle(() => void controller.onBookmarkActionPressed()),
+      twice: throttle(() => void controller.onContentTappedTwice()),
+      share: throttle(() => controller.onShareActionPressed()),
+      title: throttle(() => controller.onTitlePressed()),
+      image: throttle(() => controller.onImagePressed()),
+    }),
+    [controller],
+  );
 
   // Read at every draw: a value fetched since shows the next time the item is drawn.
   const doubleTapEnabled = remote.doubleTapToToggleBookmarkOnPostComponentEnabled();

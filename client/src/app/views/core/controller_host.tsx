@@ -11,7 +11,19 @@ export type CorvaneControllerChildren<C> = ReactNode | ((controller: C) => React
 export interface CorvaneControllerOwnerProps<C> {
   /** Makes the controller with its initial state; read when the element mounts. */
   readonly createController: (registry: CorvaneRegistry) => C;
+  /**
+   * What the controller is of (a post's id, say): when it changes, a fresh controller is made
+   * from `createController` as given then and the old one closes, while the elements below stay
+   * and are drawn again for the new one.
+   */
+  readonly identity?: unknown;
   readonly children?: CorvaneControllerChildren<C>;
+}
+
+interface Owned<C> {
+  readonly identity: unknown;
+  readonly make: () => C;
+  readonly controller: C;
 }
 
 /**
@@ -28,12 +40,23 @@ export interface CorvaneControllerOwnerProps<C> {
  */
 export function CorvaneControllerOwner<C extends AnyStateHolder>({
   createController,
+  identity,
   children,
 }: CorvaneControllerOwnerProps<C>) {
   const registry = useRegistry();
-  const [make] = useState(() => () => createController(registry));
-  const [controller, setController] = useState<C>(make);
-  const renew = useCallback(() => setController(make()), [make]);
+  const own = (of: unknown): Owned<C> => {
+    const make = () => createController(registry);
+    return { identity: of, make, controller: make() };
+  };
+  const [owned, setOwned] = useState<Owned<C>>(() => own(identity));
+  let shown = owned;
+  if (!Object.is(owned.identity, identity)) {
+    // Set while drawing: this drawing is started again at once with the new controller.
+    shown = own(identity);
+    setOwned(shown);
+  }
+  const renew = useCallback(() => setOwned((last) => ({ ...last, controller: last.make() })), []);
+  const { controller } = shown;
   return (
     <CorvaneControllerScope controller={controller}>
       {/* First among the children: its layout effect runs before any of theirs. */}

@@ -5,16 +5,13 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
 } from 'react';
 import { afterNextPaint, firstScreenShown, isFirstScreenShown } from '../../../extras/first_screen';
 import type { ShortPost } from '../../../models/short_post';
 import { PagedContent } from '../../components/paged_list/paged_content';
-import { pagedEntryKeys } from '../../components/paged_list/paged_entry_keys';
 import { PullToRefresh } from '../../components/paged_list/pull_to_refresh';
 import { ShortPostItem } from '../../components/short_post_item/short_post_item';
 import { CaughtUpCard } from '../../reading/caught_up_card';
@@ -32,36 +29,66 @@ import './shorts_feed_view.css';
 export const shortsFeedErrorText = 'Uh oh! This is weird.';
 export const shortsFeedEmptyText = "Uh oh! We've ran out of shorts!";
 
-/** Pages this far from the one in view keep their item; the others are empty boxes. */
-export const shortsFeedMountedDistance = 2;
-
 /**
- * Page boxes exist this far either side of the page in view (and of a page the pager is sent
- * to); the rest of the feed is spacers of the same height, so the pager's offsets stay those of
- * a full list and the page count in the document stays small however far the reader goes.
+ * Pages this far either side of the page in view (and of a page the pager is sent to) are
+ * built; the pager is as long as the whole feed, so its offsets stay those of a full list.
  */
-export const shortsFeedBoxDistance = shortsFeedMountedDistance + 1;
+export const shortsFeedBuiltDistance = 3;
 
-/** The feed indices that get a page box, as sorted inclusive ranges that do not touch. */
-export function shortsFeedBoxRanges(
+/** Page slots kept at rest: the page in view and its built neighbours. */
+export const shortsFeedSlotCount = 2 * shortsFeedBuiltDistance + 1;
+
+/** One page box of the pager and the feed index it shows now. */
+export interface ShortsFeedSlot {
+  readonly id: number;
+  readonly page: number;
+}
+
+/** The feed indices to build around the given centres, in order, each once. */
+export function shortsFeedWantedPages(
   centres: readonly number[],
   lastPage: number,
-  distance = shortsFeedBoxDistance,
-): [number, number][] {
-  const ranges = centres
-    .map((centre): [number, number] => [
-      Math.max(0, centre - distance),
-      Math.min(lastPage, centre + distance),
-    ])
-    .filter(([from, to]) => from <= to)
-    .sort((a, b) => a[0] - b[0]);
-  const merged: [number, number][] = [];
-  for (const range of ranges) {
-    const last = merged.at(-1);
-    if (last && range[0] <= last[1] + 1) last[1] = Math.max(last[1], range[1]);
-    else merged.push([range[0], range[1]]);
+  distance = shortsFeedBuiltDistance,
+): number[] {
+  const wanted = new Set<number>();
+  for (const centre of centres) {
+    for (let page = centre - distance; page <= centre + distance; page++) {
+      if (page >= 0 && page <= lastPage) wanted.add(page);
+    }
   }
-  return merged;
+  return [...wanted].sort((a, b) => a - b);
+}
+
+/**
+ * The page slots for the wanted pages, from the slots there are: a page that has a slot keeps
+ * it, a page that needs one takes the slot of a page no longer wanted (the one farthest from
+ * the wanted pages), and only when none is left is a slot added. Slots beyond `count` whose
+ * page is not wanted go, and so does a slot whose page the feed no longer has. A page change
+ * thus moves one slot and draws one post into it, with no page box built or taken down.
+ */
+export function shortsFeedSlots(
+  slots: readonly ShortsFeedSlot[],
+  wanted: readonly number[],
+  lastPage: number,
+  count = shortsFeedSlotCount,
+): ShortsFeedSlot[] {
+  const next = slots.filter((slot) => slot.page <= lastPage);
+  const held = new Set(next.map((slot) => slot.page));
+  const low = wanted[0] ?? 0;
+  const high = wanted.at(-1) ?? 0;
+  const far = (slot: ShortsFeedSlot) => Math.max(low - slot.page, slot.page - high);
+  // The slots free to take a page, farthest first.
+  const free = next.filter((slot) => !wanted.includes(slot.page)).sort((a, b) => far(b) - far(a));
+  let id = Math.max(-1, ...slots.map((slot) => slot.id));
+  for (const page of wanted) {
+    if (held.has(page)) continue;
+    const slot = free.shift();
+    if (slot) next[next.indexOf(slot)] = { id: slot.id, page };
+    else next.push({ id: ++id, page });
+  }
+  // Past the pool's size, the slots of pages not wanted go, farthest first.
+  const dropped = free.slice(0, Math.max(0, next.length - Math.max(count, wanted.length)));
+  return next.filter((slot) => !dropped.includes(slot));
 }
 
 // Without a scroll-end notification, the pager counts as settled this long after its last move.
@@ -189,11 +216,11 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
       startTransition(() => setNeighbours(true));
     });
   }, [neighbours]);
-  const mountedDistance = neighbours ? shortsFeedMountedDistance : 0;
-  const mountedDistanceRef = useRef(mountedDistance);
+  const builtDistance = neighbours ? shortsFeedBuiltDistance : 0;
+  const builtDistanceRef = useRef(builtDistance);
   useLayoutEffect(() => {
-    mountedDistanceRef.current = mountedDistance;
-  }, [mountedDistance]);
+    builtDistanceRef.current = builtDistance;
+  }, [builtDistance]);
   // The page that takes taps and the focus; every other box is inert. Kept on the boxes by the
   // pager itself, so that it changes the moment the pager rests, both ways, with no drawing.
   const activePage = useRef(pages.page);
@@ -203,7 +230,6 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
   });
   // Where the last key sent the pager, until it gets there: two quick presses move two pages.
   const aimedPage = useRef<number | null>(null);
-  const keys = useMemo(() => pagedEntryKeys(posts), [posts]);
   const lastPage = posts.length - 1;
   const lastPageRef = useRef(lastPage);
   // Where what the reader saw on an earlier visit begins: the caught-up card stands there.
@@ -308,9 +334,9 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     };
     const onScroll = () => {
       const inView = pageInViewOf(scroller, pages.page);
-      // A reader who has come to the last item built ahead before the boxes followed gets the
-      // next ones at once.
-      if (Math.abs(inView - pageInViewTold.current) >= Math.max(1, mountedDistanceRef.current)) {
+      // A reader who has come within a page of the last one built ahead before the boxes
+      // followed gets the next ones at once.
+      if (Math.abs(inView - pageInViewTold.current) >= Math.max(1, builtDistanceRef.current - 1)) {
         cancelFollow?.();
         follow();
       }
@@ -374,36 +400,22 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [moveByKey]);
 
+  // The page slots: each keeps its elements and is drawn again for another post when the pages
+  // around the one in view move on; set while drawing, from the slots of the last drawing.
   const centres = aim === null ? [pageInView] : [pageInView, aim.page];
-  const pagerChildren = () => {
-    const children: ReactNode[] = [];
-    let next = 0;
-    const spacer = (to: number) => {
-      if (to > next) {
-        children.push(<ShortsFeedSpacer key={`spacer-${children.length}`} pages={to - next} />);
-      }
-    };
-    for (const [from, to] of shortsFeedBoxRanges(centres, lastPage)) {
-      spacer(from);
-      for (let index = from; index <= to; index++) {
-        const post = posts[index] as ShortPost;
-        children.push(
-          <ShortsFeedPage
-            key={keys[index]}
-            post={post}
-            index={index}
-            count={posts.length}
-            inView={index === pageInView}
-            near={Math.abs(index - pageInView) <= mountedDistance}
-            caughtUp={index === caughtUpAt}
-          />,
-        );
-      }
-      next = to + 1;
-    }
-    spacer(lastPage + 1);
-    return children;
-  };
+  // Slots stand either side from the start, so a swipe before the neighbours are built still has
+  // pages to snap to.
+  const wanted = shortsFeedWantedPages(centres, lastPage);
+  const wantedKey = `${wanted.join()}/${lastPage}`;
+  const [placed, setPlaced] = useState(() => ({
+    key: wantedKey,
+    slots: shortsFeedSlots([], wanted, lastPage),
+  }));
+  let slots = placed.slots;
+  if (placed.key !== wantedKey) {
+    slots = shortsFeedSlots(placed.slots, wanted, lastPage);
+    setPlaced({ key: wantedKey, slots });
+  }
 
   return (
     <PullToRefresh scrollRef={scrollerRef} onRefresh={() => controller.onPullToRefreshTriggered()}>
@@ -415,7 +427,22 @@ function ShortsFeedPager({ posts }: { readonly posts: readonly ShortPost[] }) {
         aria-label="Shorts"
         onKeyDown={(event) => void moveByKey(event)}
       >
-        {pagerChildren()}
+        <div
+          className="cv-shorts-feed__extent"
+          aria-hidden="true"
+          style={{ height: `${posts.length * 100}%` }}
+        />
+        {slots.map(({ id, page }) => (
+          <ShortsFeedPage
+            key={id}
+            post={posts[page] as ShortPost}
+            index={page}
+            count={posts.length}
+            inView={page === pageInView}
+            built={builtDistance > 0 || centres.includes(page)}
+            caughtUp={page === caughtUpAt}
+          />
+        ))}
       </div>
     </PullToRefresh>
   );
@@ -441,18 +468,21 @@ interface ShortsFeedPageProps {
   readonly index: number;
   readonly count: number;
   readonly inView: boolean;
-  /** Near the page in view: the item is built. */
-  readonly near: boolean;
+  /** Its item is built: at once for the page in view, for the others once it is painted. */
+  readonly built: boolean;
   readonly caughtUp: boolean;
 }
 
-/** One page of the pager; drawn again only when what it shows changes. */
+/**
+ * One page slot of the pager, placed at its page's offset; drawn again only when what it shows
+ * changes. Its item stays when it moves to another page and shows that page's post.
+ */
 const ShortsFeedPage = memo(function ShortsFeedPage({
   post,
   index,
   count,
   inView,
-  near,
+  built,
   caughtUp,
 }: ShortsFeedPageProps) {
   return (
@@ -462,20 +492,10 @@ const ShortsFeedPage = memo(function ShortsFeedPage({
       aria-roledescription="page"
       aria-label={`${index + 1} of ${count}`}
       data-page={index}
+      style={{ top: `${index * 100}%` }}
     >
-      {near && <ShortPostItem key={post.id} post={post} offScreen={!inView} />}
-      {near && caughtUp && <CaughtUpCard />}
+      {built && <ShortPostItem post={post} offScreen={!inView} />}
+      {built && caughtUp && <CaughtUpCard />}
     </div>
   );
 });
-
-/** Stands for pages without a box: as high as they are together. */
-function ShortsFeedSpacer({ pages }: { readonly pages: number }) {
-  return (
-    <div
-      className="cv-shorts-feed__spacer"
-      aria-hidden="true"
-      style={{ height: `${pages * 100}%` }}
-    />
-  );
-}
