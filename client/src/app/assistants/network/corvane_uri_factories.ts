@@ -47,12 +47,3 @@ export function fromBaseUri(path: string, queryParameters: QueryParameters = {})
   }
   return uri;
 }
-
-/**
- * An identifier as one path segment. Identifiers can come from a shared link, so the characters
- * that would end the segment or the path (slash, backslash, "?", "#") and "%" itself are escaped;
- * everything else is left to the URI builder.
- */
-export function pathArgument(argument: string): string {
-  return argument.replace(/[%/\\?#]/g, (character) => encodeURIComponent(character));
-}

@@ -1,5 +1,5 @@
 import type { CvFeedQuery, CvPageQuery, CvReadMarkKind, CvSearchQuery } from './corvane_uri';
-import { fromBaseUri, pathArgument, readMarkPaths } from './corvane_uri_factories';
+import { fromBaseUri, readMarkPaths } from './corvane_uri_factories';
 
 // The factories only later screens call: they come with those screens' code.
 
@@ -63,4 +63,13 @@ export function shortPostBookmarkOnPostWithId(postId: string): URL {
 
 export function oneLinePostBookmarkOnPostWithId(postId: string): URL {
   return fromBaseUri(`/one-line-post-bookmarks/on/${pathArgument(postId)}`);
+}
+
+/**
+ * An identifier as one path segment. Identifiers can come from a shared link, so the characters
+ * that would end the segment or the path (slash, backslash, "?", "#") and "%" itself are escaped;
+ * everything else is left to the URI builder.
+ */
+function pathArgument(argument: string): string {
+  return argument.replace(/[%/\\?#]/g, (character) => encodeURIComponent(character));
 }
