@@ -29,7 +29,11 @@ function noteRoutesOnTop(): void {
   window.__cvRoutesSeen = seen;
   const look = (): void => {
     const shown = document.querySelectorAll('[data-route]:not([aria-hidden="true"])');
-    const top = shown[shown.length - 1]?.getAttribute('data-route');
+    // The page's own splash is the splash too: the app draws one of its own only when the
+    // launch has not chosen a screen by its first render.
+    const top =
+      shown[shown.length - 1]?.getAttribute('data-route') ??
+      (document.querySelector('.cv-first-splash') ? 'SplashRoute' : undefined);
     if (top && seen[seen.length - 1] !== top) seen.push(top);
   };
   new MutationObserver(look).observe(document, {

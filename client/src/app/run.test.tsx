@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lockPortrait, prepareForThemeUpdates, systemBarsForSystemAppearance } from './run';
+import {
+  drawOnceFirstScreenChosen,
+  lockPortrait,
+  prepareForThemeUpdates,
+  systemBarsForSystemAppearance,
+} from './run';
+import { CvRouter } from './router/router';
 import { darkTheme } from './themes/dark_theme';
 import { lightTheme } from './themes/light_theme';
 
@@ -124,5 +130,29 @@ describe('linkIconAfterFirstScreen', () => {
       ['/icons/favicon.svg', 'image/svg+xml'],
     ]);
     icons().forEach((icon) => icon.remove());
+  });
+});
+
+describe('drawOnceFirstScreenChosen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { row: 'chosen before the wait: drawn at once', switchAt: -1, draws: [[0, true]] },
+    { row: 'chosen during the wait: drawn then, once', switchAt: 40, draws: [[40, true]] },
+    {
+      row: 'not chosen in time: drawn at the limit, and not again',
+      switchAt: 300,
+      draws: [[250, false]],
+    },
+  ])('$row', async ({ switchAt, draws }) => {
+    vi.useFakeTimers();
+    const router = new CvRouter();
+    const drawn: [number, boolean][] = [];
+    const begun = Date.now();
+    if (switchAt < 0) router.switchToLobbyRoute();
+    else setTimeout(() => router.switchToLobbyRoute(), switchAt);
+    drawOnceFirstScreenChosen(router, (chosen) => drawn.push([Date.now() - begun, chosen]), 250);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(drawn).toEqual(draws);
   });
 });

@@ -5,9 +5,12 @@ import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_sto
 import { CvOrchestrator } from './orchestrator/orchestrator';
 import { routeLocationOf } from './router/history_binding';
 import { CvSessionMemory } from './router/session_memory';
+import { CvRouter } from './router/router';
+import { SplashRoute } from './router/routes';
 import { systemBars } from 'virtual:cv-themes/system-bars';
 import { CvBrightness, type CvSystemOverlayStyle } from './themes/theme';
 import { afterFirstScreen } from '../extras/first_screen';
+import { holdLogLinesUntil } from '../extras/logger';
 import { loadNetworkWrites } from './assistants/network/network_assistant';
 import { loadNextPageCode } from './views/core/paged_list_controller';
 import { loadBookmarkChanges } from './components/core/bookmark_toggle';
@@ -113,6 +116,9 @@ export function _beforeRun(target: Window = window): void {
 }
 
 export function run(): void {
+  // Debug lines cost the start its console writes (a feed answer is logged whole): they are
+  // written, in order, once the first screen is shown.
+  holdLogLinesUntil(afterFirstScreen);
   // Opened while the first screen is drawn, before the launch reads the stored identity.
   CvSecureStorageAssistant.shared.prepare();
   _beforeRun();
@@ -129,16 +135,58 @@ export function run(): void {
   // So does the launch: its steps wait on storage, not on the splash, and the first screen can
   // be chosen while the splash is still being drawn.
   attachLaunches(registry);
-  // The tab's kept place is read while that request is under way, not in the lobby's frame.
-  setTimeout(() => registry.get(CvSessionMemory).prepare(), 0);
+  // The tab's kept place is read while that request is under way, not in the lobby's frame,
+  // and what the first screen keeps for a reload is written once that screen is shown.
+  const sessionMemory = registry.get(CvSessionMemory);
+  sessionMemory.holdWritesUntil(afterFirstScreen);
+  setTimeout(() => sessionMemory.prepare(), 0);
   const root = createRoot(container);
-  // As a transition the first render yields to the browser every few milliseconds: the stored
-  // identity's read, begun before, is answered meanwhile instead of after the whole render.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <CorvaneApp registry={registry} launched />
-      </StrictMode>,
-    ),
+  const app = (
+    <StrictMode>
+      <CorvaneApp registry={registry} launched />
+    </StrictMode>
   );
+  drawOnceFirstScreenChosen(registry.get(CvRouter), (chosen) => {
+    if (chosen) root.render(app);
+    // As a transition the splash's render yields to the browser every few milliseconds: the
+    // launch's reads and its feed answer are taken meanwhile instead of after the whole render.
+    else startTransition(() => root.render(app));
+  });
+}
+
+/** How long the first render waits for the launch to choose the first screen, at most. */
+export const firstRenderWaitMs = 250;
+
+/**
+ * Calls `draw` once the launch has chosen the first screen (with true), or once `limitMs` have
+ * passed (with whether it has by then). That screen is then the first render: the page's own
+ * splash stays on screen until it comes, and no splash is drawn by script before it, which
+ * would hold the chosen screen back by a render and a frame. Returns the way to stop waiting.
+ */
+export function drawOnceFirstScreenChosen(
+  router: Pick<CvRouter, 'getSnapshot' | 'subscribe'>,
+  draw: (chosen: boolean) => void,
+  limitMs = firstRenderWaitMs,
+): () => void {
+  const chosen = () => router.getSnapshot().some((entry) => !(entry.route instanceof SplashRoute));
+  if (chosen()) {
+    draw(true);
+    return () => undefined;
+  }
+  let waiting = true;
+  const finish = (): void => {
+    if (!waiting) return;
+    stop();
+    draw(chosen());
+  };
+  const unsubscribe = router.subscribe(() => {
+    if (chosen()) finish();
+  });
+  const timer = setTimeout(finish, limitMs);
+  function stop(): void {
+    waiting = false;
+    clearTimeout(timer);
+    unsubscribe();
+  }
+  return stop;
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useAssistant } from '../registry';
 import { CvReadingPreferences } from './reading_preferences';
 
@@ -19,6 +19,9 @@ export function useTextScale(): number {
 /** Keeps the style sheets' text scale on the page's root in step with the chosen step. */
 export function useTextScaleOnRoot(): void {
   const scale = useTextScale();
+  // Also as the shell is first drawn: the screen drawn with it fits its texts in its layout
+  // effects, which run before the shell's own.
+  useState(() => document.documentElement.style.setProperty(textScaleProperty, String(scale)));
   useLayoutEffect(() => {
     document.documentElement.style.setProperty(textScaleProperty, String(scale));
   }, [scale]);

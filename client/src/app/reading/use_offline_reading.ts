@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useAssistant } from '../registry';
 import type { CvIdentityState } from '../orchestrator/identity_state';
 import type { CvOrchestrator } from '../orchestrator/orchestrator';
@@ -10,6 +10,9 @@ const customerOf = (state: CvIdentityState): string | null =>
 /** Keeps what is stored for offline reading with the customer signed in. */
 export function useOfflineReadingOfCustomer(orchestrator: CvOrchestrator): void {
   const offline = useAssistant(CvOfflineReading);
+  // Also as the shell is first drawn: the screen drawn with it runs its effects (a feed's first
+  // load reads what is kept) before the shell's own.
+  useState(() => void offline.setCustomer(customerOf(orchestrator.getSnapshot())));
   useEffect(() => {
     void offline.setCustomer(customerOf(orchestrator.getSnapshot()));
     return orchestrator.subscribe((state) => void offline.setCustomer(customerOf(state)));

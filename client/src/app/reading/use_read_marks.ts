@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { CvReadMarkKind } from '../assistants/network/corvane_uri';
 import { useAssistant } from '../registry';
 import type { CvIdentityState } from '../orchestrator/identity_state';
@@ -11,6 +11,9 @@ const customerOf = (state: CvIdentityState): string | null =>
 /** Keeps the read marks with the customer signed in. */
 export function useReadMarksOfCustomer(orchestrator: CvOrchestrator): void {
   const marks = useAssistant(CvReadMarks);
+  // Also as the shell is first drawn: the screen drawn with it looks its posts up in its
+  // effects, which run before the shell's own.
+  useState(() => marks.setCustomer(customerOf(orchestrator.getSnapshot())));
   useEffect(() => {
     marks.setCustomer(customerOf(orchestrator.getSnapshot()));
     return orchestrator.subscribe((state) => marks.setCustomer(customerOf(state)));

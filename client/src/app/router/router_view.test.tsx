@@ -73,6 +73,24 @@ describe('CvRouterView', () => {
     }
   });
 
+  it('shows a screen chosen before its first draw arriving, as it would from the splash', () => {
+    const router = new CvRouter();
+    router.switchToLobbyRoute();
+    renderShell(router);
+    expect(entryOf('LobbyRoute')).toHaveClass('cv-route--enter-fade');
+    cleanup();
+    renderShell();
+    expect(entryOf('SplashRoute').className).toBe('cv-route');
+  });
+
+  it('leaves the focus where it is on the splash, and gives it to the screen after it', () => {
+    const router = renderShell();
+    expect(entryOf('SplashRoute')).toBeInTheDocument();
+    expect(document.activeElement).toBe(document.body);
+    act(() => router.switchToLobbyRoute());
+    expect(entryOf('LobbyRoute')).toContainElement(document.activeElement as HTMLElement);
+  });
+
   it('keeps covered screens mounted, inert and hidden, and shows them again as they were', () => {
     const router = renderShell();
     act(() => router.switchToLobbyRoute());

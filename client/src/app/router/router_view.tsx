@@ -51,11 +51,11 @@ function nextShown(shown: CvShownStack, stack: readonly CvRouteEntry[]): CvShown
  * so that the elements two screens share by name fly from one to the other.
  */
 function useShownStack(router: CvRouter): [CvShownStack, (key: number) => void] {
-  const [shown, setShown] = useState<CvShownStack>(() => ({
-    stack: router.getSnapshot(),
-    leaving: [],
-    entering: null,
-  }));
+  // A first draw that finds a screen chosen already shows it arriving as it would from the
+  // splash: the page's own splash was on screen until now.
+  const [shown, setShown] = useState<CvShownStack>(() =>
+    nextShown({ stack: [], leaving: [], entering: null }, router.getSnapshot()),
+  );
   const drawn = useRef(shown.stack);
 
   useEffect(() => {
@@ -125,12 +125,15 @@ function CvRouteEntryView({
 
   // A screen that shows again gets back the focus it had; a new one takes it, unless one of
   // its own elements already did.
+  // The splash offers nothing to reach: the screen after it takes the focus, and the start
+  // spends no focus change and restyle on it.
+  const takesFocus = !(entry.route instanceof SplashRoute);
   useEffect(() => {
     const node = element.current;
-    if (!node || hidden || node.contains(document.activeElement)) return;
+    if (!node || !takesFocus || hidden || node.contains(document.activeElement)) return;
     const previous = lastFocused.current;
     (previous?.isConnected ? previous : node).focus({ preventScroll: true });
-  }, [hidden]);
+  }, [hidden, takesFocus]);
 
   useEffect(() => {
     const node = element.current;

@@ -47,6 +47,57 @@ describe('CvSessionMemory', () => {
     expect(arrival).toHaveBeenCalledTimes(1);
   });
 
+  // The start holds the first screen's writes until that screen is shown.
+  it.each<{ row: string; arrival: CvPageArrival; forget: boolean; stored: Record<string, string> }>(
+    [
+      {
+        row: 'a fresh load keeps what the tab held beside its own values',
+        arrival: 'fresh',
+        forget: false,
+        stored: { other: 'kept', place: 'post-9', tab: 'shorts' },
+      },
+      {
+        row: 'a reload does too, and its recalls see the held values',
+        arrival: 'returned',
+        forget: false,
+        stored: { other: 'kept', place: 'post-9', tab: 'shorts' },
+      },
+      {
+        row: 'everything forgotten meanwhile: only what came after',
+        arrival: 'returned',
+        forget: true,
+        stored: { place: 'post-9' },
+      },
+    ],
+  )('held writes, $row, in one write at the release', ({ arrival, forget, stored }) => {
+    let value: string | null = JSON.stringify({ other: 'kept', place: 'post-1' });
+    const getItem = vi.fn(() => value);
+    const setItem = vi.fn((_key: string, text: string) => void (value = text));
+    const memory = new CvSessionMemory(
+      () => ({ getItem, setItem }),
+      () => arrival,
+    );
+    let release = (): void => undefined;
+    memory.holdWritesUntil((write) => (release = write));
+    memory.prepare();
+    expect(getItem).toHaveBeenCalledTimes(arrival === 'returned' ? 1 : 0);
+    memory.remember('tab', 'shorts');
+    if (forget) memory.forgetAll();
+    memory.remember('place', 'post-9');
+    if (arrival === 'returned') {
+      expect(memory.recall('place')).toBe('post-9');
+      expect(memory.recall('other')).toBe(forget ? null : 'kept');
+    }
+    expect(setItem).not.toHaveBeenCalled();
+
+    release();
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(value ?? '')).toEqual(stored);
+    memory.remember('tab', 'oneLiners');
+    expect(setItem).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(value ?? '')).toEqual({ ...stored, tab: 'oneLiners' });
+  });
+
   it.each([['{not json'], ['"text"'], ['{"place":4}']])(
     'finds nothing in a stored value out of shape: %s',
     (stored) => {

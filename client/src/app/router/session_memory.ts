@@ -12,6 +12,10 @@ export class CvSessionMemory {
   /** What the tab's storage holds, once read: only this memory writes it. */
   private _kept: Readonly<Record<string, string>> | null = null;
   private _arrived: CvPageArrival | null = null;
+  /** Writes waiting for the moment `holdWritesUntil` named, newest value per key. */
+  private _held: Map<string, string> | null = null;
+  /** Everything was forgotten while writes were held: the held values replace what is kept. */
+  private _heldReplaces = false;
 
   constructor(
     private readonly _storage: () => Pick<
@@ -22,22 +26,50 @@ export class CvSessionMemory {
   ) {}
 
   /**
-   * Reads the tab's storage and how this load began now: the first reads of both are slow,
-   * and the start calls this while it waits on the network rather than in its first screen.
+   * Reads how this load began, and the tab's storage where this load may need it before its
+   * writes: the first reads of both are slow, and the start calls this while it waits on the
+   * network rather than in its first screen.
    */
   prepare(): void {
-    this._read();
-    this._arrival();
+    // A fresh load whose writes are held reads the storage only when they are written.
+    if (this._arrival() === 'returned' || this._held === null) this._read();
+  }
+
+  /**
+   * Writes from now on wait until `release` calls back, and are then made at once, one write
+   * for all: the first screen's own writes (the tab, the place) would otherwise cost it the
+   * storage's slow first read and two writes. This load's recalls see them meanwhile.
+   */
+  holdWritesUntil(release: (write: () => void) => void): void {
+    if (this._held !== null) return;
+    this._held = new Map();
+    release(() => {
+      const held = this._held;
+      if (held === null) return;
+      this._held = null;
+      const replaces = this._heldReplaces;
+      this._heldReplaces = false;
+      if (replaces || held.size > 0) {
+        const values = Object.fromEntries(held);
+        this._write(replaces ? values : { ...this._read(), ...values });
+      }
+    });
   }
 
   /** Keeps the value for a reload of this tab; a storage that refuses it keeps nothing. */
   remember(key: string, value: string): void {
-    this._write({ ...this._read(), [key]: value });
+    if (this._held !== null) this._held.set(key, value);
+    else this._write({ ...this._read(), [key]: value });
   }
 
   /** Drops everything kept: the identity it was kept for has gone. */
   forgetAll(): void {
-    this._write({});
+    if (this._held !== null) {
+      this._held = new Map();
+      this._heldReplaces = true;
+    } else {
+      this._write({});
+    }
   }
 
   /**
@@ -48,7 +80,9 @@ export class CvSessionMemory {
     if (this._recalled.has(key)) return null;
     this._recalled.add(key);
     if (this._arrival() !== 'returned') return null;
-    return this._read()[key] ?? null;
+    const held = this._held?.get(key);
+    if (held !== undefined) return held;
+    return this._heldReplaces ? null : (this._read()[key] ?? null);
   }
 
   private _arrival(): CvPageArrival {

@@ -6,6 +6,8 @@ import { CvNetworkErrorCause } from './network_error_cause';
 import { CvNetworkStatusCode } from './network_status_code';
 import { identityWithToken, networkKit } from './network_test_kit';
 import { CorvaneIdentitySource } from '../assistant/assistant';
+import { FetchHttpClient } from '../../../platform/http_client';
+import { secureGetHeaders, sendEarlyGet, takeEarlyGet } from './early_get';
 
 interface ReceivedRequest {
   method: string;
@@ -209,6 +211,42 @@ describe('CvNetworkAssistant prefetch', () => {
     await kit.network.prefetch(at('/feed'));
     await kit.network.get(at('/other'));
     expect(received.map((r) => r.path)).toEqual(['/feed', '/other']);
+  });
+});
+
+describe('CvNetworkAssistant prefetch, with a GET the start sent early', () => {
+  it.each([
+    { case: 'the same request is taken, not sent again', held: token, path: '/feed', sent: [] },
+    {
+      case: 'under another identity it is not taken',
+      held: 'other',
+      path: '/feed',
+      sent: ['/feed Bearer other'],
+    },
+    {
+      case: 'for another address it is not taken',
+      held: token,
+      path: '/other',
+      sent: [`/other Bearer ${token}`],
+    },
+  ])('$case', async ({ held, path, sent }) => {
+    const early = {
+      method: 'GET',
+      url: at(path),
+      headers: secureGetHeaders(secret, held),
+    } as const;
+    sendEarlyGet(new FetchHttpClient(), early);
+    await kit.network.prefetch(at('/feed'));
+    const result = await kit.network.get(at('/feed'));
+
+    expect(result.kind === 'data' && result.value.toJson()).toEqual({
+      data: { token: 'answer-token', path: '/feed' },
+    });
+    const expected = [`/feed Bearer ${token}`, ...sent].sort();
+    await vi.waitFor(() => expect(received).toHaveLength(expected.length));
+    expect(received.map((r) => `${r.path} ${r.headers.authorization}`).sort()).toEqual(expected);
+    // Taken or dropped at the first prefetch: the next asks afresh.
+    expect(takeEarlyGet(early)).toBeNull();
   });
 });
 

@@ -19,6 +19,7 @@ import { CvNetworkStatusCode, cvNetworkStatusCodeFrom } from './network_status_c
 import { CvNetworkVerb } from './network_verb';
 import { channelText, cvNetworkLogMask, verbText } from './network_log';
 import { lateModule } from '../../../extras/first_screen';
+import { secureGetHeaders, takeEarlyGet } from './early_get';
 
 const writes = lateModule(() => import('./network_writes'));
 
@@ -102,17 +103,19 @@ export class CvNetworkAssistant extends CvAssistant {
     } catch {
       return;
     }
+    const request = { method: 'GET', url: uri, headers } as const;
     const prefetched: CvPrefetchedGet = {
       href: uri.href,
       authorization: headers.Authorization ?? '',
       at: Date.now(),
-      answer: this._httpClient
-        .send({ method: 'GET', url: uri, headers })
-        .then(async (sent): Promise<HttpAnswer> => {
+      // The start's own first code may have sent this very request already.
+      answer: (takeEarlyGet(request) ?? this._httpClient.send(request)).then(
+        async (sent): Promise<HttpAnswer> => {
           const body = await sent.text();
           prefetched.read = { status: sent.status, body };
           return { status: sent.status, text: () => Promise.resolve(body) };
-        }),
+        },
+      ),
       read: null,
     };
     this._prefetched = prefetched;
@@ -275,22 +278,22 @@ export class CvNetworkAssistant extends CvAssistant {
    * sign-out or a new sign-in counts from the very next request.
    */
   async _updatedHeaders(channel: CvNetworkChannel): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      'Brevio-X-Secret': this._secret ?? buildSettings().secret,
-    };
-    if (channel === CvNetworkChannel.secure) {
-      const identity = await this._requireSecureStorage().retrieve(
-        CvSecureStorageKey.identity,
-        Identity.fromJsonString,
-      );
-      if (identity === null) {
-        throw new CvNetworkFailure(CvNetworkErrorCause.secureChannelUnavailable);
-      }
-      headers.Authorization = `Bearer ${identity.token}`;
+    const secret = this._secret ?? buildSettings().secret;
+    if (channel !== CvNetworkChannel.secure) {
+      return {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        'Brevio-X-Secret': secret,
+      };
     }
-    return headers;
+    const identity = await this._requireSecureStorage().retrieve(
+      CvSecureStorageKey.identity,
+      Identity.fromJsonString,
+    );
+    if (identity === null) {
+      throw new CvNetworkFailure(CvNetworkErrorCause.secureChannelUnavailable);
+    }
+    return secureGetHeaders(secret, identity.token);
   }
 
   _log(entries: Readonly<Record<string, unknown>>): void {

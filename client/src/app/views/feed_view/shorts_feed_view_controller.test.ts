@@ -618,6 +618,19 @@ describe("ShortsFeedViewController, the launch's early answer", () => {
     expect(kit.precached()).toEqual([imagesOf(1, 10)]);
     expect(kit.log).toEqual(['reached lobby', 'update']);
   });
+
+  it.each([
+    ['drawn from the first frame, whose page asks for it: no hint', true, 0],
+    ['loaded after the first frame: a hint ahead of the page', false, 1],
+  ])('the first picture, %s', async (_, early, hints) => {
+    const imageHints = () => document.head.querySelectorAll('link[rel="preload"]');
+    imageHints().forEach((link) => link.remove());
+    const kit = await feedKit(early ? { launch: { answer: firstPage } } : {});
+    if (!early) kit.answer(firstPage);
+    void kit.controller.initialise();
+    await until(() => kit.precached().length === 1);
+    expect(imageHints()).toHaveLength(hints);
+  });
 });
 
 describe('ShortsFeedViewController, reading aloud', () => {

@@ -186,6 +186,9 @@ export class ShortsFeedViewController extends CorvanePagedListController<
     const early = this._earlyFirstPage;
     this._earlyFirstPage = null;
     if (!early) return super._fetchInitialPage();
+    // Drawn from the first frame, its page's picture is asked for by that frame itself: a hint
+    // for it would only cost the frame its making.
+    this._firstImagePreloaded = true;
     this.startWithFirstPage(early);
     return Promise.resolve();
   }
