@@ -31,6 +31,7 @@ const SWIPE_ROUNDS = Number(process.env.BENCH_SWIPE_ROUNDS ?? 8);
 const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const TITLE_MARK = 'short-title';
+const REPORT_BINDING = '__benchTitlePaint';
 
 const progress = (line: string) => process.stderr.write(`app bench: ${line}\n`);
 
@@ -201,7 +202,8 @@ async function startStatic(pages: Record<string, string>, dist: string) {
 /**
  * Records when the first short's title is painted, from navigation start, on the app and on the
  * static page alike: the title is marked for the browser's element timing as it is inserted,
- * before it is first painted.
+ * before it is first painted. The page reports the time itself (`reportTitlePaints`): the bench
+ * runs no script in it meanwhile, which on the app would land in the middle of its start.
  */
 export const paintProbe = `(() => {
   let marked = false;
@@ -214,6 +216,8 @@ export const paintProbe = `(() => {
     if (!title || marked) return;
     marked = true;
     title.setAttribute('elementtiming', '${TITLE_MARK}');
+    // A moment after the frame, for an element timing entry that comes late.
+    finish.push(() => setTimeout(() => window.${REPORT_BINDING}?.(timed ?? framed), 200));
     // Where element timing reports nothing, the end of the frame that drew the title.
     requestAnimationFrame(() => setTimeout(() => { framed = performance.now(); settle(); }, 0));
   };
@@ -223,12 +227,16 @@ export const paintProbe = `(() => {
       if (entry.identifier === '${TITLE_MARK}') timed = entry.renderTime || entry.loadTime;
     }
   }).observe({ type: 'element', buffered: true });
-  window.__titlePaint = () => new Promise((resolve) => {
-    const done = () => setTimeout(() => resolve(timed ?? framed), 200);
-    finish.push(done);
-    settle();
-  });
 })();`;
+
+const reportedPaints = new WeakMap<Page, (ms: number) => void>();
+
+/** Lets the probe of every page of the context report its title paint to the bench. */
+async function reportTitlePaints(context: BrowserContext): Promise<void> {
+  await context.exposeBinding(REPORT_BINDING, ({ page }: { page: Page }, ms: number) =>
+    reportedPaints.get(page)?.(ms),
+  );
+}
 
 async function slowed(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
@@ -237,15 +245,15 @@ async function slowed(context: BrowserContext, page: Page) {
 }
 
 async function titlePaint(page: Page, url: string): Promise<number> {
+  const painted = new Promise<number>((resolve) => reportedPaints.set(page, resolve));
   await page.goto(url);
-  return page.evaluate(() =>
-    (window as unknown as { __titlePaint: () => Promise<number> }).__titlePaint(),
-  );
+  return painted;
 }
 
 /** A reader who has signed in once: Skip, and the feed is shown. */
 async function signIn(browser: Browser, url: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  await reportTitlePaints(context);
   await context.addInitScript(paintProbe);
   const page = await context.newPage();
   await page.goto(url);
@@ -350,6 +358,7 @@ async function paintRounds(
     hasTouch: true,
     isMobile: true,
   });
+  await reportTitlePaints(staticContext);
   await staticContext.addInitScript(paintProbe);
   const statics: number[] = [];
   const paints: Paints = { cold: [], warm: [], again: [] };

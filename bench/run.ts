@@ -315,6 +315,9 @@ async function apiMeasures(origin: string, headers: Record<string, string>): Pro
 
 const FEED_PAGE: LoadRequest = { method: 'GET', path: '/feed/short-posts' };
 
+/** How long each side of a row is loaded with the row's requests before its figure. */
+const WARM_SECONDS = 1;
+
 async function apiLoads(target: Target, picks: Picks): Promise<void> {
   const db = targetName(target);
   // Made with the first app started; the next one (same database) answers the same.
@@ -376,38 +379,48 @@ async function apiLoads(target: Target, picks: Picks): Promise<void> {
             { headers, measures }: { headers: Record<string, string>; measures: Measure[] },
           ) => {
             const own = measures[index] as Measure;
+            const run = async (seconds: number) => {
+              const figure = await load({
+                origin,
+                headers,
+                connections: CONNECTIONS,
+                seconds,
+                threads: spread.threads,
+                requests: own.requests,
+                ...(own.perConnection ? { perConnection: own.perConnection } : {}),
+              });
+              for (const request of own.after ?? []) {
+                await fetch(`${origin}${request.path}`, { method: request.method, headers });
+              }
+              return figure;
+            };
+            // The row's own requests first, on every side: the first runs of a route's code
+            // (slower until the engine has compiled it, in every worker) stay out of its figure,
+            // as they do for the bare route, whose one handler answers every row.
+            await run(WARM_SECONDS);
             await compactTables(target, dataset, own.writes ?? []);
             await settle(origin, headers);
-            const figure = await load({
-              origin,
-              headers,
-              connections: CONNECTIONS,
-              seconds: SECONDS,
-              threads: spread.threads,
-              requests: own.requests,
-              ...(own.perConnection ? { perConnection: own.perConnection } : {}),
-            });
-            for (const request of own.after ?? []) {
-              await fetch(`${origin}${request.path}`, { method: request.method, headers });
-            }
-            return figure;
+            return run(SECONDS);
           };
           const appLoad = await loadOf(app.origin, MAIN, prepared);
           const earlierLoad =
             earlier && earlierPrepared
               ? await loadOf(earlier.origin, earlierDataset(), earlierPrepared)
               : null;
-          const bareLoad = await load({
-            origin: bare.origin,
-            headers,
-            connections: CONNECTIONS,
-            seconds: SECONDS,
-            threads: spread.threads,
-            requests: measure.requests.map((request, step) => ({
-              ...request,
-              path: `/m${index}s${step}`,
-            })),
-          });
+          const bareRun = (seconds: number) =>
+            load({
+              origin: bare.origin,
+              headers,
+              connections: CONNECTIONS,
+              seconds,
+              threads: spread.threads,
+              requests: measure.requests.map((request, step) => ({
+                ...request,
+                path: `/m${index}s${step}`,
+              })),
+            });
+          await bareRun(WARM_SECONDS);
+          const bareLoad = await bareRun(SECONDS);
           const size = (answers[`m${index}s0`]?.body.length ?? 0) / 1024;
           rows.push({
             measure: `${measure.name} (${size.toFixed(1)} KB), ${db}${spread.label}`,

@@ -77,6 +77,38 @@ export function wholeModuleLoads(code: string): MagicString | null {
   return changed ? edit : null;
 }
 
+const tableLookup = 'i.map(i=>d[i])';
+/** Each index of a dependency list is written as one character, from this one on. */
+const firstIndexCharacter = 35;
+
+/**
+ * The bundler writes the dependencies of each load as indices into its table of files,
+ * `__vite__mapDeps([12,4,30])`; written as a text of one character per index,
+ * `__vite__mapDeps("/'A")`, the lists take half the room. The table reads them back.
+ */
+export function compactDependencyLists(code: string): MagicString | null {
+  const table = code.indexOf(tableLookup);
+  if (!code.startsWith('const __vite__mapDeps=') || table < 0) return null;
+  const edit = new MagicString(code);
+  edit.overwrite(
+    table,
+    table + tableLookup.length,
+    `[...i].map(i=>d[i.charCodeAt(0)-${firstIndexCharacter}])`,
+  );
+  for (const node of syntaxNodes(parseAst(code) as unknown as SyntaxNode)) {
+    if (node.type !== 'CallExpression' || nameOf(node.callee) !== '__vite__mapDeps') continue;
+    const [list] = node.arguments as SyntaxNode[];
+    if (list?.type !== 'ArrayExpression') continue;
+    const indices = (list.elements as SyntaxNode[]).map((element) => element.value);
+    if (!indices.every((index) => Number.isInteger(index))) return null;
+    const text = (indices as number[])
+      .map((index) => String.fromCharCode(index + firstIndexCharacter))
+      .join('');
+    edit.overwrite(list.start, list.end, JSON.stringify(text));
+  }
+  return edit;
+}
+
 /**
  * Later chunks are fetched by the app's own small loader (src/extras/chunk_preload.ts) in place
  * of the bundler's, which carries what an app for current browsers never needs into the first
@@ -93,8 +125,10 @@ export function ownChunkPreload(): Plugin {
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
           if (output.type !== 'chunk') continue;
-          const edit = wholeModuleLoads(output.code);
-          if (edit) applyChunkEdit(bundle, output as Rollup.OutputChunk, edit);
+          for (const rewrite of [wholeModuleLoads, compactDependencyLists]) {
+            const edit = rewrite(output.code);
+            if (edit) applyChunkEdit(bundle, output as Rollup.OutputChunk, edit);
+          }
         }
       },
     },

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import MagicString from 'magic-string';
 import type { Plugin } from 'vite';
 
 const glyphModule = /\/lucide-react\/dist\/esm\/icons\/[^/]+\.mjs$/;
@@ -8,8 +9,12 @@ const glyphModule = /\/lucide-react\/dist\/esm\/icons\/[^/]+\.mjs$/;
  * by one, not as a list, so their keys are never read; nor is the bare read of the shapes that
  * each glyph's module makes before the glyph is made.
  */
-export function glyphDrawingOnly(code: string): string {
-  return code.replace(/,\s*key:\s*"[^"\\]*"/g, '').replace(/^__iconData\.node;\n/m, '');
+export function glyphDrawingOnly(code: string): MagicString {
+  const edit = new MagicString(code);
+  for (const unread of code.matchAll(/,\s*key:\s*"[^"\\]*"|^__iconData\.node;\n/gm)) {
+    edit.remove(unread.index, unread.index + unread[0].length);
+  }
+  return edit;
 }
 
 /**
@@ -27,7 +32,9 @@ export function ownGlyphMaker(): Plugin {
       return null;
     },
     transform(code, id) {
-      return glyphModule.test(id) ? glyphDrawingOnly(code) : null;
+      if (!glyphModule.test(id)) return null;
+      const edit = glyphDrawingOnly(code);
+      return { code: edit.toString(), map: edit.generateMap({ hires: true }) };
     },
   };
 }

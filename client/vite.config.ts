@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { ownChunkPreload } from './chunk_preload_plugin.js';
 import { sameNameExportsPlugin } from './export_names_plugin.js';
 import { ownGlyphMaker } from './glyph_maker_plugin.js';
+import { shortMethodNamesPlugin } from './method_names_plugin.js';
 import { shortPrivateNames } from './private_names_plugin.js';
 import { remoteConfigurationKeyParts } from './remote_configuration_keys_plugin.js';
 import { themeStyles } from './theme_styles_plugin.js';
@@ -109,6 +110,7 @@ export default defineConfig(({ command }) => ({
     react(command === 'build' ? { include: onlyJsx } : {}),
     earlyStartChunk(),
     shortPrivateNames(),
+    shortMethodNamesPlugin(),
     sameNameExportsPlugin(),
     serviceWorker(defines),
   ],

@@ -9,6 +9,7 @@ import { loadBlurHashDecoder } from './src/app/components/blur_hash_image';
 import { loadNextPageCode } from './src/app/views/core/paged_list_controller';
 import { loadOfflineReadingBook } from './src/app/reading/offline_reading';
 import { loadReadMarksBook } from './src/app/reading/read_marks';
+import { loadBookmarkChanges } from './src/app/components/core/bookmark_toggle';
 
 // The app's debug lines belong in a developer's console, not in the output of a test run.
 beforeEach(() => {
@@ -26,4 +27,5 @@ await Promise.all([
   loadBlurHashDecoder(),
   loadNetworkWrites(),
   loadNextPageCode(),
+  loadBookmarkChanges(),
 ]);

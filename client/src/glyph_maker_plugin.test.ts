@@ -15,7 +15,7 @@ describe('glyphDrawingOnly', () => {
     'keeps every shape of %s and drops its keys and the bare read',
     (name) => {
       const before = iconSource(name);
-      const after = glyphDrawingOnly(before);
+      const after = glyphDrawingOnly(before).toString();
       expect(before).toMatch(/key: "/);
       expect(after).not.toMatch(/\bkey:/);
       expect(after).not.toContain('__iconData.node;');

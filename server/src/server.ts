@@ -136,6 +136,7 @@ async function createApp(
     schemaController: { compilersFactory: schemas.compilers },
   });
   schemas.warm(app);
+  app.decorateRequest('routeConfigRead', null);
   installErrorHandling(app);
   limitConnectionsPerAddress(app.server, config.connections.perAddress);
   // Hooks that finish at once say so through `done`: a promise for each would be a good part of

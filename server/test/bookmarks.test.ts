@@ -35,6 +35,13 @@ describe.each(dialects)('bookmarks on %s', (dialect) => {
       expect(created.status).toBe(201);
       expect(Object.keys(created.body.data)).toEqual(['id', 'post', 'createdAt', 'updatedAt']);
       expect(created.body.data.post).toMatchObject({ id: postId, bookmarked: true });
+      // The post as its own route and the list answer it, column for column.
+      expect(created.body.data.post).toEqual(
+        (await server.call('GET', `${post}/${postId}`, { token })).body.data,
+      );
+      expect((await server.call('GET', bookmarks, { token })).body.data.page).toEqual([
+        created.body.data,
+      ]);
       expect((await server.call('POST', bookmarks, { token, body: { postId } })).status).toBe(409);
       const unknown = await server.call('POST', bookmarks, { token, body: { postId: 'nope' } });
       expect(unknown.status).toBe(404);

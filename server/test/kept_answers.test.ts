@@ -4,14 +4,26 @@ import Fastify from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  bookmarkAnswer,
   BoundedMap,
   fragmentOf,
   KeptAnswers,
+  keptBookmarkAnswer,
   keptPage,
+  NO_DATA,
   pageFor,
   postAnswerBytes,
 } from '../src/api/kept_answers.js';
-import { chain, molecule, postJson, postSchemas, type ShortPostJson } from '../src/api/shapes.js';
+import {
+  bookmarkJson,
+  bookmarkSchema,
+  chain,
+  emptyMolecule,
+  molecule,
+  postJson,
+  postSchemas,
+  type ShortPostJson,
+} from '../src/api/shapes.js';
 import type { PostKindName, PostRows } from '../src/db/post_kinds.js';
 import {
   allPages,
@@ -53,7 +65,26 @@ describe('kept post JSON', () => {
       app.get('/post', { schema: { response: { 200: molecule(postSchemas[kind]) } } }, () => ({
         data: postJson(kind, rows[3]!, bookmarked.has(rows[3]!.id)),
       }));
+      const bookmarkOf = (row: PostRows[typeof kind]) => ({
+        bookmark: { id: row.content, created_at: row.source, updated_at: 'u"' },
+        post: row,
+      });
+      app.get<{ Querystring: { at: string } }>(
+        '/bookmark',
+        { schema: { response: { 200: molecule(bookmarkSchema(kind)) } } },
+        (request) => ({ data: bookmarkJson(kind, bookmarkOf(rows[Number(request.query.at)]!)) }),
+      );
+      app.get('/removal', { schema: { response: { 200: emptyMolecule } } }, () => ({ data: null }));
       try {
+        for (const [at, row] of rows.entries()) {
+          const expected = (await app.inject({ url: `/bookmark?at=${at}` })).body;
+          const { bookmark } = bookmarkOf(row);
+          expect([
+            bookmarkAnswer(kind, bookmarkOf(row)),
+            keptBookmarkAnswer(bookmark, fragmentOf(kind, row)),
+          ]).toEqual([expected, expected]);
+        }
+        expect(NO_DATA.toString()).toBe((await app.inject({ url: '/removal' })).body);
         const fragments = rows.map((row) => fragmentOf(kind, row));
         const page = keptPage(fragments, 'x"y');
         for (const flagged of [[], [rows[1]!.id, rows[3]!.id]]) {
@@ -197,6 +228,27 @@ describe.each(dialects)('kept answers on %s', (dialect) => {
       await elsewhere(server, ...change);
       expect(await read()).toEqual(expected);
     }
+  });
+
+  it('answers a new bookmark with its post as it is, kept or changed elsewhere since', async () => {
+    const post = shorts[5]!;
+    const bookmarked = async () => {
+      const created = await server.call('POST', '/short-post-bookmarks', {
+        token: mine,
+        body: { postId: post.id },
+      });
+      expect(created.status).toBe(201);
+      const removal = await server.call('DELETE', `/short-post-bookmarks/on/${post.id}`, {
+        token: mine,
+      });
+      expect(removal.status).toBe(200);
+      return created.body.data.post;
+    };
+    await get(`/short-posts/${post.id}`);
+    const kept = await get(`/short-posts/${post.id}`);
+    expect(await bookmarked()).toEqual({ ...kept, bookmarked: true });
+    await elsewhere(server, RENAME, ['dirigible', post.id]);
+    expect((await bookmarked()).title).toBe('dirigible');
   });
 
   it("puts each reader's own bookmark flags and muted words into the same kept pages", async () => {

@@ -13,6 +13,7 @@ import { afterFirstScreen } from '../extras/first_screen';
 import { holdLogLinesUntil } from '../extras/logger';
 import { loadNetworkWrites } from './assistants/network/network_assistant';
 import { loadNextPageCode } from './views/core/paged_list_controller';
+import { loadBookmarkChanges } from './components/core/bookmark_toggle';
 
 const darkAppearance = '(prefers-color-scheme: dark)';
 
@@ -103,6 +104,7 @@ function fetchLaterCodeAfterFirstScreen(): void {
   afterFirstScreen(() => {
     void loadNetworkWrites().catch(() => undefined);
     void loadNextPageCode().catch(() => undefined);
+    void loadBookmarkChanges().catch(() => undefined);
   });
 }
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   data,
   debounce,
-  debounceWithValue,
   emptyOptional,
   error,
   resolveOptional,
@@ -10,6 +9,7 @@ import {
   valueOptional,
 } from './basics';
 import type { Optional, Result } from './basics';
+import { debounceWithValue } from './debounce_with_value';
 
 describe('Result', () => {
   it('narrows on kind', () => {

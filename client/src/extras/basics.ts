@@ -75,7 +75,6 @@ export function resolveOptional<T>(optional: Optional<T>, current: T): T {
 
 const throttleWindowMs = 500;
 const debounceDelayMs = 300;
-const debounceWithValueDelayMs = 500;
 
 /**
  * Leading-edge throttle for taps: the first call runs at once, calls in the next 500 ms are
@@ -102,23 +101,5 @@ export function debounce(callback: () => void): () => void {
       pending = undefined;
       callback();
     }, debounceDelayMs);
-  };
-}
-
-/**
- * Trailing-edge debounce that hands on the last value: runs once, `delay` ms after the calls
- * pause, with the value of the last call.
- */
-export function debounceWithValue<T>(
-  callback: (value: T) => void,
-  delay: number = debounceWithValueDelayMs,
-): (value: T) => void {
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  return (value: T) => {
-    if (pending !== undefined) clearTimeout(pending);
-    pending = setTimeout(() => {
-      pending = undefined;
-      callback(value);
-    }, delay);
   };
 }

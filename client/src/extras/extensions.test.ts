@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  getAtOrNull,
-  mapGet,
-  randomText,
-  relative,
-  sanitisedHost,
-  sourceHost,
-  wordCount,
-} from './extensions';
+import { getAtOrNull, mapGet, randomText, relative, sanitisedHost, sourceHost } from './extensions';
+import { wordCount } from './word_count';
 import { compareVersion, VersionComparison, VersionFormatError } from './versions';
 
 describe('wordCount', () => {

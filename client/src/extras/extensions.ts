@@ -1,12 +1,5 @@
 // Stateless operations on texts, versions, dates, maps and lists.
 
-const wordSeparator = /\s+|[.,;:!?]+/;
-
-/** Words of a text: pieces between runs of white space or of the marks . , ; : ! ? */
-export function wordCount(text: string): number {
-  return text.split(wordSeparator).filter((piece) => piece.length > 0).length;
-}
-
 /** A host as shown for a post's source: every "www." removed, wherever it stands. */
 export function sanitisedHost(host: string): string {
   return host.replaceAll('www.', '');

@@ -4,6 +4,8 @@ import type { ApiContext } from './context.js';
 import { answerError, refusals } from './errors.js';
 import { confirmingClaims, sessionOf, settleClaim } from './guards.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
+import { bookmarkAnswer, JSON_TYPE, keptBookmarkAnswer, NO_DATA } from './kept_answers.js';
+import { sendAnswer } from './send_answer.js';
 import {
   bookmarkJson,
   bookmarkSchema,
@@ -39,6 +41,7 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
     for (const kind of POST_KIND_NAMES) {
       const base = KIND_PATHS[kind].bookmarks;
       const bookmarks = ctx.bookmarks[kind] as ApiContext['bookmarks']['short'];
+      const kept = ctx.kept[kind] as ApiContext['kept']['short'];
 
       app.get<{ Querystring: ListQuery }>(
         base,
@@ -81,17 +84,27 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
             },
           },
         },
-        async (request, reply) => {
+        (request, reply) => {
           const claim = request.sessionClaim;
-          const outcome = claim
-            ? settleClaim(
-                request,
-                await bookmarks.addForSession(claim.tokenHash, request.body.postId),
-              )
-            : await bookmarks.add(sessionOf(request).customer.id, request.body.postId);
-          if (outcome.kind === 'exists') throw refusals.conflict('The bookmark');
-          if (outcome.kind === 'unknownPost') throw refusals.notFound('The post');
-          return reply.status(201).send({ data: bookmarkJson(kind, outcome.row) });
+          const { postId } = request.body;
+          // The post as kept for the feeds, when kept at the version the insert saw.
+          const keptPost = (version: number | null) => kept.post(version, postId);
+          const added = claim
+            ? bookmarks
+                .addForSession(claim.tokenHash, postId)
+                .then((answered) => settleClaim(request, answered))
+            : bookmarks.add(sessionOf(request).customer.id, postId, undefined, keptPost);
+          sendAnswer(
+            reply,
+            added.then((outcome) => {
+              if (outcome.kind === 'exists') throw refusals.conflict('The bookmark');
+              if (outcome.kind === 'unknownPost') throw refusals.notFound('The post');
+              reply.status(201).type(JSON_TYPE);
+              return outcome.kind === 'createdKnown'
+                ? keptBookmarkAnswer(outcome.bookmark, outcome.known)
+                : bookmarkAnswer(kind, outcome.row);
+            }),
+          );
         },
       );
 
@@ -101,16 +114,22 @@ export function bookmarkRoutes(ctx: ApiContext): FastifyPluginAsync {
           config: { sessionInWrite: true },
           schema: { params: idParam('postId'), response: removalResponses },
         },
-        async (request) => {
+        (request, reply) => {
           const claim = request.sessionClaim;
           const { postId } = request.params;
           const removed = claim
-            ? settleClaim(request, await bookmarks.removeByPostForSession(claim.tokenHash, postId))
-            : await bookmarks.removeByPost(sessionOf(request).customer.id, postId);
-          if (!removed) {
-            throw refusals.notFound('The bookmark');
-          }
-          return { data: null };
+            ? bookmarks
+                .removeByPostForSession(claim.tokenHash, postId)
+                .then((answered) => settleClaim(request, answered))
+            : bookmarks.removeByPost(sessionOf(request).customer.id, postId);
+          sendAnswer(
+            reply,
+            removed.then((done) => {
+              if (!done) throw refusals.notFound('The bookmark');
+              reply.type(JSON_TYPE);
+              return NO_DATA;
+            }),
+          );
         },
       );
 

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { decodeKeysetCursor, encodeKeysetCursor } from '../db/cursor.js';
+import { decodeKeysetCursor, encodeKeysetCursor, type KeysetCursor } from '../db/cursor.js';
+import type { PostsState } from '../db/repositories/posts.js';
 import type { ApiContext } from './context.js';
 import { postsReadOf } from './guards.js';
 import { JSON_TYPE, keptPage, pageAnswer, pageFor } from './kept_answers.js';
 import { KIND_PATHS, POST_KIND_NAMES, splitPage } from './post_answers.js';
+import { sendAnswer } from './send_answer.js';
 import { chain, errorsOf, postSchemas } from './shapes.js';
 
 interface FeedQuery {
@@ -20,6 +22,64 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
       const posts = ctx.posts[kind] as ApiContext['posts']['short'];
       const kept = ctx.kept[kind] as ApiContext['kept']['short'];
 
+      const pageKeyOf = (
+        { mutes }: PostsState,
+        after: KeysetCursor | null,
+        excludeId: string | null,
+        limit: number,
+      ) => JSON.stringify([after?.createdAt, after?.id, excludeId, limit, mutes]);
+      const keptPageOf = (
+        state: PostsState,
+        after: KeysetCursor | null,
+        excludeId: string | null,
+        limit: number,
+      ) => kept.page(state.version, pageKeyOf(state, after, excludeId, limit));
+
+      const answerOf = async (
+        customerId: string,
+        state: PostsState,
+        after: KeysetCursor | null,
+        prefix: string | undefined,
+      ): Promise<Buffer | string> => {
+        const { version, mutes } = state;
+        // The named post leads the first page and is kept out of every page after it; a
+        // short id that names no post changes nothing.
+        const lead = prefix ? await posts.byShortId(prefix, customerId) : undefined;
+        const head = lead && !after ? [lead] : [];
+        const limit = size - head.length;
+        const excludeId = lead?.id ?? null;
+
+        let page = keptPageOf(state, after, excludeId, limit);
+        let bookmarked: Set<string>;
+        if (page) {
+          bookmarked = await posts.bookmarkedAmong(customerId, page.ids, state);
+        } else {
+          const rows = await posts.page({
+            after,
+            excludeId,
+            limit: limit + 1,
+            customerId,
+            mutes,
+            version,
+          });
+          const { page: found, more } = splitPage(rows, limit);
+          const last = found.at(-1);
+          const next =
+            more && last ? encodeKeysetCursor({ createdAt: last.created_at, id: last.id }) : null;
+          page = keptPage(kept.keep(version, found), next);
+          kept.keepPage(version, pageKeyOf(state, after, excludeId, limit), page);
+          bookmarked = new Set(found.flatMap((row) => (row.bookmark_id === null ? [] : row.id)));
+        }
+        const { ids, next } = page;
+        const postsOf = () => kept.postsFor(version, ids, (wanted) => posts.byIds(wanted));
+        if (head.length === 0) return pageFor(page, bookmarked, postsOf);
+        return pageAnswer(
+          [...kept.keep(version, head), ...(await postsOf())],
+          new Set([...bookmarked, ...head.flatMap((row) => (row.bookmark_id ? row.id : []))]),
+          next,
+        );
+      };
+
       app.get<{ Querystring: FeedQuery }>(
         KIND_PATHS[kind].feed,
         {
@@ -35,60 +95,25 @@ export function feedRoutes(ctx: ApiContext): FastifyPluginAsync {
             response: { 200: chain(postSchemas[kind]), ...errorsOf(400, 401, 403, 429) },
           },
         },
-        async (request, reply) => {
+        (request, reply) => {
           // Read first, with the session: whatever is read after it is at least as new as the
           // version it is kept under.
-          const {
-            session: { customer },
-            state,
-          } = postsReadOf(request);
+          const { session, state } = postsReadOf(request);
           const after = request.query.next ? decodeKeysetCursor(request.query.next) : null;
-          const { version, mutes } = state;
-          // The named post leads the first page and is kept out of every page after it; a
-          // short id that names no post changes nothing.
-          const lead = request.query.prefix
-            ? await posts.byShortId(request.query.prefix, customer.id)
-            : undefined;
-          const head = lead && !after ? [lead] : [];
-          const limit = size - head.length;
-          const excludeId = lead?.id ?? null;
-          const pageKey = JSON.stringify([after?.createdAt, after?.id, excludeId, limit, mutes]);
-
-          let page = kept.page(version, pageKey);
-          let bookmarked: Set<string>;
+          const prefix = request.query.prefix;
+          // Most pages are kept, for a reader who has bookmarked none of their posts.
+          const page = prefix || state.bookmarks ? undefined : keptPageOf(state, after, null, size);
           if (page) {
-            bookmarked = await posts.bookmarkedAmong(customer.id, page.ids, state);
-          } else {
-            const rows = await posts.page({
-              after,
-              excludeId,
-              limit: limit + 1,
-              customerId: customer.id,
-              mutes,
-              version,
-            });
-            const { page: found, more } = splitPage(rows, limit);
-            const last = found.at(-1);
-            const next =
-              more && last ? encodeKeysetCursor({ createdAt: last.created_at, id: last.id }) : null;
-            page = keptPage(kept.keep(version, found), next);
-            kept.keepPage(version, pageKey, page);
-            bookmarked = new Set(found.flatMap((row) => (row.bookmark_id === null ? [] : row.id)));
+            reply.type(JSON_TYPE);
+            return sendAnswer(reply, page.unflagged);
           }
-          const { ids, next } = page;
-          const postsOf = () => kept.postsFor(version, ids, (wanted) => posts.byIds(wanted));
-          const answer =
-            head.length === 0
-              ? await pageFor(page, bookmarked, postsOf)
-              : pageAnswer(
-                  [...kept.keep(version, head), ...(await postsOf())],
-                  new Set([
-                    ...bookmarked,
-                    ...head.flatMap((row) => (row.bookmark_id ? row.id : [])),
-                  ]),
-                  next,
-                );
-          return reply.type(JSON_TYPE).send(answer);
+          sendAnswer(
+            reply,
+            answerOf(session.customer.id, state, after, prefix).then((answer) => {
+              reply.type(JSON_TYPE);
+              return answer;
+            }),
+          );
         },
       );
     }

@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { finishHook, requestCheck, requestLimit, workBudget } from '../limits/index.js';
+import {
+  finishHook,
+  requestCheck,
+  requestLimit,
+  routeConfigOf,
+  workBudget,
+} from '../limits/index.js';
 import { nowIso, sha256Hex } from '../db/ids.js';
 import { andThen, type Answer } from '../db/prepared.js';
 import type { PostKindName } from '../db/post_kinds.js';
@@ -98,7 +104,7 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
 
   /** The checks of one request; a promise only where one of them must wait. */
   const check = (request: FastifyRequest): Answer<unknown> => {
-    const { config } = request.routeOptions;
+    const config = routeConfigOf(request);
     if (!matchesSecret(request.headers['brevio-x-secret'], ctx.config.brevioSecret)) {
       throw refusals.forbidden();
     }
@@ -140,7 +146,7 @@ export function installGuards(app: FastifyInstance, ctx: ApiContext): void {
   const guard = (request: FastifyRequest, done: (error?: Error) => void) =>
     finishHook(() => check(request), done);
   app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done) => {
-    if (!request.routeOptions.config.givesWay) return guard(request, done);
+    if (!routeConfigOf(request).givesWay) return guard(request, done);
     setImmediate(() => {
       ctx.held.flush();
       guard(request, done);

@@ -1,5 +1,6 @@
 import type { PostKindName, PostRows } from '../db/post_kinds.js';
-import { postJson } from './shapes.js';
+import type { BookmarkRecord, BookmarkRow } from '../db/repositories/bookmarks.js';
+import { bookmarkJson, postJson } from './shapes.js';
 
 // A post's answer JSON is the same for every reader but for its `bookmarked` flag, and posts
 // change seldom while they are read all the time: each post is serialised once and kept, a
@@ -51,6 +52,23 @@ export function postAnswerBytes(fragment: PostFragment, bookmarked: boolean): Bu
   const index = bookmarked ? 1 : 0;
   return (fragment.answers[index] ??= Buffer.from(postAnswer(fragment, bookmarked)));
 }
+
+/**
+ * `{"data": bookmark}` as the bookmark routes' schema writes it: the bookmark's keys come in
+ * the schema's order and its values are text but its post's flag, as for a post above.
+ */
+export function bookmarkAnswer<K extends PostKindName>(kind: K, row: BookmarkRow<K>): string {
+  return JSON.stringify({ data: bookmarkJson(kind, row) });
+}
+
+/** `bookmarkAnswer` with its post as kept. */
+export function keptBookmarkAnswer(bookmark: BookmarkRecord, post: PostFragment): string {
+  const { id, created_at: createdAt, updated_at: updatedAt } = bookmark;
+  return `{"data":{"id":${JSON.stringify(id)},"post":${postText(post, true)},"createdAt":${JSON.stringify(createdAt)},"updatedAt":${JSON.stringify(updatedAt)}}}`;
+}
+
+/** `{"data": null}`, the answer of a removal. */
+export const NO_DATA = Buffer.from('{"data":null}');
 
 const NONE: ReadonlySet<string> = new Set();
 

@@ -22,8 +22,8 @@ export function meRoutes(ctx: ApiContext): FastifyPluginAsync {
           await ctx.muteWords.deleteForCustomer(customer.id, trx);
           await ctx.pushTokens.deleteForCustomer(customer.id, trx);
           await ctx.sessions.deleteForCustomer(customer.id, trx);
-          await ctx.customers.delete(customer.id, trx);
-          await ctx.identity.deleteUser(customer.identity_uid, trx);
+          const identityUid = await ctx.customers.delete(customer.id, trx);
+          if (identityUid !== undefined) await ctx.identity.deleteUser(identityUid, trx);
           // The app's analytics name the customer; they are the customer's data too.
           await deleteAnalyticsOfUser(trx, customer.id);
         });

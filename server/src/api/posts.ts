@@ -4,6 +4,7 @@ import { refusals } from './errors.js';
 import { postsReadOf } from './guards.js';
 import { JSON_TYPE, postAnswerBytes, type PostFragment } from './kept_answers.js';
 import { KIND_PATHS, POST_KIND_NAMES } from './post_answers.js';
+import { sendAnswer } from './send_answer.js';
 import { errorsOf, molecule, postSchemas } from './shapes.js';
 
 interface PostParams {
@@ -29,22 +30,27 @@ export function postRoutes(ctx: ApiContext): FastifyPluginAsync {
             response: { 200: molecule(postSchemas[kind]), ...errorsOf(401, 403, 404, 429) },
           },
         },
-        async (request, reply) => {
+        (request, reply) => {
           const {
             session: { customer },
             state: { version },
             bookmarked,
           } = postsReadOf(request);
           const { postId } = request.params;
-          let fragment = kept.post(version, postId);
-          let flag = bookmarked;
-          if (!fragment) {
-            const row = await posts.byId(postId, customer.id);
-            if (!row) throw refusals.notFound('The post');
-            [fragment] = kept.keep(version, [row]);
-            flag = row.bookmark_id !== null;
-          }
-          return reply.type(JSON_TYPE).send(postAnswerBytes(fragment as PostFragment, flag));
+          const answer = (fragment: PostFragment, flag: boolean) => {
+            reply.type(JSON_TYPE);
+            return postAnswerBytes(fragment, flag);
+          };
+          const fragment = kept.post(version, postId);
+          if (fragment) return sendAnswer(reply, answer(fragment, bookmarked));
+          sendAnswer(
+            reply,
+            posts.byId(postId, customer.id).then((row) => {
+              if (!row) throw refusals.notFound('The post');
+              const [read] = kept.keep(version, [row]);
+              return answer(read as PostFragment, row.bookmark_id !== null);
+            }),
+          );
         },
       );
     }

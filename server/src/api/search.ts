@@ -124,7 +124,9 @@ export function searchRoutes(ctx: ApiContext): FastifyPluginAsync {
           const answer = await pageFor(page, bookmarked, () =>
             kept.postsFor(version, ids, (wanted) => posts.byIds(wanted)),
           );
-          return reply.type(JSON_TYPE).send(answer);
+          // The answer, not the reply: the framework would wait on the reply's end (see sendAnswer).
+          reply.type(JSON_TYPE);
+          return answer;
         },
       );
     }

@@ -478,21 +478,28 @@ const KEPT_STATEMENTS = 500;
  * statement is never in use twice at once.
  */
 function keepingStatements(database: SqliteDatabase.Database) {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+  // A statement used since it was last passed over gets another round (rather than going to
+  // the end at every use: most statements are run at every request).
+  const statements = new Map<string, { statement: SqliteDatabase.Statement; used: boolean }>();
+  function makeRoom(): void {
+    for (const [text, kept] of statements) {
+      statements.delete(text);
+      if (!kept.used) return;
+      kept.used = false;
+      statements.set(text, kept);
+    }
+  }
   return {
     close: () => database.close(),
     prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement) {
-        // The most recently used go last, so the oldest is the first to leave.
-        statements.delete(text);
-      } else {
-        statement = database.prepare(text);
-        if (statements.size >= KEPT_STATEMENTS) {
-          statements.delete(statements.keys().next().value as string);
-        }
+      const kept = statements.get(text);
+      if (kept) {
+        kept.used = true;
+        return kept.statement;
       }
-      statements.set(text, statement);
+      const statement = database.prepare(text);
+      if (statements.size >= KEPT_STATEMENTS) makeRoom();
+      statements.set(text, { statement, used: false });
       return statement;
     },
   };
@@ -734,10 +741,14 @@ export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
   );
   // Statements run one at a time and to their end, so a prepared query needs no turn of its
   // own on the connection; inside a transaction it waits for the transaction's end instead.
-  runDirectly(db, (text, parameters) => {
+  runDirectly(db, (text, parameters, oneRow) => {
     if (database.inTransaction) return null;
     const statement = kept.prepare(text);
-    if (statement.readonly) return { rows: statement.all(parameters) };
+    if (statement.readonly) {
+      if (!oneRow) return { rows: statement.all(parameters) };
+      const row: unknown = statement.get(parameters);
+      return { rows: row === undefined ? [] : [row] };
+    }
     return write(statement, text, parameters);
   });
   return {

@@ -110,6 +110,8 @@ interface Line {
   names: PreparedNames;
   /** Statements sent and not yet answered. */
   waiting: number;
+  /** Whether it is connected (`ready` has settled well). */
+  open: boolean;
   /** What is to be written, in one go at `flush`. */
   out: Buffer[];
   flushing: boolean;
@@ -159,6 +161,7 @@ class Lines {
       ready: client.connect().then(() => undefined),
       names: new PreparedNames(),
       waiting: 0,
+      open: false,
       out: [],
       flushing: false,
       lost: false,
@@ -171,7 +174,7 @@ class Lines {
     // Unheard, an error of a connection the database ends would stop the process.
     client.on('error', lose);
     client.on('end', lose);
-    line.ready.catch(lose);
+    line.ready.then(() => (line.open = !line.lost), lose);
     this.lines[index] = line;
     return line;
   }
@@ -445,9 +448,28 @@ export class PipelinedReads {
     return line;
   }
 
-  async run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
+  run(text: string, values: readonly unknown[]): Promise<QueryResult<unknown>> {
     const line = this.lineOfTurn();
     line.waiting += 1;
+    // Once the line is open, one promise per read and no wait for the opening.
+    if (!line.open) return this.runOpening(line, text, values);
+    return new Promise((resolve, reject) => {
+      const { name, parse } = line.names.use(text);
+      const statement = new Statement(line, text, name, parse, values, (error, result) => {
+        line.waiting -= 1;
+        if (error) reject(error);
+        else resolve(builderResult(result as Answered));
+      });
+      void line.client.query(statement as unknown as pg.QueryConfig);
+      flushSoon(line);
+    });
+  }
+
+  private async runOpening(
+    line: Line,
+    text: string,
+    values: readonly unknown[],
+  ): Promise<QueryResult<unknown>> {
     try {
       await line.ready;
       const answer = send(line, text, values);

@@ -3,10 +3,14 @@ import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
 // The hot queries of the API are built by the query builder once per shape and then run with
 // new values only: building and compiling a query costs more than running most of them.
 
-/** Runs a statement straight on the database's connection; null when it must wait its turn. */
+/**
+ * Runs a statement straight on the database's connection; null when it must wait its turn.
+ * `oneRow` says the statement answers at most one row, which a runner may read as such.
+ */
 export type DirectRunner = (
   sql: string,
   parameters: readonly unknown[],
+  oneRow: boolean,
 ) => QueryResult<unknown> | Promise<QueryResult<unknown>> | null;
 
 /** A database or a transaction on it. */
@@ -33,10 +37,13 @@ interface Plan {
   parameters: ({ value: unknown } | { arg: number; item: number | null })[];
 }
 
+// Made at every run: a loop, not a list joined.
 function shapeOf(args: readonly Value[]): string {
-  return args
-    .map((arg) => (arg === null ? 'n' : Array.isArray(arg) ? `a${arg.length}` : 'v'))
-    .join(',');
+  let shape = '';
+  for (const arg of args) {
+    shape += arg === null ? 'n' : Array.isArray(arg) ? `a${arg.length},` : 'v';
+  }
+  return shape;
 }
 
 function planOf(compiled: CompiledQuery, standIns: Map<string, [number, number | null]>): Plan {
@@ -70,9 +77,13 @@ export function andThen<T, U>(value: Answer<T>, next: (value: T) => U): Answer<U
  * arguments decide the shape only by being null or not and by the lengths of lists, never by
  * their values. On a transaction the compiled query goes through the transaction. A read the
  * database answers at once is answered at once, with no promise (the session check of every
- * request is one); errors are always a rejected promise.
+ * request is one); errors are always a rejected promise. `oneRow` says that the query answers
+ * at most one row (a key looked up), which SQLite then reads without looking for more.
  */
-export function prepared<A extends Value[], O>(build: (...args: A) => Compilable<O>) {
+export function prepared<A extends Value[], O>(
+  build: (...args: A) => Compilable<O>,
+  { oneRow = false }: { oneRow?: boolean } = {},
+) {
   const plans = new Map<string, Plan>();
   return (db: Executor, ...args: A): Answer<QueryResult<O>> => {
     try {
@@ -110,7 +121,7 @@ export function prepared<A extends Value[], O>(build: (...args: A) => Compilable
         ? arg
         : (arg as readonly unknown[] | undefined)?.[parameter.item];
     });
-    const direct = runners.get(db)?.(plan.sql, parameters);
+    const direct = runners.get(db)?.(plan.sql, parameters, oneRow);
     if (direct) return direct as Answer<QueryResult<O>>;
     return db.executeQuery(CompiledQuery.raw(plan.sql, parameters) as CompiledQuery<O>);
   }

@@ -20,6 +20,7 @@ export {
   requestCheck,
   requestLimit,
   requestLimitHook,
+  routeConfigOf,
   storageBudget,
   workBudget,
   type LimitKey,

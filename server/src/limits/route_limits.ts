@@ -1,8 +1,12 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyReply, FastifyRequest } from 'fastify';
 import { refusals, sendRefusal } from '../api/errors.js';
 import { budget as sharedBudget, slots } from './shared.js';
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** The route's config once read (`routeConfigOf`); null before. */
+    routeConfigRead: FastifyContextConfig | null;
+  }
   interface FastifyContextConfig {
     /**
      * What one request of the route counts against the request limits (1 when absent): a route
@@ -15,9 +19,17 @@ declare module 'fastify' {
 /** The key a request is counted under; null counts it under none (it is not limited). */
 export type LimitKey = (request: FastifyRequest) => string | null;
 
+/**
+ * The config of the request's route, read once per request: the framework makes its whole
+ * options object afresh at every ask, and several hooks of every request ask.
+ */
+export function routeConfigOf(request: FastifyRequest): FastifyContextConfig {
+  return (request.routeConfigRead ??= request.routeOptions.config);
+}
+
 /** The cost of a request against the request limits. */
 export function costOf(request: FastifyRequest): number {
-  return request.routeOptions.config?.cost ?? 1;
+  return routeConfigOf(request)?.cost ?? 1;
 }
 
 /** The refusal of a request that no longer fits its budget, sent when a reply is given. */

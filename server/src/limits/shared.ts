@@ -128,9 +128,13 @@ function retryAfter(until: number, now: number): number {
 /** How long a worker sums up the work it tells the primary. */
 const SPEND_DELAY_MS = 50;
 
-/** A map by budget and key, bounded in size like the budgets themselves. */
+/**
+ * A map by budget and key, bounded in size per budget like the budgets themselves. Keyed by the
+ * two apart, not by a string made of both: a request's key is then hashed once, not once per
+ * look-up.
+ */
 class KeyedValues<T> {
-  private readonly values = new Map<string, T>();
+  private readonly byName = new Map<string, Map<string, T>>();
 
   constructor(
     private readonly expired: (value: T, now: number) => boolean,
@@ -138,29 +142,30 @@ class KeyedValues<T> {
   ) {}
 
   get(name: string, key: string, now = Date.now()): T | undefined {
-    const id = `${name}\0${key}`;
-    const value = this.values.get(id);
+    const values = this.byName.get(name);
+    const value = values?.get(key);
     if (value === undefined || !this.expired(value, now)) return value;
-    this.values.delete(id);
+    values!.delete(key);
     return undefined;
   }
 
   set(name: string, key: string, value: T): void {
-    const id = `${name}\0${key}`;
-    this.values.delete(id);
-    if (this.values.size >= this.maxKeys) {
+    let values = this.byName.get(name);
+    if (!values) this.byName.set(name, (values = new Map()));
+    values.delete(key);
+    if (values.size >= this.maxKeys) {
       const now = Date.now();
-      for (const [old, kept] of this.values) if (this.expired(kept, now)) this.values.delete(old);
-      for (const old of this.values.keys()) {
-        if (this.values.size < this.maxKeys) break;
-        this.values.delete(old);
+      for (const [old, kept] of values) if (this.expired(kept, now)) values.delete(old);
+      for (const old of values.keys()) {
+        if (values.size < this.maxKeys) break;
+        values.delete(old);
       }
     }
-    this.values.set(id, value);
+    values.set(key, value);
   }
 
   delete(name: string, key: string): void {
-    this.values.delete(`${name}\0${key}`);
+    this.byName.get(name)?.delete(key);
   }
 }
 
@@ -212,7 +217,8 @@ export class RemoteLimits {
   private readonly leases = new Map<string, Lease>();
   private leaseTimer: NodeJS.Timeout | null = null;
   private queue: Ask[] = [];
-  private readonly spent = new Map<string, [string, string, number]>();
+  /** Work done and not yet told, by budget, then by key. */
+  private readonly spent = new Map<string, Map<string, number>>();
   private spendTimer: NodeJS.Timeout | null = null;
   private nextId = 1;
 
@@ -403,14 +409,15 @@ export class RemoteLimits {
    * only refuse the requests that come after, so a moment's delay costs nothing.
    */
   private spendLater(name: string, key: string, amount: number): void {
-    const id = `${name}\0${key}`;
-    const entry = this.spent.get(id);
-    if (entry) entry[2] += amount;
-    else this.spent.set(id, [name, key, amount]);
+    let sums = this.spent.get(name);
+    if (!sums) this.spent.set(name, (sums = new Map()));
+    sums.set(key, (sums.get(key) ?? 0) + amount);
     if (this.spendTimer) return;
     this.spendTimer = setTimeout(() => {
       this.spendTimer = null;
-      for (const [name, key, sum] of this.spent.values()) this.post(['spend', name, key, sum]);
+      for (const [name, sums] of this.spent) {
+        for (const [key, sum] of sums) this.post(['spend', name, key, sum]);
+      }
       this.spent.clear();
     }, SPEND_DELAY_MS);
     this.spendTimer.unref();

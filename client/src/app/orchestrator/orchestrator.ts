@@ -13,7 +13,7 @@ import {
 } from '../assistants/events/corvane_event';
 import type { CvEventListener } from '../assistants/events/event_listener';
 import type { CvEventsAssistant } from '../assistants/events/events_assistant';
-import { CorvaneUri } from '../assistants/network/corvane_uri';
+import * as CorvaneUri from '../assistants/network/corvane_uri_factories';
 import type { CvNetworkAssistant } from '../assistants/network/network_assistant';
 import { CvNetworkErrorCause } from '../assistants/network/network_error_cause';
 import { CvNetworkStatusCode } from '../assistants/network/network_status_code';

@@ -1,4 +1,4 @@
-import { wordCount } from '../../extras/extensions';
+import { wordCount } from '../../extras/word_count';
 import type { OneLinePost } from '../../models/one_line_post';
 import type { ShortPost } from '../../models/short_post';
 import type { PictureCardContent } from '../../platform/picture_card';

@@ -26,22 +26,6 @@ export interface CvListeningSnapshot {
   readonly status: CvListeningStatus;
 }
 
-/**
- * What a short is read in, one part at a time: its title, then its text sentence by sentence.
- * Some voices stop partway through a long text, and where the device tells no word boundaries a
- * pause resumes at the start of its sentence, not of the whole text.
- */
-export function listeningPartsOf(post: ShortPost, lang: string): string[] {
-  const parts = [post.title];
-  if (typeof Intl === 'object' && typeof Intl.Segmenter === 'function') {
-    const sentences = new Intl.Segmenter(lang, { granularity: 'sentence' }).segment(post.content);
-    for (const { segment } of sentences) if (segment.trim() !== '') parts.push(segment.trim());
-  } else if (post.content.trim() !== '') {
-    parts.push(post.content.trim());
-  }
-  return parts;
-}
-
 export interface CvListeningOptions {
   readonly speech: SpeechEngine;
   readonly media: MediaControls;

@@ -1,14 +1,30 @@
+import type { ShortPost } from '../../models/short_post';
 import type { MediaActions, MediaControls } from '../../platform/media_session';
 import type { SpeechEngine, SpeechVoice } from '../../platform/speech_synthesis';
 import type { CvReadingPreferences } from './reading_preferences';
 import {
   CvListening,
   CvListeningStatus,
-  listeningPartsOf,
   type CvListeningFeed,
   type CvListeningOptions,
   type CvListeningSnapshot,
 } from './listening';
+
+/**
+ * What a short is read in, one part at a time: its title, then its text sentence by sentence.
+ * Some voices stop partway through a long text, and where the device tells no word boundaries a
+ * pause resumes at the start of its sentence, not of the whole text.
+ */
+export function listeningPartsOf(post: ShortPost, lang: string): string[] {
+  const parts = [post.title];
+  if (typeof Intl === 'object' && typeof Intl.Segmenter === 'function') {
+    const sentences = new Intl.Segmenter(lang, { granularity: 'sentence' }).segment(post.content);
+    for (const { segment } of sentences) if (segment.trim() !== '') parts.push(segment.trim());
+  } else if (post.content.trim() !== '') {
+    parts.push(post.content.trim());
+  }
+  return parts;
+}
 
 interface Session {
   readonly feed: CvListeningFeed;

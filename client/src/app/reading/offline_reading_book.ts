@@ -5,9 +5,9 @@ import {
   type ReadingStore,
 } from '../../platform/reading_store';
 import type { CvNetworkAssistant } from '../assistants/network/network_assistant';
+import { sendBookmarkChange } from '../components/core/bookmark_change';
 import {
   CorvaneBookmarkedKind,
-  sendBookmarkChange,
   type CorvaneBookmarkWaitingRoom,
   type CorvaneWaitingBookmark,
 } from '../components/core/bookmark_toggle';

@@ -11,12 +11,8 @@ import {
   ShortPostUpdateEvent,
   type CorvaneEvent,
 } from '../assistants/events/corvane_event';
-import {
-  announcementMilliseconds,
-  CvAnnouncements,
-  moreShortsAnnouncement,
-  resultsAnnouncement,
-} from './announcements';
+import { announcementMilliseconds, CvAnnouncements, moreShortsAnnouncement } from './announcements';
+import { resultsAnnouncement } from './results_announcement';
 import { bookmarkAnnouncer } from './live_region';
 
 afterEach(() => {

@@ -22,8 +22,12 @@ export interface BookmarkRow<K extends PostKindName> {
   post: PostRows[K];
 }
 
-export type AddBookmarkOutcome<K extends PostKindName> =
-  { kind: 'created'; row: BookmarkRow<K> } | { kind: 'exists' } | { kind: 'unknownPost' };
+export type AddBookmarkOutcome<K extends PostKindName, T = never> =
+  | { kind: 'created'; row: BookmarkRow<K> }
+  /** Created, its post answered by `known` at the version of the posts the insert saw. */
+  | { kind: 'createdKnown'; bookmark: BookmarkRecord; known: T }
+  | { kind: 'exists' }
+  | { kind: 'unknownPost' };
 
 /**
  * What a write that reads its session in its own statement did: nothing without a live
@@ -37,15 +41,12 @@ const compiled = <O>(db: Kysely<Database>, raw: RawBuilder<O>): Compilable<O> =>
 });
 
 /** The session columns a statement that reads its own session answers beside its own. */
-const SESSION_COLUMNS = sql.raw(
-  's.session_id, s.id as session_customer_id, s.identity_uid as session_identity_uid',
-);
+const SESSION_COLUMNS = sql.raw('s.session_id, s.customer_id as session_customer_id');
 
 const sessionOfColumns = (row: Record<string, unknown>): ActiveSession =>
   sessionOfRow({
     session_id: row.session_id as string,
-    id: row.session_customer_id as string,
-    identity_uid: row.session_identity_uid as string,
+    customer_id: row.session_customer_id as string,
   });
 
 export class BookmarksRepository<K extends PostKindName> {
@@ -72,16 +73,29 @@ export class BookmarksRepository<K extends PostKindName> {
       .select(this.kind.columns.map((column) => `p.${column}` as P));
   }
 
+  /**
+   * The insert answering what it made and the version of the posts it saw (null where the
+   * database keeps none): a post kept at that version is the post as it is.
+   */
   private readonly insertOnce = prepared(
     (id: string, customerId: string, postId: string, now: string) =>
       this.db
         .insertInto(this.kind.bookmarkTable as 'short_post_bookmarks')
         .values({ id, customer_id: customerId, post_id: postId, created_at: now, updated_at: now })
         .onConflict((oc) => oc.columns(['customer_id', 'post_id']).doNothing())
-        .returning('id'),
+        .returning([
+          'id',
+          'created_at',
+          'updated_at',
+          sql<
+            number | null
+          >`(select version from post_versions where kind = ${this.kind.table})`.as('version'),
+        ]),
   );
 
-  private readonly rowById = prepared((id: string) => this.joined(this.db).where('b.id', '=', id));
+  private readonly rowById = prepared((id: string) => this.joined(this.db).where('b.id', '=', id), {
+    oneRow: true,
+  });
 
   /**
    * The insert and the read of what it made, in one statement where the database can (the
@@ -128,7 +142,7 @@ export class BookmarksRepository<K extends PostKindName> {
         sql<Record<string, unknown>>`with s as (${liveSession(this.db, tokenHash, now)}),
           b as (insert into ${sql.table(this.kind.bookmarkTable)}
               (id, customer_id, post_id, created_at, updated_at)
-            select ${id}, s.id, ${postId}, ${now}, ${now} from s
+            select ${id}, s.customer_id, ${postId}, ${now}, ${now} from s
             on conflict (customer_id, post_id) do nothing
             returning id, post_id, created_at, updated_at)
           select ${SESSION_COLUMNS}, b.id as bookmark_id, b.created_at as bookmark_created_at,
@@ -146,7 +160,7 @@ export class BookmarksRepository<K extends PostKindName> {
       this.db,
       sql<Record<string, unknown>>`with s as (${liveSession(this.db, tokenHash, now)}),
         d as (delete from ${sql.table(this.kind.bookmarkTable)} as b using s
-          where b.customer_id = s.id and b.post_id = ${postId} returning b.id)
+          where b.customer_id = s.customer_id and b.post_id = ${postId} returning b.id)
         select ${SESSION_COLUMNS}, exists (select 1 from d) as removed from s`,
     ),
   );
@@ -186,9 +200,16 @@ export class BookmarksRepository<K extends PostKindName> {
 
   /**
    * Bookmarks the post once: the unique (customer, post) pair decides between simultaneous
-   * requests, so exactly one of them creates the bookmark.
+   * requests, so exactly one of them creates the bookmark. Where the insert cannot read the post
+   * itself, `known` is asked for the post as kept at the version of the posts that the insert
+   * saw, and the post is read only if it has none.
    */
-  async add(customerId: string, postId: string, db = this.db): Promise<AddBookmarkOutcome<K>> {
+  async add<T = never>(
+    customerId: string,
+    postId: string,
+    db = this.db,
+    known?: (version: number | null) => T | undefined,
+  ): Promise<AddBookmarkOutcome<K, T>> {
     const now = nowIso();
     const inOne = this.dialect.name === 'postgres';
     let row: Record<string, unknown> | undefined;
@@ -199,6 +220,9 @@ export class BookmarksRepository<K extends PostKindName> {
       } else {
         const [created] = (await this.insertOnce(db, newId(), customerId, postId, now)).rows;
         if (!created) return { kind: 'exists' };
+        const { version, ...bookmark } = created;
+        const post = known?.(version === null ? null : Number(version));
+        if (post !== undefined) return { kind: 'createdKnown', bookmark, known: post };
         [row] = (await this.rowById(db, created.id)).rows;
       }
     } catch (error) {
@@ -233,12 +257,7 @@ export class BookmarksRepository<K extends PostKindName> {
     if (!row) return null;
     const session = sessionOfColumns(row);
     if (row.bookmark_id === null) return { session, outcome: { kind: 'exists' } };
-    const {
-      session_id: _session,
-      session_customer_id: _customer,
-      session_identity_uid: _identity,
-      ...made
-    } = row;
+    const { session_id: _session, session_customer_id: _customer, ...made } = row;
     return {
       session,
       outcome:

@@ -88,7 +88,13 @@ export class CustomersRepository {
     return updated ?? customer;
   }
 
-  async delete(id: string, db = this.db): Promise<void> {
-    await db.deleteFrom('customers').where('id', '=', id).execute();
+  /** Deletes the customer; answers their identity user's uid, undefined if they were gone. */
+  async delete(id: string, db = this.db): Promise<string | undefined> {
+    const deleted = await db
+      .deleteFrom('customers')
+      .where('id', '=', id)
+      .returning('identity_uid')
+      .executeTakeFirst();
+    return deleted?.identity_uid;
   }
 }

@@ -69,12 +69,15 @@ export class PostsRepository<K extends PostKindName> {
       .select('b.id as bookmark_id');
   }
 
-  private readonly rowById = prepared((id: string, readerId: string | null) =>
-    this.from(this.db, readerId).where('p.id', '=', id),
+  private readonly rowById = prepared(
+    (id: string, readerId: string | null) => this.from(this.db, readerId).where('p.id', '=', id),
+    { oneRow: true },
   );
 
-  private readonly rowByShortId = prepared((shortId: string, readerId: string | null) =>
-    this.from(this.db, readerId).where('p.short_id', '=', shortId),
+  private readonly rowByShortId = prepared(
+    (shortId: string, readerId: string | null) =>
+      this.from(this.db, readerId).where('p.short_id', '=', shortId),
+    { oneRow: true },
   );
 
   private readonly rankings = new RankCache();
@@ -108,33 +111,41 @@ export class PostsRepository<K extends PostKindName> {
 
   /**
    * The session of a token's digest with its reader's `state`, a row per muted key; with a post
-   * named, whether the reader has bookmarked it in place of the muted keys.
+   * named, whether the reader has bookmarked it in place of the muted keys and of whether they
+   * have bookmarked any (which a single post does not need): one row at most.
    */
-  private readonly sessionRows = prepared(
-    (tokenHash: string, now: string, postId: string | null) => {
-      const bookmarks = sql.table(this.kind.bookmarkTable);
-      const select = liveSession(this.db, tokenHash, now)
-        .leftJoin('post_versions as v', (join) => join.on('v.kind', '=', this.kind.table))
+  private sessionRowsOf(tokenHash: string, now: string, postId: string | null) {
+    const bookmarks = sql.table(this.kind.bookmarkTable);
+    const select = liveSession(this.db, tokenHash, now)
+      .leftJoin('post_versions as v', (join) => join.on('v.kind', '=', this.kind.table))
+      .select('v.version');
+    if (postId === null) {
+      return select
+        .leftJoin('mute_words as m', 'm.customer_id', 's.customer_id')
         .select([
-          'v.version',
-          sql<number>`case when exists (select 1 from ${bookmarks} as b where b.customer_id = c.id) then 1 else 0 end`.as(
+          sql<number>`case when exists (select 1 from ${bookmarks} as b where b.customer_id = s.customer_id) then 1 else 0 end`.as(
             'bookmarks',
           ),
+          'm.match_key',
+          sql<number>`0`.as('bookmarked'),
         ]);
-      if (postId === null) {
-        return select
-          .leftJoin('mute_words as m', 'm.customer_id', 'c.id')
-          .select(['m.match_key', sql<string | null>`null`.as('bookmark_id')]);
-      }
-      return select.select([
-        sql<string | null>`null`.as('match_key'),
-        sql<
-          string | null
-        >`(select b.id from ${bookmarks} as b where b.customer_id = c.id and b.post_id = ${postId})`.as(
-          'bookmark_id',
-        ),
-      ]);
-    },
+    }
+    return select.select([
+      sql<number>`1`.as('bookmarks'),
+      sql<string | null>`null`.as('match_key'),
+      sql<number>`case when exists (select 1 from ${bookmarks} as b where b.customer_id = s.customer_id and b.post_id = ${postId}) then 1 else 0 end`.as(
+        'bookmarked',
+      ),
+    ]);
+  }
+
+  private readonly sessionRows = prepared((tokenHash: string, now: string) =>
+    this.sessionRowsOf(tokenHash, now, null),
+  );
+
+  private readonly sessionRowOfPost = prepared(
+    (tokenHash: string, now: string, postId: string) => this.sessionRowsOf(tokenHash, now, postId),
+    { oneRow: true },
   );
 
   private readonly bookmarksAmong = prepared((readerId: string, ids: readonly string[]) =>
@@ -201,17 +212,23 @@ export class PostsRepository<K extends PostKindName> {
   /**
    * The unexpired session of a token's digest at `now` with `state` for its reader, in the one
    * statement of the session check; with `postId`, whether the reader has bookmarked that post
-   * (and no muted keys, which a single post does not need). Undefined without such a session.
+   * instead of what a single post does not need: no muted keys, and `bookmarks` true as when
+   * unknown. Undefined without such a session.
    */
   sessionState(
     tokenHash: string,
     now: string,
     postId: string | null = null,
   ): Answer<SessionState | undefined> {
-    return andThen(this.sessionRows(this.db, tokenHash, now, postId), ({ rows }) => {
+    const read =
+      postId === null
+        ? this.sessionRows(this.db, tokenHash, now)
+        : this.sessionRowOfPost(this.db, tokenHash, now, postId);
+    return andThen(read, ({ rows }) => {
       const [first] = rows;
       if (!first) return undefined;
-      const mutes = rows.flatMap((row) => (row.match_key === null ? [] : row.match_key));
+      const mutes: string[] = [];
+      for (const row of rows) if (row.match_key !== null) mutes.push(row.match_key);
       return {
         session: sessionOfRow(first),
         state: {
@@ -219,7 +236,7 @@ export class PostsRepository<K extends PostKindName> {
           mutes: mutes.sort(),
           bookmarks: Number(first.bookmarks) !== 0,
         },
-        bookmarked: first.bookmark_id !== null,
+        bookmarked: Number(first.bookmarked) !== 0,
       };
     });
   }

@@ -8,31 +8,27 @@ import type { CustomerRow } from './customers.js';
 export interface ActiveSession {
   sessionId: string;
   /** What the routes need of the customer at every request; the rest is read where needed. */
-  customer: Pick<CustomerRow, 'id' | 'identity_uid'>;
+  customer: Pick<CustomerRow, 'id'>;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The unexpired session of a token's digest at `now` with its customer (`s`, `c`): the session
- * check, which a statement may read more beside, so that a request needs one round trip.
+ * The unexpired session of a token's digest at `now` (`s`): the session check, which a
+ * statement may read more beside, so that a request needs one round trip. A session goes with
+ * its customer, so its customer id names one that is there.
  */
 export function liveSession(db: Kysely<Database>, tokenHash: string, now: string) {
   return db
     .selectFrom('sessions as s')
-    .innerJoin('customers as c', 'c.id', 's.customer_id')
-    .select(['s.id as session_id', 'c.id', 'c.identity_uid'])
+    .select(['s.id as session_id', 's.customer_id'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now);
 }
 
 /** A row of `liveSession` as the routes see it. */
-export function sessionOfRow(row: {
-  session_id: string;
-  id: string;
-  identity_uid: string;
-}): ActiveSession {
-  return { sessionId: row.session_id, customer: { id: row.id, identity_uid: row.identity_uid } };
+export function sessionOfRow(row: { session_id: string; customer_id: string }): ActiveSession {
+  return { sessionId: row.session_id, customer: { id: row.customer_id } };
 }
 
 /** Token digests whose session ids are known, at most. */
@@ -48,8 +44,9 @@ export class SessionsRepository {
    */
   private readonly ids = new Map<string, string>();
 
-  private readonly activeRow = prepared((tokenHash: string, now: string) =>
-    liveSession(this.db, tokenHash, now),
+  private readonly activeRow = prepared(
+    (tokenHash: string, now: string) => liveSession(this.db, tokenHash, now),
+    { oneRow: true },
   );
 
   /** Opens a session and answers its bearer token, which is kept nowhere but in the answer. */

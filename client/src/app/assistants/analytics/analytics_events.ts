@@ -5,9 +5,11 @@ import type { AnalyticsParams, AnalyticsService } from '../../../platform/analyt
 import { CorvaneIdentitySource } from '../assistant/assistant';
 import { CvCacheStorageAssistant } from '../cache_storage/cache_storage_assistant';
 import type { CvNetworkErrorCause } from '../network/network_error_cause';
-import { cvNetworkErrorCauseAnalyticsName } from '../network/network_error_cause';
 import type { CvNetworkVerb } from '../network/network_verb';
-import { cvNetworkVerbWireName } from '../network/network_verb';
+import {
+  cvNetworkErrorCauseAnalyticsName,
+  cvNetworkVerbWireName,
+} from '../network/network_wire_names';
 
 // The stand-in for the cloud service comes with the events, the only ones that talk to it.
 export { DeferredAnalyticsService, cloudAnalyticsLoader } from './deferred_analytics_service';

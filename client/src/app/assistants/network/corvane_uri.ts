@@ -19,6 +19,7 @@ export type CvReadMarkKind = 'shortPost' | 'oneLinePost';
 
 /**
  * The one place where backend addresses are made: one factory per endpoint, each an absolute URI
- * on the API origin of the build.
+ * on the API origin of the build. Code of the first screen takes its few factories straight from
+ * corvane_uri_factories.ts (`import * as CorvaneUri`), so that the others stay out of its chunk.
  */
-export * as CorvaneUri from './corvane_uri_factories';
+export * as CorvaneUri from './corvane_uri_all';

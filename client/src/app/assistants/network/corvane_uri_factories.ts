@@ -1,10 +1,10 @@
 import { buildSettings } from '../../build_settings';
-import type { CvFeedQuery, CvPageQuery, CvReadMarkKind, CvSearchQuery } from './corvane_uri';
+import type { CvFeedQuery, CvReadMarkKind } from './corvane_uri';
 
-// One factory per endpoint, each an absolute URI on the API origin of the build. Reached as
-// `CorvaneUri.<factory>`: a chunk carries only the factories it calls.
+// The factories the first screen calls (feeds, read marks, sign-in), reached as `CorvaneUri.<factory>`;
+// those only later screens call come with them, from corvane_uri_later_factories.ts.
 
-const readMarkPaths: Readonly<Record<CvReadMarkKind, string>> = {
+export const readMarkPaths: Readonly<Record<CvReadMarkKind, string>> = {
   shortPost: '/short-post-read-marks',
   oneLinePost: '/one-line-post-read-marks',
 };
@@ -30,91 +30,20 @@ export function shortPostsFeed(query: CvFeedQuery = {}): URL {
   });
 }
 
-export function oneLinePostsFeed(query: CvFeedQuery = {}): URL {
-  return fromBaseUri('/feed/one-line-posts', {
-    prefix: query.prefix,
-    next: query.next,
-  });
-}
-
-export function shortPostWithId(postId: string): URL {
-  return fromBaseUri(`/short-posts/${pathArgument(postId)}`);
-}
-
-export function oneLinePostWithId(postId: string): URL {
-  return fromBaseUri(`/one-line-posts/${pathArgument(postId)}`);
-}
-
-export function shortPostsSearch(query: CvSearchQuery): URL {
-  return fromBaseUri('/search/short-posts', {
-    keyword: query.keyword,
-    next: query.next,
-  });
-}
-
-export function oneLinePostsSearch(query: CvSearchQuery): URL {
-  return fromBaseUri('/search/one-line-posts', {
-    keyword: query.keyword,
-    next: query.next,
-  });
-}
-
-export function shortPostBookmarks(queryParameters: CvPageQuery = {}): URL {
-  return fromBaseUri('/short-post-bookmarks', { next: queryParameters.next });
-}
-
-export function oneLinePostBookmarks(queryParameters: CvPageQuery = {}): URL {
-  return fromBaseUri('/one-line-post-bookmarks', { next: queryParameters.next });
-}
-
-export function shortPostBookmarkOnPostWithId(postId: string): URL {
-  return fromBaseUri(`/short-post-bookmarks/on/${pathArgument(postId)}`);
-}
-
-export function oneLinePostBookmarkOnPostWithId(postId: string): URL {
-  return fromBaseUri(`/one-line-post-bookmarks/on/${pathArgument(postId)}`);
-}
-
-export function shortPostBookmarkWithId(bookmarkId: string): URL {
-  return fromBaseUri(`/short-post-bookmarks/${pathArgument(bookmarkId)}`);
-}
-
 /** Marks read (POST with `postIds`), or which are read (GET with `postIds`). */
 export function readMarks(kind: CvReadMarkKind, postIds?: readonly string[]): URL {
   return fromBaseUri(readMarkPaths[kind], { postIds: postIds?.join(',') });
-}
-
-/** How many posts of the kind were read from `since` on. */
-export function readMarksCount(kind: CvReadMarkKind, since: string): URL {
-  return fromBaseUri(`${readMarkPaths[kind]}/count`, { since });
-}
-
-export function muteWords(): URL {
-  return fromBaseUri('/mute-words');
-}
-
-export function muteWordWithId(muteWordId: string): URL {
-  return fromBaseUri(`/mute-words/${pathArgument(muteWordId)}`);
 }
 
 /**
  * The API origin, the path, and the parameters that are present, percent-encoded in the order
  * given. With no parameter present the URI has no query string at all.
  */
-function fromBaseUri(path: string, queryParameters: QueryParameters = {}): URL {
+export function fromBaseUri(path: string, queryParameters: QueryParameters = {}): URL {
   const uri = new URL(buildSettings().apiOrigin);
   uri.pathname = path;
   for (const [name, value] of Object.entries(queryParameters)) {
     if (value !== null && value !== undefined) uri.searchParams.append(name, value);
   }
   return uri;
-}
-
-/**
- * An identifier as one path segment. Identifiers can come from a shared link, so the characters
- * that would end the segment or the path (slash, backslash, "?", "#") and "%" itself are escaped;
- * everything else is left to the URI builder.
- */
-function pathArgument(argument: string): string {
-  return argument.replace(/[%/\\?#]/g, (character) => encodeURIComponent(character));
 }

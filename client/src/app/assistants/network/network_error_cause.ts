@@ -6,16 +6,6 @@ export enum CvNetworkErrorCause {
   unknown = 'unknown',
 }
 
-const analyticsNames: Readonly<Record<CvNetworkErrorCause, string>> = {
-  [CvNetworkErrorCause.secureChannelUnavailable]: 'secureChannelUnavailable',
-  [CvNetworkErrorCause.unknown]: 'unknown',
-};
-
-/** The cause's name in the "Network_URI_Hit_Error_Cause" event. */
-export function cvNetworkErrorCauseAnalyticsName(cause: CvNetworkErrorCause): string {
-  return analyticsNames[cause];
-}
-
 /** Carries a cause out of the steps of a request to the place where it becomes an `Error`. */
 export class CvNetworkFailure extends Error {
   constructor(readonly networkCause: CvNetworkErrorCause) {

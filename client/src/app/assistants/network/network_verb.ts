@@ -6,16 +6,3 @@ export enum CvNetworkVerb {
   patch = 'patch',
   delete = 'delete',
 }
-
-const wireNames: Readonly<Record<CvNetworkVerb, string>> = {
-  [CvNetworkVerb.get]: 'GET',
-  [CvNetworkVerb.post]: 'POST',
-  [CvNetworkVerb.put]: 'PUT',
-  [CvNetworkVerb.patch]: 'PATCH',
-  [CvNetworkVerb.delete]: 'DELETE',
-};
-
-/** The upper-case method name, as sent on the wire and recorded in analytics. */
-export function cvNetworkVerbWireName(verb: CvNetworkVerb): string {
-  return wireNames[verb];
-}

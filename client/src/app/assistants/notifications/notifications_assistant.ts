@@ -8,7 +8,7 @@ import { CvAssistant } from '../assistant/assistant';
 import { RemoteNotificationEvent } from '../events/corvane_event';
 import type { CvEventsAssistant } from '../events/events_assistant';
 import { CvNotification } from '../events/notification';
-import { CorvaneUri } from '../network/corvane_uri';
+import * as CorvaneUri from '../network/corvane_uri_factories';
 import { cvNetworkLogMask, type CvNetworkAssistant } from '../network/network_assistant';
 import { CvNetworkChannel } from '../network/network_channel';
 

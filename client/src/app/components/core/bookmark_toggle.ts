@@ -1,56 +1,16 @@
-import type {
-  CvNetworkAssistant,
-  CvNetworkResult,
-} from '../../assistants/network/network_assistant';
-import { CorvaneUri } from '../../assistants/network/corvane_uri';
-import { CvNetworkChannel } from '../../assistants/network/network_channel';
-import { CvNetworkErrorCause } from '../../assistants/network/network_error_cause';
-import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
+import { lateModule } from '../../../extras/first_screen';
+import type { CvNetworkAssistant } from '../../assistants/network/network_assistant';
+import type { CorvaneBookmarkedKind, CorvaneWaitingBookmark } from './bookmark_kind';
 
-// 409: it was bookmarked already; 404: the bookmark was gone already. Both mean "as asked".
-const creationSuccess: ReadonlySet<CvNetworkStatusCode> = new Set([
-  CvNetworkStatusCode.created,
-  CvNetworkStatusCode.conflict,
-]);
-const removalSuccess: ReadonlySet<CvNetworkStatusCode> = new Set([
-  CvNetworkStatusCode.ok,
-  CvNetworkStatusCode.notFound,
-]);
+// The first screen only shows bookmarks: what sends a change comes after it, or with the first.
+const changeCode = lateModule(() => import('./bookmark_change'));
 
-/** Whether a bookmark request left the bookmark added: anything else rolls the toggle back. */
-export function bookmarkAdded(result: CvNetworkResult): boolean {
-  return result.kind === 'data' && creationSuccess.has(result.value.statusCode);
+/** The code that sends bookmark changes (preloaded by tests). */
+export function loadBookmarkChanges(): Promise<unknown> {
+  return changeCode.load();
 }
 
-/** Whether a bookmark request left the bookmark removed. */
-export function bookmarkRemoved(result: CvNetworkResult): boolean {
-  return result.kind === 'data' && removalSuccess.has(result.value.statusCode);
-}
-
-/** The two kinds of post a bookmark is made on; each has its own endpoints. */
-export enum CorvaneBookmarkedKind {
-  shortPost = 'shortPost',
-  oneLinePost = 'oneLinePost',
-}
-
-const endpoints = {
-  [CorvaneBookmarkedKind.shortPost]: {
-    creation: () => CorvaneUri.shortPostBookmarks(),
-    removal: (postId: string) => CorvaneUri.shortPostBookmarkOnPostWithId(postId),
-  },
-  [CorvaneBookmarkedKind.oneLinePost]: {
-    creation: () => CorvaneUri.oneLinePostBookmarks(),
-    removal: (postId: string) => CorvaneUri.oneLinePostBookmarkOnPostWithId(postId),
-  },
-} as const;
-
-/** A bookmark change that got no answer, kept to be sent once the network is back. */
-export interface CorvaneWaitingBookmark {
-  readonly kind: CorvaneBookmarkedKind;
-  readonly postId: string;
-  /** Whether the post is to end bookmarked. */
-  readonly bookmarked: boolean;
-}
+export { CorvaneBookmarkedKind, type CorvaneWaitingBookmark } from './bookmark_kind';
 
 /**
  * Where a bookmark change made without a network waits for it (the offline reading). While it is
@@ -62,25 +22,6 @@ export interface CorvaneBookmarkWaitingRoom {
   wait(change: CorvaneWaitingBookmark, rollBack: () => void): void;
   /** A newer change of the post is on its way: an older one waiting must not follow it. */
   forget(kind: CorvaneBookmarkedKind, postId: string): void;
-}
-
-/**
- * Sends one bookmark change by post. True when it was done (201 or 409 for a creation, 200 or
- * 404 for a removal), false when the server refused it, null when no answer came.
- */
-export async function sendBookmarkChange(
-  network: CvNetworkAssistant,
-  { kind, postId, bookmarked }: CorvaneWaitingBookmark,
-): Promise<boolean | null> {
-  const { creation, removal } = endpoints[kind];
-  const result = bookmarked
-    ? await network.post({ postId }, CvNetworkChannel.secure, creation())
-    : await network.delete(removal(postId));
-  if (result.kind === 'error') {
-    // Without an identity the change can never go: that is a refusal, not a missing network.
-    return result.cause === CvNetworkErrorCause.unknown ? null : false;
-  }
-  return bookmarked ? bookmarkAdded(result) : bookmarkRemoved(result);
 }
 
 export interface CorvaneBookmarkToggleRequest {
@@ -113,7 +54,11 @@ export async function toggleBookmark(
   mark(!bookmarked);
   const change = { kind, postId, bookmarked: !bookmarked };
   waitingRoom?.forget(kind, postId);
-  const done = await sendBookmarkChange(network, change);
+  // Without its code (a failed fetch) the change got no answer, as without a network.
+  const done = await changeCode.load().then(
+    (code) => code.sendBookmarkChange(network, change),
+    () => null,
+  );
   if (done === null && waitingRoom?.enabled) {
     waitingRoom.wait(change, () => mark(bookmarked));
     return true;

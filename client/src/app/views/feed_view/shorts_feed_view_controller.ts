@@ -9,7 +9,7 @@ import {
   UpdateCurrentPostOnLobby,
   type CorvaneEvent,
 } from '../../assistants/events/corvane_event';
-import { CorvaneUri } from '../../assistants/network/corvane_uri';
+import * as CorvaneUri from '../../assistants/network/corvane_uri_factories';
 import { CvNetworkStatusCode } from '../../assistants/network/network_status_code';
 import { CvSessionMemory } from '../../router/session_memory';
 import type { CvNetworkResponse } from '../../assistants/network/network_response';

@@ -1,4 +1,4 @@
-import { debounceWithValue } from '../../../extras/basics';
+import { debounceWithValue } from '../../../extras/debounce_with_value';
 import type { Chain } from '../../../models/chain';
 import type { CvCacheStorageKey } from '../../assistants/cache_storage/cache_storage_key';
 import type { CvNetworkResult } from '../../assistants/network/network_assistant';
@@ -13,7 +13,7 @@ import type { CorvaneStatusField } from '../core/status_view_state';
 import type { PostsSearchViewState, PostsSearchViewStateClass } from './posts_search_view_state';
 import { SearchTextController } from './search_text_controller';
 import { StoredSearchTerms } from './search_terms';
-import { resultsAnnouncement } from '../../router/announcements';
+import { resultsAnnouncement } from '../../router/results_announcement';
 
 /** A search's status family: the paged kinds, and the latent one while the terms are listed. */
 export interface PostsSearchStatusFamily<
