@@ -1,4 +1,5 @@
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { shortPostsFeed } from './assistants/network/corvane_uri_factories';
 import { sendEarlyGet, secureGetHeaders } from './assistants/network/early_get';
 import { CvSecureStorageAssistant } from './assistants/secure_storage/secure_storage_assistant';
 import { CvSecureStorageKey } from './assistants/secure_storage/secure_storage_key';
@@ -18,11 +19,11 @@ export async function sendFirstFeedRequestEarly(
   if (location.pathname !== import.meta.env.BASE_URL || location.search || location.hash) return;
   const token = await storage.retrieve(CvSecureStorageKey.identity, storedToken);
   if (!token) return;
-  const { apiOrigin, secret } = buildSettings();
-  // The first feed page's address, as the network assistant writes it.
-  const url = new URL(apiOrigin);
-  url.pathname = '/feed/short-posts';
-  sendEarlyGet(client, { method: 'GET', url, headers: secureGetHeaders(secret, token) });
+  sendEarlyGet(client, {
+    method: 'GET',
+    url: shortPostsFeed(),
+    headers: secureGetHeaders(buildSettings().secret, token),
+  });
 }
 
 /**
